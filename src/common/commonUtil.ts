@@ -1,0 +1,85 @@
+/** Generic helpers with no knowledge of the app. */
+
+type Query = Record<string, unknown>
+
+/** "a=1&b=x%20y": values URL-encoded, null/undefined written as empty. */
+export function urlEncode(record: Query = {}): string {
+  return Object.keys(record)
+    .map((key) => {
+      const v = record[key]
+      return `${encodeURIComponent(key)}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`
+    })
+    .join('&')
+}
+
+/** The reverse of urlEncode; a leading "?" is ignored. */
+export function urlDecode(text: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  const body = text.startsWith('?') ? text.slice(1) : text
+  for (const pair of body.split('&')) {
+    if (!pair) continue
+    const i = pair.indexOf('=')
+    const key = i < 0 ? pair : pair.slice(0, i)
+    const value = i < 0 ? '' : pair.slice(i + 1)
+    out[safeDecode(key)] = safeDecode(value)
+  }
+  return out
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '))
+  } catch {
+    return text
+  }
+}
+
+/** Deep copy of plain records and lists (also of Vue reactive ones, which structuredClone refuses). */
+export function cloneObj<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((v) => cloneObj(v)) as T
+  if (value instanceof Date) return new Date(value.getTime()) as T
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {}
+    for (const [k, v] of Object.entries(value)) out[k] = cloneObj(v)
+    return out as T
+  }
+  return value
+}
+
+export function inArray<T>(value: T, list: readonly T[]): boolean {
+  return list.includes(value)
+}
+
+/** Members of a that are also in b, in a's order. */
+export function arrayIntersect<T>(a: readonly T[], b: readonly T[]): T[] {
+  return a.filter((x) => b.includes(x))
+}
+
+/** True for null/undefined, a blank text, an empty list or a record without keys. */
+export function isEmpty(value: unknown): boolean {
+  if (value === null || value === undefined) return true
+  if (typeof value === 'string') return value.trim() === ''
+  if (Array.isArray(value)) return value.length === 0
+  if (typeof value === 'object') return Object.keys(value as object).length === 0
+  return false
+}
+
+/** Runs fn with the last call's arguments once ms have passed without a further call. */
+export function debounce<A extends unknown[]>(fn: (...args: A) => void, ms: number): (...args: A) => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  return (...args: A) => {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = setTimeout(() => {
+      timer = undefined
+      fn(...args)
+    }, ms)
+  }
+}
+
+/** Layout units (750 to the screen width) to pixels of the current width. */
+export function rpx2px(n: number, width: number = typeof window === 'undefined' ? 375 : window.innerWidth): number {
+  return (n * width) / 750
+}
+
+export const CommonUtil = { urlEncode, urlDecode, cloneObj, inArray, arrayIntersect, isEmpty, debounce, rpx2px }
+export default CommonUtil

@@ -1,0 +1,65 @@
+import { emit, setTabBarItem } from '@/framework'
+import { AppConfig } from '@/config'
+import { getNetworkType, onNetworkChange } from '@/platform/network'
+import { useAppStore } from '@/store'
+import { useGlobal } from './global'
+import { SettingModel } from './setting'
+import { getSceneData } from './util'
+
+export const NETWORK_OK = 'netWorkOk'
+
+export interface LaunchState {
+  /** true while the last known network type is "none" */
+  isNetworkFail: boolean
+  /** settles once the network step is done (the watch started, or reading the type failed) */
+  network: Promise<void>
+  /** stops the network watch */
+  stop(): void
+}
+
+/** Takes the referee id of the start-up query: `refereeId`, else `uid` of the decoded scene. */
+export function onStartupQuery(query: Record<string, unknown> = {}): void {
+  const scene = getSceneData(query)
+  const own = query.refereeId
+  const candidate = own !== undefined && own !== null && own !== '' ? own : scene.uid
+  if (Number(candidate) > 0) void useAppStore().SaveRefereeId(candidate)
+}
+
+/** The app root's launch sequence; the steps do not wait for each other except the network watch. */
+export function launchApp({ query = {} }: { query?: Record<string, unknown> } = {}): LaunchState {
+  const app = useAppStore()
+  app.SET_STORE_ID(AppConfig.storeId)
+  app.SET_PLATFORM(useGlobal().platform.value)
+
+  let unwatch: (() => void) | null = null
+  const state: LaunchState = {
+    isNetworkFail: false,
+    network: Promise.resolve(),
+    stop: () => unwatch?.(),
+  }
+
+  onStartupQuery(query)
+  void SettingModel.setAppTheme()
+  setTabBarItem({ index: 1, text: '新闻中心' })
+
+  const getNetWorkStatus = async () => {
+    state.isNetworkFail = (await getNetworkType()) === 'none'
+  }
+  const startMonitoringNetWork = () => {
+    unwatch = onNetworkChange((type) => {
+      if (type === 'none') {
+        state.isNetworkFail = true
+        return
+      }
+      if (state.isNetworkFail) {
+        void SettingModel.setAppTheme()
+        emit(NETWORK_OK)
+      }
+      state.isNetworkFail = false
+    })
+  }
+  state.network = getNetWorkStatus().then(startMonitoringNetWork, () => {
+    // the network type cannot be read: no watch for this run
+  })
+  return state
+}

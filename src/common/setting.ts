@@ -1,0 +1,81 @@
+import * as SettingApi from '@/api/setting'
+import { AppConfig } from '@/config'
+import { SettingKeyEnum } from './enum/setting'
+import { PlatformEnum } from './enum/client'
+import { applyTheme, useGlobal } from './global'
+import { StorageHelper } from './storageHelper'
+
+export type StoreSettings = Record<string, any>
+
+/** Storage key and lifetime of the stored copy of the store settings. */
+const CACHE_KEY = 'storeSetting'
+const CACHE_SECONDS = 600
+
+let memory: StoreSettings | null = null
+let inflight: Promise<StoreSettings> | null = null
+
+function fetchFresh(): Promise<StoreSettings> {
+  if (!inflight) {
+    const request: Promise<StoreSettings> = SettingApi.data()
+      .then((reply: { data?: { setting?: StoreSettings } }) => {
+        const setting = reply?.data?.setting ?? {}
+        memory = setting
+        if (AppConfig.enabledSettingCache) StorageHelper.set(CACHE_KEY, setting, CACHE_SECONDS)
+        return setting
+      })
+      .finally(() => {
+        inflight = null
+      })
+    inflight = request
+    return request
+  }
+  return inflight
+}
+
+/**
+ * The store settings. With the cache allowed (the default) a copy held for this run
+ * answers; failing that, the stored copy answers and a fresh one is fetched behind it.
+ * useCache false always asks the server.
+ */
+function data(useCache = true): Promise<StoreSettings> {
+  if (!AppConfig.enabledSettingCache || !useCache) return fetchFresh()
+  if (memory) return Promise.resolve(memory)
+  const stored = StorageHelper.get<StoreSettings>(CACHE_KEY)
+  if (stored && typeof stored === 'object') {
+    memory = stored
+    fetchFresh().catch(() => undefined)
+    return Promise.resolve(stored)
+  }
+  return fetchFresh()
+}
+
+/** One entry of the store settings; useCache as for data(). */
+async function item<T = any>(key: string, useCache?: boolean): Promise<T> {
+  const setting = await data(useCache !== false)
+  return (setting[key] ?? {}) as T
+}
+
+/** Applies the theme of the store settings; the default theme stays when they cannot be read. */
+async function setAppTheme(): Promise<void> {
+  try {
+    applyTheme(await item(SettingKeyEnum.APP_THEME.value))
+  } catch {
+    // keep the current theme
+  }
+}
+
+async function isShowCustomerBtn(): Promise<boolean> {
+  const customer = await item<{ enabled?: unknown; provider?: string }>(SettingKeyEnum.CUSTOMER.value, true)
+  if (!customer?.enabled || customer.enabled === '0') return false
+  if (customer.provider === 'wxqykf') return true
+  return customer.provider === 'mpwxkf' && useGlobal().platform.value === PlatformEnum.MP_WEIXIN.value
+}
+
+/** Forgets the copy held for this run (tests; a later data() reads storage or the server again). */
+function reset(): void {
+  memory = null
+  inflight = null
+}
+
+export const SettingModel = { data, item, setAppTheme, isShowCustomerBtn, reset }
+export default SettingModel

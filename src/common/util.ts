@@ -1,0 +1,120 @@
+import dayjs from 'dayjs'
+import { navigateTo, redirectTo, switchTab, toast, toastError, toastSuccess } from '@/framework'
+import { PlatformSettings } from '@/config'
+import { storage } from '@/platform/storage'
+import { useUserStore } from '@/store'
+import { urlDecode, urlEncode } from './commonUtil'
+import { EmptyPaginate, getEmptyPaginateObj, getMoreListData } from './paginate'
+
+export { dayjs, EmptyPaginate, getEmptyPaginateObj, getMoreListData }
+
+export type NavMode = 'navigateTo' | 'redirectTo'
+
+const TAB_ROUTES = Object.freeze(['pages/home/index', 'pages/index/index', 'pages/article/index', 'pages/member/index'])
+const CART_TOTAL_NUM = 'cartTotalNum'
+
+export function getTabBarLinks(): string[] {
+  return [...TAB_ROUTES]
+}
+
+/**
+ * Opens a route. The path may carry its own query text; `query` is appended to it.
+ * A tab route always opens as that tab, also when asked to redirect.
+ */
+export function navTo(path: string, query: Record<string, unknown> = {}, mode: NavMode = 'navigateTo'): Promise<void> {
+  const trimmed = path.replace(/^\/+/, '')
+  const q = trimmed.indexOf('?')
+  const route = q < 0 ? trimmed : trimmed.slice(0, q)
+  const ownQuery = q < 0 ? '' : trimmed.slice(q + 1)
+  const text = [ownQuery, urlEncode(query)].filter(Boolean).join('&')
+  const url = text ? `${route}?${text}` : route
+  if (TAB_ROUTES.includes(route)) return switchTab(url)
+  return mode === 'redirectTo' ? redirectTo(url) : navigateTo(url)
+}
+
+export function showToast(text: string, duration?: number): void {
+  toast(text, duration)
+}
+
+export function showSuccess(text: string): void {
+  toastSuccess(text)
+}
+
+export function showError(text: string): void {
+  toastError(text)
+}
+
+export function checkLogin(): boolean {
+  return useUserStore().userId !== ''
+}
+
+/** Share record: the current user as referee, then the extra fields. */
+export function getShareParams(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { refereeId: useUserStore().userId, ...extra }
+}
+
+export function getShareUrlParams(extra: Record<string, unknown> = {}): string {
+  return urlEncode(getShareParams(extra))
+}
+
+/** Base address of the remote static images. */
+export function ossUrl(): string {
+  return PlatformSettings.ossUrl
+}
+
+/** Version type given when the WeChat mini-program is opened: the released one. */
+export function payType(): number {
+  return 0
+}
+
+/**
+ * A scene text ("uid=12&gid=5", also "uid:12,gid:5"), URL-encoded once or not at all,
+ * as a record.
+ */
+export function sceneDecode(scene: unknown): Record<string, string> {
+  if (typeof scene !== 'string' || scene === '') return {}
+  let text = scene
+  try {
+    text = decodeURIComponent(scene)
+  } catch {
+    // not encoded
+  }
+  return urlDecode(text.replace(/,/g, '&').replace(/:/g, '='))
+}
+
+export function getSceneData(query: Record<string, unknown> | null | undefined): Record<string, string> {
+  return query && query.scene ? sceneDecode(query.scene) : {}
+}
+
+export function getCartTotalNum(): number {
+  const n = Number(storage.getSync(CART_TOTAL_NUM))
+  return checkLogin() && n > 0 ? n : 0
+}
+
+export function setCartTotalNum(count: number): void {
+  storage.setSync(CART_TOTAL_NUM, Number(count) || 0)
+}
+
+/** The tab bar shows no cart badge; callers may still call this after a cart change. */
+export function setCartTabBadge(): void {}
+
+export const Util = {
+  navTo,
+  showToast,
+  showSuccess,
+  showError,
+  getShareParams,
+  getShareUrlParams,
+  ossUrl,
+  payType,
+  getSceneData,
+  sceneDecode,
+  checkLogin,
+  getCartTotalNum,
+  setCartTotalNum,
+  setCartTabBadge,
+  getTabBarLinks,
+  getEmptyPaginateObj,
+  getMoreListData,
+}
+export default Util

@@ -1,0 +1,61 @@
+import { Device } from '@capacitor/device'
+import { isNative, nativePlatform, type NativePlatform } from './native'
+
+export interface SystemInfo {
+  platform: NativePlatform
+  /** "android", "ios", "windows", "mac", "linux" or "unknown" */
+  osName: string
+  osVersion: string
+  model: string
+  windowWidth: number
+  windowHeight: number
+  /** px; 0 in the browser */
+  statusBarHeight: number
+}
+
+let device: { osName: string; osVersion: string; model: string } | null = null
+
+function osFromUserAgent(ua: string): string {
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  if (/windows/i.test(ua)) return 'windows'
+  if (/mac os/i.test(ua)) return 'mac'
+  if (/linux/i.test(ua)) return 'linux'
+  return 'unknown'
+}
+
+/** The top safe-area inset, which is the status bar inside the phone shell. */
+function safeAreaTop(): number {
+  if (typeof document === 'undefined' || !document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:absolute;visibility:hidden;padding-top:env(safe-area-inset-top)'
+  document.body.appendChild(probe)
+  const px = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return px
+}
+
+/** Reads the device record once (model, OS version); getSystemInfo works without it. */
+export async function initSystemInfo(): Promise<void> {
+  try {
+    const info = await Device.getInfo()
+    device = { osName: info.operatingSystem, osVersion: info.osVersion, model: info.model }
+  } catch {
+    device = null
+  }
+}
+
+export function getSystemInfo(): SystemInfo {
+  const native = isNative()
+  const platform = nativePlatform()
+  const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
+  return {
+    platform,
+    osName: device?.osName ?? (native ? platform : osFromUserAgent(ua)),
+    osVersion: device?.osVersion ?? '',
+    model: device?.model ?? '',
+    windowWidth: typeof window === 'undefined' ? 0 : window.innerWidth,
+    windowHeight: typeof window === 'undefined' ? 0 : window.innerHeight,
+    statusBarHeight: native ? safeAreaTop() : 0,
+  }
+}
