@@ -1,0 +1,274 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { DEFAULT_DB_FILE, openDb, runSeedOnce, type Db } from './db'
+import {
+  ApiError,
+  isOkReply,
+  reply,
+  type ApiReplyBody,
+  type ApiRequest,
+  type Handler,
+  type HandleOptions,
+  type RouteContext,
+  type RouteModule,
+  type UploadPart,
+  type UserRow,
+} from './http'
+import { userByToken } from './session'
+import { peekCaptcha, peekSmsCode } from './sms'
+
+export const MAX_UPLOAD_BYTES = 20971520
+
+export interface ServerOptions {
+  dbFile?: string
+  staticDir?: string
+  log?: boolean
+  /** folder of uploaded files; default `uploads` beside the database file, a temp folder for `:memory:` */
+  uploadsDir?: string
+  /** folder of the route modules; default `server/routes` */
+  routesDir?: string
+  /** test hooks that read the last SMS code and captcha text; default on unless NODE_ENV is production */
+  devRoutes?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    uploadsDir: string
+  }
+}
+
+const HERE = dirname(fileURLToPath(import.meta.url))
+
+interface Route {
+  auth: boolean
+  handler: Handler
+}
+
+/** "/api/user/info" or "api/user/info" -> "user/info"; anything else is not an API path. */
+export function apiPath(s: unknown): string {
+  const text = typeof s === 'string' ? s : ''
+  const trimmed = text.replace(/^\/+/, '')
+  return trimmed.startsWith('api/') ? trimmed.slice(4).replace(/^\/+/, '') : trimmed
+}
+
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const dbFile = options.dbFile ?? DEFAULT_DB_FILE
+  const log = options.log ?? false
+  const app = Fastify({ logger: log ? { level: 'info' } : false, bodyLimit: 2 * 1024 * 1024 })
+  const db = openDb(dbFile)
+  const uploadsDir =
+    options.uploadsDir ??
+    (dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'quorvala-uploads-')) : join(dirname(resolve(dbFile)), 'uploads'))
+  mkdirSync(uploadsDir, { recursive: true })
+  app.decorate('db', db)
+  app.decorate('uploadsDir', uploadsDir)
+  app.addHook('onClose', async () => db.close())
+
+  const routes = new Map<string, Route>()
+  const say = (message: string) => {
+    if (log) app.log.info(message)
+    else console.log(message)
+  }
+  const ctx: RouteContext = {
+    db,
+    uploadsDir,
+    handle(path: string, opts: HandleOptions, handler: Handler) {
+      if (routes.has(path)) throw new Error(`endpoint registered twice: ${path}`)
+      routes.set(path, { auth: Boolean(opts.auth), handler })
+    },
+    log: say,
+  }
+
+  // An empty JSON body is an empty record, not a parse error.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim()
+    if (!text) return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new ApiError('请求数据格式错误'), undefined)
+    }
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, parseUrlEncoded(String(body)))
+  })
+  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 9, fields: 100 } })
+
+  app.register(async () => {
+    await loadRouteModules(options.routesDir ?? join(HERE, 'routes'), ctx, db)
+  })
+
+  // The phone shell calls the API from its own origin.
+  app.addHook('onRequest', async (req, res) => {
+    res.header('Access-Control-Allow-Origin', '*')
+    res.header('Access-Control-Allow-Headers', 'Content-Type, Access-Token, Token, storeId, platform')
+    res.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+    if (req.method === 'OPTIONS') return res.code(204).send()
+  })
+
+  app.setErrorHandler((error: unknown, _req, res) => {
+    res.code(200).header('Content-Type', 'application/json; charset=utf-8')
+    res.send(failureReply(error, app))
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/index.php',
+    handler: async (req, res) => {
+      res.header('Cache-Control', 'no-store')
+      return dispatch(req, routes, db, app)
+    },
+  })
+
+  if (options.devRoutes ?? process.env.NODE_ENV !== 'production') {
+    // lets end-to-end tests register and log in by SMS without a phone
+    app.get('/__dev/sms', async (req) => {
+      const mobile = String((req.query as Record<string, unknown>).mobile ?? '')
+      return { mobile, code: peekSmsCode(db, mobile) ?? '' }
+    })
+    app.get('/__dev/captcha', async (req) => {
+      const key = String((req.query as Record<string, unknown>).key ?? '')
+      return { key, code: peekCaptcha(db, key) ?? '' }
+    })
+  }
+
+  if (options.staticDir && existsSync(options.staticDir)) {
+    app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', index: 'index.html' })
+  }
+  app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: !options.staticDir || !existsSync(options.staticDir),
+    dotfiles: 'deny',
+    index: false,
+  })
+
+  return app
+}
+
+async function loadRouteModules(dir: string, ctx: RouteContext, db: Db): Promise<void> {
+  if (!existsSync(dir)) return
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
+    .sort()
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(join(dir, file)).href)) as RouteModule
+    if (typeof mod.default !== 'function') continue
+    mod.migrate?.(db)
+    if (mod.seed) runSeedOnce(db, `route:${file.replace(/\.ts$/, '')}`, mod.seed)
+    mod.default(ctx)
+  }
+}
+
+async function dispatch(req: FastifyRequest, routes: Map<string, Route>, db: Db, app: FastifyInstance): Promise<ApiReplyBody> {
+  const query = { ...((req.query ?? {}) as Record<string, unknown>) }
+  const path = apiPath(query.s)
+  delete query.s
+  const route = routes.get(path)
+  if (!route) {
+    await drainMultipart(req)
+    return reply(500, `接口不存在：${path || '(空)'}`)
+  }
+  try {
+    const files: UploadPart[] = []
+    let body: Record<string, unknown> = {}
+    if (req.isMultipart()) body = await readMultipart(req, files)
+    else if (req.body && typeof req.body === 'object' && !Array.isArray(req.body)) body = req.body as Record<string, unknown>
+    const params: Record<string, any> = { ...query, ...body }
+    if (typeof params.form === 'string') params.form = decodeJson(params.form)
+
+    const token = headerText(req.headers['access-token']) || headerText(req.headers.token)
+    const user: UserRow | undefined = token ? userByToken(db, token) : undefined
+    if (route.auth && !user) return reply(401, '请先登录')
+
+    const request: ApiRequest = { params, user, token: user ? token : undefined, files, headers: req.headers, origin: originOf(req) }
+    const result = await route.handler(request)
+    if (isOkReply(result)) return reply(200, result.message, result.data)
+    return reply(200, 'success', result ?? {})
+  } catch (error) {
+    return failureReply(error, app)
+  }
+}
+
+function failureReply(error: unknown, app: FastifyInstance): ApiReplyBody {
+  if (error instanceof ApiError) return reply(error.status, error.message, error.data)
+  const code = (error as { code?: string } | null)?.code
+  if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply(500, '上传的内容过大')
+  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply(500, '不支持的请求格式')
+  app.log.error(error)
+  if (!app.log.level || app.log.level === 'silent') console.error(error)
+  return reply(500, '服务器繁忙，请稍后再试')
+}
+
+async function readMultipart(req: FastifyRequest, files: UploadPart[]): Promise<Record<string, unknown>> {
+  const fields: Record<string, unknown> = {}
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      let data: Buffer
+      let tooLarge = false
+      try {
+        data = await part.toBuffer()
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw error
+        data = Buffer.alloc(0)
+        tooLarge = true
+      }
+      files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data, tooLarge: tooLarge || part.file.truncated })
+    } else {
+      fields[part.fieldname] = part.value
+    }
+  }
+  return fields
+}
+
+async function drainMultipart(req: FastifyRequest): Promise<void> {
+  if (!req.isMultipart()) return
+  try {
+    for await (const part of req.parts()) if (part.type === 'file') part.file.resume()
+  } catch {
+    // the reply does not depend on the body
+  }
+}
+
+function headerText(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value)?.trim() ?? ''
+}
+
+function originOf(req: FastifyRequest): string {
+  const proto = headerText(req.headers['x-forwarded-proto']) || req.protocol
+  const host = headerText(req.headers['x-forwarded-host']) || req.host
+  return `${proto}://${host}`
+}
+
+function decodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** URL-encoded body; `form[mobile]=1` and `list[0]=a` nest as records. */
+export function parseUrlEncoded(body: string): Record<string, unknown> {
+  const out: Record<string, any> = {}
+  for (const [rawKey, value] of new URLSearchParams(body)) {
+    const keys = rawKey.replace(/\]/g, '').split('[')
+    if (keys.some((key) => key === '__proto__' || key === 'constructor' || key === 'prototype')) continue
+    let node = out
+    keys.forEach((key, i) => {
+      if (i === keys.length - 1) node[key] = value
+      else {
+        if (typeof node[key] !== 'object' || node[key] === null) node[key] = {}
+        node = node[key]
+      }
+    })
+  }
+  return out
+}

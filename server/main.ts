@@ -1,0 +1,24 @@
+import { buildServer } from './app'
+
+const port = Number(process.env.PORT ?? 8080)
+const dbFile = process.env.DB_FILE || 'data/quorvala.db'
+const staticDir = process.env.STATIC_DIR ?? 'dist'
+const host = process.env.HOST ?? '0.0.0.0'
+
+const app = buildServer({ dbFile, staticDir: staticDir || undefined, log: process.env.LOG === '1' })
+
+app
+  .listen({ port, host })
+  .then(() => {
+    console.log(`Quorvala server on http://localhost:${port} (database ${dbFile}${staticDir ? `, app from ${staticDir}` : ''})`)
+  })
+  .catch((error: unknown) => {
+    console.error(error)
+    process.exit(1)
+  })
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    app.close().finally(() => process.exit(0))
+  })
+}

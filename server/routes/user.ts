@@ -1,0 +1,31 @@
+import { money } from '../db'
+import { requireUser, type RouteContext } from '../http'
+import { userInfoOf } from '../users'
+
+export default function userRoutes(ctx: RouteContext): void {
+  ctx.handle('user/info', { auth: true }, (req) => {
+    const user = requireUser(req)
+    const userInfo: Record<string, unknown> = userInfoOf(ctx.db, user)
+    const deviceKey = String(req.params.device_id ?? '').trim()
+    if (deviceKey) {
+      // the water page sends the scanned device code; a numeric id is accepted too
+      const device = ctx.db.prepare('SELECT id FROM devices WHERE code = ? OR id = ?').get(deviceKey, deviceKey) as { id: number } | undefined
+      userInfo.device_id = device?.id ?? 0
+    }
+    return { userInfo }
+  })
+
+  ctx.handle('user/assets', { auth: true }, (req) => {
+    const user = requireUser(req)
+    return {
+      assets: {
+        user_id: user.user_id,
+        balance: money(user.balance),
+        points: user.points,
+        coupon: 0,
+        credit: money(user.credit),
+        credit1: money(user.credit1),
+      },
+    }
+  })
+}
