@@ -1,0 +1,59 @@
+import { isNative } from '@/platform/native'
+
+export interface ScanResult {
+  /** the decoded text of the code */
+  text: string
+  /** the code type, "QR_CODE" for a QR code */
+  format: string
+}
+
+export interface QrScanner {
+  /** Reads one QR code with the camera; null when the user cancels. */
+  scan(): Promise<ScanResult | null>
+}
+
+const nativeScanner: QrScanner = {
+  async scan() {
+    const { BarcodeScanner, BarcodeFormat } = await import('@capacitor-mlkit/barcode-scanning')
+    const { Capacitor } = await import('@capacitor/core')
+    if (Capacitor.getPlatform() === 'android') {
+      // The Android scanner is a Play Services module fetched on first use.
+      const { available } = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable()
+      if (!available) {
+        await BarcodeScanner.installGoogleBarcodeScannerModule()
+        throw new Error('scanner module is being installed')
+      }
+    } else {
+      const { camera } = await BarcodeScanner.requestPermissions()
+      if (camera !== 'granted' && camera !== 'limited') throw new Error('camera permission refused')
+    }
+    const { barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] })
+    const code = barcodes[0]
+    return code ? { text: code.rawValue, format: String(code.format) } : null
+  },
+}
+
+type StandIn = () => Promise<ScanResult | null>
+let standIn: StandIn | null = null
+
+/** Lets a test answer the browser scanner instead of the dialog (null restores the dialog). */
+export function setScannerStandIn(fn: StandIn | null): void {
+  standIn = fn
+}
+
+const browserScanner: QrScanner = {
+  async scan() {
+    if (standIn) return standIn()
+    const { openScanDialog } = await import('./scannerDialog')
+    const text = await openScanDialog()
+    return text === null ? null : { text, format: 'QR_CODE' }
+  },
+}
+
+export function getScanner(): QrScanner {
+  return isNative() ? nativeScanner : browserScanner
+}
+
+export function scanQrCode(): Promise<ScanResult | null> {
+  return getScanner().scan()
+}
