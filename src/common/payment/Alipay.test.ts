@@ -1,0 +1,40 @@
+import { describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/platform/uppay', () => ({ getUpPay: vi.fn(), UP_PAY_PAID: '0000' }))
+vi.mock('@/platform/mpPayment', () => ({ requestPayment: vi.fn() }))
+
+import { Alipay, buildPaymentForm } from './Alipay'
+
+describe('the web payment form', () => {
+  it('keeps only the https target and the named fields of the server form', () => {
+    const form = buildPaymentForm(`
+      <form name="pay" action="https://pay.example/gateway.do?charset=utf-8" method="POST" onsubmit="steal()">
+        <input type="hidden" name="biz_content" value='{"out_trade_no":"W1"}'>
+        <input type="submit" value="go">
+        <textarea name="sign">abc</textarea>
+      </form>
+      <script>document.forms[0].submit()</script>`)!
+    expect(form.action).toBe('https://pay.example/gateway.do?charset=utf-8')
+    expect(form.method).toBe('post')
+    expect(form.getAttribute('onsubmit')).toBeNull()
+    expect([...form.elements].map((e) => [(e as HTMLInputElement).name, (e as HTMLInputElement).value])).toEqual([
+      ['biz_content', '{"out_trade_no":"W1"}'],
+      ['sign', 'abc'],
+    ])
+  })
+
+  it.each([
+    ['a script address', '<form action="javascript:alert(1)"><input name="a" value="1"></form>'],
+    ['plain http', '<form action="http://pay.example/"><input name="a" value="1"></form>'],
+    ['no form', '<div>pay</div>'],
+  ])('refuses %s', (_name, html) => {
+    expect(buildPaymentForm(html)).toBeNull()
+  })
+
+  it('submits nothing for an empty form text', () => {
+    const submit = vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(() => {})
+    void Alipay.payment({ formHtml: '' }, 'H5')
+    expect(submit).not.toHaveBeenCalled()
+    expect(document.querySelector('form')).toBeNull()
+  })
+})

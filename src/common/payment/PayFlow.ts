@@ -1,0 +1,161 @@
+import { ref, type Ref } from 'vue'
+import type { ApiReply } from '@/api/types'
+import { PayMethodEnum, PlatformEnum } from '@/common/enum'
+import { showError, showToast } from '@/common/util'
+import { Alipay } from './Alipay'
+import { Wechat } from './Wechat'
+import { MiniProgramPayHandoff, type Handoff } from './MiniProgramPayHandoff'
+import { NOT_PAID, type PaymentPayload, type PaymentRefusal, type PaymentResult } from './types'
+
+export const CHOOSE_METHOD = '请选择支付方式'
+
+/** The fields every order carries, in the screen's own field order. */
+export type PayOrderBase = {
+  method: string
+  client: string
+  extra: Record<string, unknown>
+}
+
+/**
+ * One check of the screen's own choices: a text refuses with that toast, false refuses
+ * silently (the screen has done something else, such as opening a picker), nothing passes.
+ */
+export type PayCheck = () => string | false | null | undefined | void
+
+export interface TradeQuery {
+  outTradeNo: string
+  method: string
+  client: string
+}
+
+export interface PayFlowOptions<Order extends Record<string, unknown>> {
+  /** the chosen method's value; '' or undefined while none is chosen */
+  method: () => string | undefined
+  /** the platform, sent as `client` */
+  client: () => string
+  /** the screen's checks, in order; put `methodCheck` where the method is to be checked */
+  checks?: PayCheck[]
+  /** the order record sent to the submit endpoint */
+  buildOrder: (base: PayOrderBase) => Order
+  submit: (order: Order) => Promise<ApiReply<{ payment?: PaymentPayload } | any>>
+  tradeQuery: (query: TradeQuery) => Promise<ApiReply<{ isPay?: boolean } | any>>
+  /** the screen's success step; `result` is null for a balance payment */
+  onSuccess: (result: PaymentResult | null) => void
+  /** how WeChat is paid from the phone app: the mini-program hand-off, built from the order */
+  handoff?: (order: Order) => Handoff
+  /** the first field handed to `Wechat.payment` */
+  orderKey?: string | number
+  /** the screen's busy flag; one of the flow's own when not given */
+  busy?: Ref<boolean>
+  /** clear the busy flag after a success (the water page keeps it set) */
+  releaseOnSuccess?: boolean
+}
+
+export interface PayFlow {
+  busy: Ref<boolean>
+  /** The pay button. */
+  pay: () => Promise<void>
+}
+
+/** The check "a method is chosen", for a screen's list of checks. */
+export function methodCheck(method: () => string | undefined): PayCheck {
+  return () => (method() ? null : CHOOSE_METHOD)
+}
+
+function refusalMessage(err: unknown): string {
+  const message = (err as PaymentRefusal | null)?.message
+  return typeof message === 'string' && message ? message : NOT_PAID
+}
+
+/** A rejection of the request client (a refused reply or a transport failure), which it has shown already. */
+function isRequestFailure(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && ('result' in err || 'errMsg' in err)
+}
+
+/**
+ * The sequence every paying screen follows: its checks, the busy flag, the WeChat hand-off
+ * in the phone app, the submit, the channel's handler, the trade query where the channel
+ * asks for one, then the screen's success step or the failure toast.
+ */
+export function createPayFlow<Order extends Record<string, unknown>>(options: PayFlowOptions<Order>): PayFlow {
+  const busy = options.busy ?? ref(false)
+
+  const fail = (err: unknown) => {
+    showError(refusalMessage(err))
+    busy.value = false
+  }
+
+  const succeed = (result: PaymentResult | null) => {
+    if (options.releaseOnSuccess) busy.value = false
+    options.onSuccess(result)
+  }
+
+  async function settle(result: PaymentResult, client: string): Promise<void> {
+    if (!result.option?.isRequireQuery) return succeed(result)
+    let reply: ApiReply<{ isPay?: boolean }>
+    try {
+      reply = await options.tradeQuery({ outTradeNo: result.option.outTradeNo, method: result.option.method, client })
+    } catch (err) {
+      // the query itself failed: the request client has shown why; the button must work again
+      if (!isRequestFailure(err)) showError(refusalMessage(err))
+      busy.value = false
+      return
+    }
+    if (reply.data?.isPay === true) succeed(result)
+    else fail({ message: reply.message })
+  }
+
+  async function pay(): Promise<void> {
+    if (busy.value) return
+    const method = options.method() ?? ''
+    // a method the app has no channel for counts as none chosen
+    const known = PayMethodEnum.getItem(method) ? method : ''
+    for (const check of [...(options.checks ?? []), methodCheck(() => known)]) {
+      const verdict = check()
+      if (verdict === false) return
+      if (typeof verdict === 'string') {
+        showToast(verdict)
+        return
+      }
+    }
+    busy.value = true
+    const client = options.client()
+    const handler = method === PayMethodEnum.ALIPAY.value ? Alipay : method === PayMethodEnum.WECHAT.value ? Wechat : null
+    const order = options.buildOrder({ method, client, extra: handler ? handler.extraAsUnify() : {} })
+
+    if (method === PayMethodEnum.WECHAT.value && client === PlatformEnum.APP.value && options.handoff) {
+      const handoff = options.handoff(order)
+      busy.value = false
+      try {
+        await MiniProgramPayHandoff(handoff)
+      } catch {
+        // a launch the phone refused: the customer can try again
+      }
+      return
+    }
+
+    let payment: PaymentPayload
+    try {
+      const reply = await options.submit(order)
+      payment = (reply.data?.payment ?? {}) as PaymentPayload
+    } catch {
+      // the request client has shown why
+      busy.value = false
+      return
+    }
+
+    if (method === PayMethodEnum.BALANCE.value) return succeed(null)
+    let result: PaymentResult
+    try {
+      result =
+        method === PayMethodEnum.ALIPAY.value
+          ? await Alipay.payment(payment, client)
+          : await Wechat.payment({ orderKey: options.orderKey ?? 'recharge', ...payment }, client)
+    } catch (err) {
+      return fail(err)
+    }
+    await settle(result, client)
+  }
+
+  return { busy, pay }
+}

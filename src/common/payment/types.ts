@@ -1,0 +1,38 @@
+/** `data.payment` of a submit reply, handed whole to the handler of the chosen method. */
+export interface PaymentPayload {
+  /** phone app: the request for the payment plug-in */
+  orderInfo?: { appPayRequest?: Record<string, unknown> | string; [k: string]: unknown }
+  /** Alipay mini-program */
+  miniPayRequest?: { tradeNO?: string; [k: string]: unknown }
+  merOrderId?: string
+  /** web: a form that posts to the payment site */
+  formHtml?: string
+  [field: string]: unknown
+}
+
+export interface PaymentResultOption {
+  /** true: ask the trade-query endpoint before the order counts as paid */
+  isRequireQuery: boolean
+  outTradeNo: string
+  method: string
+}
+
+/** What a payment handler resolves with. */
+export interface PaymentResult {
+  res: { message?: string; [k: string]: unknown }
+  option: PaymentResultOption
+}
+
+/** What a refused payment rejects with. */
+export interface PaymentRefusal {
+  message?: string
+  [k: string]: unknown
+}
+
+export const NOT_PAID = '订单未支付'
+export const PAID = '订单支付成功'
+
+/** Builds a refusal; handlers reject with it. */
+export function refusal(message: string, extra: Record<string, unknown> = {}): PaymentRefusal {
+  return { ...extra, message }
+}

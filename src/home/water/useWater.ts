@@ -1,0 +1,213 @@
+import { computed, ref } from 'vue'
+import * as UserApi from '@/api/user'
+import * as WaterApi from '@/api/water'
+import * as RechargeApi from '@/api/recharge'
+import type { PayMethodItem, UserInfo, WaterPlan } from '@/api/types'
+import { onLoad, onShow } from '@/framework'
+import { PayMethodEnum } from '@/common/enum'
+import { useGlobal } from '@/common/global'
+import { navTo, ossUrl, showToast } from '@/common/util'
+import { createPayFlow, type PayOrderBase } from '@/common/payment'
+import { useUserStore } from '@/store'
+
+export const DRAW_NOW = '支付成功，请30秒内按罐装按钮进行取水'
+export const DRAW_TOAST_MS = 5000
+/** Time the customer has to press the filling button. */
+export const DRAW_WAIT_MS = 30000
+export const LEAVE_DELAY_MS = 1200
+export const CHOOSE_AMOUNT = '请输入或选择取水量'
+export const MEMBER_CENTRE = 'pages/member/index'
+
+const METHOD_PICTURES: Record<string, string> = {
+  [PayMethodEnum.WECHAT.value]: '/static/images/5.png',
+  [PayMethodEnum.ALIPAY.value]: '/static/images/6.png',
+  [PayMethodEnum.BALANCE.value]: '/static/images/7.png',
+}
+
+export const MEMBER_BADGES: Record<number, string> = { 0: '开通会员', 10: 'VIP会员', 20: '年卡会员' }
+
+/** The device code of a scanned QR text: everything after its first "=", or the whole text. */
+export function deviceCodeOf(q: string | undefined): string {
+  let text = q ?? ''
+  try {
+    text = decodeURIComponent(text)
+  } catch {
+    // not encoded
+  }
+  const eq = text.indexOf('=')
+  return eq < 0 ? text : text.slice(eq + 1)
+}
+
+/** Tap 1 draws the plan's `money`, tap 2 its `gift_money`. */
+export function amountOf(plan: WaterPlan | undefined, outlet: number): string {
+  if (!plan) return ''
+  const v = outlet === 2 ? plan.gift_money : plan.money
+  return v === undefined || v === null ? '' : String(v)
+}
+
+/** The pay button's amount: two decimals, "0.00" when there is none. */
+export function priceText(amount: string): string {
+  const n = Number(amount)
+  return amount !== '' && Number.isFinite(n) ? n.toFixed(2) : '0.00'
+}
+
+export type WaterOrder = {
+  planId: number | string | undefined
+  customMoney: string
+  method: string
+  client: string
+  extra: Record<string, unknown>
+  device_id: string
+  user_id: number | ''
+  openId?: string
+  outlet: number
+  alipay_user_id?: string
+}
+
+/** State and actions of the water draw, without the page hooks. */
+export function createWater() {
+  const platform = useGlobal().platform
+  const userStore = useUserStore()
+
+  const isLoading = ref(true)
+  const deviceId = ref('')
+  const userInfo = ref<Partial<UserInfo>>({})
+  const list = ref<WaterPlan[]>([])
+  const methods = ref<PayMethodItem[]>([])
+  const fsNum = ref(2)
+  const active = ref<number | null>(null)
+  const outlet = ref(1)
+  const number = ref('')
+  const curPaymentItem = ref<PayMethodItem | null>(null)
+  const disabled = ref(false)
+
+  const activePlan = computed(() => (active.value === null ? undefined : list.value[active.value]))
+  const totalPrice = computed(() => priceText(number.value))
+  const memberBadge = computed(() => {
+    const t = userInfo.value.user_type
+    return t === undefined || t === null ? '' : (MEMBER_BADGES[Number(t)] ?? '')
+  })
+
+  const recompute = () => {
+    number.value = amountOf(activePlan.value, outlet.value)
+  }
+
+  function load(query: Record<string, string | undefined>): void {
+    deviceId.value = deviceCodeOf(query.q)
+  }
+
+  async function show(): Promise<void> {
+    const device_id = deviceId.value
+    const user = UserApi.info({ device_id }).then((r) => {
+      userInfo.value = r.data?.userInfo ?? {}
+    })
+    const device = WaterApi.getWater({ client: platform.value, device_id }).then((r) => {
+      const data = r.data ?? {}
+      list.value = Array.isArray(data.plans) ? data.plans : []
+      methods.value = Array.isArray(data.methods) ? data.methods : []
+      fsNum.value = Number(data.fs_nums) === 1 ? 1 : 2
+      active.value = list.value.length ? 0 : null
+      recompute()
+    })
+    // the request client shows a failed load; the screen shows all the same
+    await Promise.allSettled([user, device])
+    isLoading.value = false
+  }
+
+  function choosePlan(index: number): void {
+    if (!list.value[index]) return
+    active.value = index
+    recompute()
+  }
+
+  function chooseOutlet(n: number): void {
+    outlet.value = n === 2 ? 2 : 1
+    recompute()
+  }
+
+  function chooseMethod(item: PayMethodItem): void {
+    curPaymentItem.value = item
+  }
+
+  function openVip(): void {
+    if (Number(userInfo.value.user_type) === 0) void navTo('member/vip/index')
+  }
+
+  function onShowSuccess(): void {
+    showToast(DRAW_NOW, DRAW_TOAST_MS)
+    // not cancelled when the customer leaves: the member centre replaces whatever is current
+    setTimeout(() => {
+      setTimeout(() => void navTo(MEMBER_CENTRE, {}, 'redirectTo'), LEAVE_DELAY_MS)
+    }, DRAW_WAIT_MS)
+  }
+
+  const order = ({ method, client, extra }: PayOrderBase): WaterOrder => ({
+    planId: activePlan.value?.plan_id,
+    customMoney: '',
+    method,
+    client,
+    extra,
+    device_id: deviceId.value,
+    user_id: userStore.userId,
+    openId: undefined,
+    outlet: outlet.value,
+    alipay_user_id: '',
+  })
+
+  const flow = createPayFlow<WaterOrder>({
+    busy: disabled,
+    method: () => curPaymentItem.value?.method,
+    client: () => platform.value,
+    checks: [() => (number.value === '' && !activePlan.value ? CHOOSE_AMOUNT : null)],
+    buildOrder: order,
+    submit: (o) => WaterApi.submit(o),
+    tradeQuery: (q) => RechargeApi.tradeQuery(q),
+    handoff: ({ planId, customMoney, method, client, extra, device_id, user_id, outlet }) => ({
+      kind: 'water',
+      record: { planId, customMoney, method, client, extra, device_id, user_id, outlet },
+    }),
+    orderKey: 'recharge',
+    onSuccess: onShowSuccess,
+  })
+
+  const methodPicture = (method: string): string => ossUrl() + (METHOD_PICTURES[method] ?? '')
+  const methodName = (method: string): string => PayMethodEnum.getNameByValue(method)
+  const outletPicture = (n: number): string => `${ossUrl()}/static/images/out${n}.png`
+
+  return {
+    isLoading,
+    deviceId,
+    userInfo,
+    list,
+    methods,
+    fsNum,
+    active,
+    outlet,
+    number,
+    totalPrice,
+    curPaymentItem,
+    disabled,
+    activePlan,
+    memberBadge,
+    load,
+    show,
+    choosePlan,
+    chooseOutlet,
+    chooseMethod,
+    openVip,
+    handleSubmit: flow.pay,
+    methodPicture,
+    methodName,
+    outletPicture,
+  }
+}
+
+export type WaterScreen = ReturnType<typeof createWater>
+
+/** The water draw wired to the page's load and show. */
+export function useWater(): WaterScreen {
+  const water = createWater()
+  onLoad((query) => water.load(query))
+  onShow(() => void water.show())
+  return water
+}

@@ -1,0 +1,113 @@
+import { Capacitor, registerPlugin } from '@capacitor/core'
+import { showModal } from '@/framework'
+import { isNative } from './native'
+
+/** Opening a WeChat mini-program: its account id, the page path with its query, and the version type. */
+export interface MiniProgramLaunch {
+  id: string
+  path: string
+  type: number
+}
+
+/** One share service of the phone ("weixin" is WeChat). */
+export interface ShareService {
+  id: string
+  description: string
+  launchMiniProgram(options: MiniProgramLaunch): Promise<void>
+}
+
+export interface ShareServicesAdapter {
+  /** The share services the phone offers; rejects when they cannot be read. */
+  getServices(): Promise<ShareService[]>
+}
+
+export const WEIXIN_SERVICE = 'weixin'
+export const WX_SHARE_PLUGIN = 'WxShare'
+
+interface WxShareNative {
+  getServices(): Promise<{ services: { id: string; description?: string }[] }>
+  launchMiniProgram(options: MiniProgramLaunch & { service: string }): Promise<void>
+}
+
+const WxShareNativePlugin = registerPlugin<WxShareNative>(WX_SHARE_PLUGIN)
+
+/** The phone shell's share plug-in; without it the phone offers no share service. */
+export const nativeShareServices: ShareServicesAdapter = {
+  async getServices() {
+    if (!Capacitor.isPluginAvailable(WX_SHARE_PLUGIN)) return []
+    const { services } = await WxShareNativePlugin.getServices()
+    return services.map((s) => ({
+      id: s.id,
+      description: s.description ?? s.id,
+      launchMiniProgram: (options) => WxShareNativePlugin.launchMiniProgram({ ...options, service: s.id }),
+    }))
+  },
+}
+
+export interface WxShareStandIn {
+  /** WeChat installed (default true) */
+  weixin: boolean
+  /** the service list cannot be read */
+  unreadable: boolean
+  /** launch without the confirmation dialog */
+  silent: boolean
+}
+
+const standIn: WxShareStandIn = { weixin: true, unreadable: false, silent: false }
+const launches: MiniProgramLaunch[] = []
+
+/** Chooses what the browser stand-in reports. */
+export function setWxShareStandIn(o: Partial<WxShareStandIn>): void {
+  Object.assign(standIn, o)
+}
+
+/** Mini-program launches the browser stand-in received, oldest first. */
+export function wxShareStandInLaunches(): MiniProgramLaunch[] {
+  return launches.slice()
+}
+
+function showLaunch(o: MiniProgramLaunch): string {
+  const q = o.path.indexOf('?')
+  const page = q < 0 ? o.path : o.path.slice(0, q)
+  const lines = [`小程序：${o.id || '（未配置）'}`, `页面：${page}`]
+  if (q >= 0) {
+    for (const [k, v] of new URLSearchParams(o.path.slice(q + 1))) lines.push(`${k}：${v}`)
+  }
+  return lines.join('\n')
+}
+
+/** Browser stand-in: a "weixin" service whose launch shows what would open. */
+export const webShareServices: ShareServicesAdapter = {
+  async getServices() {
+    if (standIn.unreadable) throw new Error('share services unavailable')
+    if (!standIn.weixin) return []
+    return [
+      {
+        id: WEIXIN_SERVICE,
+        description: '微信',
+        async launchMiniProgram(options) {
+          launches.push({ ...options })
+          if (!standIn.silent) {
+            await showModal({ title: '模拟打开微信小程序', content: showLaunch(options), showCancel: false, confirmText: '知道了' })
+          }
+        },
+      },
+    ]
+  },
+}
+
+if (typeof window !== 'undefined') {
+  Object.assign(((window as any).__quorvala ??= {}), { wxShare: { set: setWxShareStandIn, launches: wxShareStandInLaunches } })
+}
+
+function adapter(): ShareServicesAdapter {
+  return isNative() ? nativeShareServices : webShareServices
+}
+
+export const getShareServices = (): Promise<ShareService[]> => adapter().getServices()
+
+/** The "weixin" service, or null when the phone has none. */
+export async function getWeixinService(): Promise<ShareService | null> {
+  const services = await getShareServices()
+  return services.find((s) => s.id === WEIXIN_SERVICE) ?? null
+}
