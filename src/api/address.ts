@@ -1,0 +1,26 @@
+import { defineApi, send } from './endpoint'
+import type { Params } from './request'
+import type { Address } from './types'
+
+export const api = defineApi({
+  getDefaultAddress: { path: 'address/getDefaultAddress', method: 'GET' },
+  list: { path: 'address/list', method: 'GET' },
+  defaultId: { path: 'address/defaultId', method: 'GET' },
+  detail: { path: 'address/detail', method: 'GET' },
+  add: { path: 'address/add', method: 'POST' },
+  edit: { path: 'address/edit', method: 'POST' },
+  setDefault: { path: 'address/setDefault', method: 'POST' },
+  remove: { path: 'address/remove', method: 'POST' },
+})
+
+type Id = number | string
+
+/** The user's default address, or none. */
+export const getDefaultAddress = () => send<{ address: Address | null }>(api.getDefaultAddress)
+export const list = () => send<{ list: Address[] }>(api.list)
+export const defaultId = () => send<{ defaultId: number }>(api.defaultId)
+export const detail = (addressId: Id) => send<{ detail: Address }>(api.detail, { addressId })
+export const add = (form: Params) => send(api.add, { form })
+export const edit = (addressId: Id, form: Params) => send(api.edit, { addressId, form })
+export const setDefault = (addressId: Id) => send(api.setDefault, { addressId })
+export const remove = (addressId: Id) => send(api.remove, { addressId })

@@ -1,0 +1,25 @@
+import { defineApi, send } from './endpoint'
+import type { CartGroup } from './types'
+
+export const api = defineApi({
+  list: { path: 'cart/list', method: 'GET' },
+  total: { path: 'cart/total', method: 'GET' },
+  add: { path: 'cart/add', method: 'POST' },
+  update: { path: 'cart/update', method: 'POST' },
+  clear: { path: 'cart/clear', method: 'POST' },
+})
+
+type Id = number | string
+
+/** The cart of one mall kind. */
+export const list = (params: { storeShopType: number | string }) =>
+  send<{ list: CartGroup[]; cartTotal: number }>(api.list, params)
+export const total = (params: { storeShopType: number | string }) => send<{ cartTotal: number }>(api.total, params)
+export const add = (goodsId: Id, goodsSkuId: Id, goodsNum: number, storeShopType: number | string) =>
+  send<{ cartTotal: number }>(api.add, { goodsId, goodsSkuId, goodsNum, storeShopType })
+/** Sets the count of a cart line; 0 removes it. */
+export const update = (goodsId: Id, goodsSkuId: Id, goodsNum: number) =>
+  send<{ cartTotal: number }>(api.update, { goodsId, goodsSkuId, goodsNum })
+/** With ids, removes those lines; with no ids and a mall kind, empties that kind's cart. */
+export const clear = (cartIds: Id[] = [], storeShopType: number | string = 0) =>
+  send<{ cartTotal: number }>(api.clear, { cartIds, storeShopType })

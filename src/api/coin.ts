@@ -1,0 +1,15 @@
+import { defineApi, send } from './endpoint'
+import type { Params } from './request'
+import type { CoinDetail } from './types'
+
+// The coin ledger belongs to the CoinLog group.
+export { list } from './coinLog'
+
+export const api = defineApi({
+  detial: { path: 'Coin/detail', method: 'GET' },
+  transform: { path: 'Coin/transform', method: 'POST' },
+})
+
+export const detial = () => send<{ detail: CoinDetail }>(api.detial)
+/** `type`, `number`, `password` (the second password), `coinField`, `coinType`, `planId`. */
+export const transform = (data: Params) => send(api.transform, data)

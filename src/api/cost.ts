@@ -1,0 +1,12 @@
+import { defineApi, send } from './endpoint'
+import type { Params } from './request'
+import type { CostClaim, Paginate } from './types'
+
+export const api = defineApi({
+  submit: { path: 'cost/submit', method: 'POST' },
+  list: { path: 'cost/list', method: 'GET' },
+})
+
+export const submit = (data: Params) => send(api.submit, { ...data })
+/** `applyStatus` (-1 for all), `page`. */
+export const list = (params: Params) => send<{ list: Paginate<CostClaim> }>(api.list, params)

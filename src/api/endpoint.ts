@@ -1,0 +1,34 @@
+import { request, type Params, type RequestOptions } from './request'
+import type { ApiReply } from './types'
+
+export type Method = 'GET' | 'POST'
+
+/** One row of an endpoint module's table. */
+export interface Endpoint {
+  readonly path: string
+  readonly method: Method
+}
+
+/** Freezes an endpoint module's table of operation -> { path, method }. */
+export function defineApi<const T extends Record<string, Endpoint>>(table: T): Readonly<T> {
+  return Object.freeze(table)
+}
+
+/** Hands one call to the request client with the method of its table row. */
+export function send<T = any>(endpoint: Endpoint, params?: Params, options?: RequestOptions): Promise<ApiReply<T>> {
+  return endpoint.method === 'GET'
+    ? request.get<T>(endpoint.path, params, options)
+    : request.post<T>(endpoint.path, params, options)
+}
+
+/** The body of the endpoints that take their record wrapped in a single field `form`. */
+export function asForm(data: Params): { form: Params } {
+  return { form: data }
+}
+
+/** The caller's record over some defaults; a field the caller leaves undefined keeps its default. */
+export function withDefaults(defaults: Record<string, unknown>, data: Params = {}): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...defaults }
+  for (const [k, v] of Object.entries(data)) if (v !== undefined) out[k] = v
+  return out
+}

@@ -1,0 +1,37 @@
+import { defineApi, send } from './endpoint'
+import type { Params, RequestOptions } from './request'
+import type { GoodsRow, Paginate } from './types'
+
+export const api = defineApi({
+  list: { path: 'goods/list', method: 'GET' },
+  detail: { path: 'goods/detail', method: 'GET' },
+  recommended: { path: 'goods/recommended', method: 'GET' },
+  poster: { path: 'goods/poster', method: 'GET' },
+  basic: { path: 'goods/basic', method: 'GET' },
+  specData: { path: 'goods/specData', method: 'GET' },
+  skuInfo: { path: 'goods/skuInfo', method: 'GET' },
+})
+
+type Id = number | string
+
+/** `verifyStatus` travels as a number; without one it is 0. */
+function detailParams(goodsId: Id, verifyStatus?: unknown, extra?: Params): Record<string, unknown> {
+  const status = Number(verifyStatus)
+  return { goodsId, verifyStatus: Number.isFinite(status) ? status : 0, ...extra }
+}
+
+export const list = (params: Params, options?: RequestOptions) =>
+  send<{ list: Paginate<GoodsRow> }>(api.list, params, options)
+export const detail = (goodsId: Id, verifyStatus?: unknown, extra?: Params) =>
+  send<{ detail: Record<string, any>; customer: Record<string, any> | '' }>(
+    api.detail,
+    detailParams(goodsId, verifyStatus, extra),
+  )
+export const recommended = (storeShopType: number | string) =>
+  send<{ goodsList: GoodsRow[] }>(api.recommended, { storeShopType })
+export const poster = (params: Params) => send(api.poster, params)
+export const basic = (goodsId: Id, verifyStatus?: unknown, extra?: Params) =>
+  send<{ detail: Record<string, any> }>(api.basic, detailParams(goodsId, verifyStatus, extra))
+export const specData = (goodsId: Id) => send(api.specData, { goodsId })
+export const skuInfo = (goodsId: Id, goodsSkuId: Id, extra?: Params) =>
+  send(api.skuInfo, { goodsId, goodsSkuId, ...extra })

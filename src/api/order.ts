@@ -1,0 +1,27 @@
+import { defineApi, send } from './endpoint'
+import type { Params, RequestOptions } from './request'
+import type { Paginate, ShopOrder, TodoCounts } from './types'
+
+export const api = defineApi({
+  todoCounts: { path: 'order/todoCounts', method: 'GET' },
+  list: { path: 'order/list', method: 'GET' },
+  detail: { path: 'order/detail', method: 'GET' },
+  cancel: { path: 'order/cancel', method: 'POST' },
+  receipt: { path: 'order/receipt', method: 'POST' },
+  extractQrcode: { path: 'order/extractQrcode', method: 'GET' },
+})
+
+type Id = number | string
+
+export const todoCounts = (params: { storeShopType: number | string }, options?: RequestOptions) =>
+  send<{ counts: TodoCounts }>(api.todoCounts, params, options)
+/** `dataType`, `storeShopType`, `page`. The order list keeps its own loading state. */
+export const list = (params: Params) => send<{ list: Paginate<ShopOrder> }>(api.list, params, { load: false })
+export const detail = (orderId: Id) =>
+  send<{ order: ShopOrder; setting: Record<string, any> }>(api.detail, { orderId })
+/** Cancels an unpaid order, or asks to cancel a paid one not yet delivered. */
+export const cancel = (orderId: Id) => send(api.cancel, { orderId })
+export const receipt = (orderId: Id) => send(api.receipt, { orderId })
+/** The pick-up code image; `extra` adds `channel` from the order list. */
+export const extractQrcode = (orderId: Id, extra?: Params) =>
+  send<{ qrcode: string }>(api.extractQrcode, { orderId, ...extra })

@@ -1,0 +1,11 @@
+import { defineApi, send } from './endpoint'
+import type { Params } from './request'
+
+export const api = defineApi({
+  submitPlus: { path: 'user.PartnerPlus/submit', method: 'POST' },
+  detailPlus: { path: 'user.PartnerPlus/detail', method: 'POST' },
+})
+
+/** `app_type` (10 area agent, 20 province supervisor), `cascaders`, `remarks`. */
+export const submitPlus = (data: Params) => send(api.submitPlus, data)
+export const detailPlus = (data: { app_type: number }) => send<{ info: Record<string, any> }>(api.detailPlus, data)

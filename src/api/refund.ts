@@ -1,0 +1,17 @@
+import { defineApi, send } from './endpoint'
+import type { Params } from './request'
+import type { OrderGoods, Paginate } from './types'
+
+export const api = defineApi({
+  list: { path: 'refund/list', method: 'GET' },
+  goods: { path: 'refund/goods', method: 'GET' },
+  apply: { path: 'refund/apply', method: 'POST' },
+})
+
+type Id = number | string
+
+/** `state` (-1 all, 0 pending), `page`. The list keeps its own loading state. */
+export const list = (params: Params) => send<{ list: Paginate<Record<string, any>> }>(api.list, params, { load: false })
+export const goods = (orderGoodsId: Id) => send<{ goods: OrderGoods }>(api.goods, { orderGoodsId })
+/** `data`: `type` (10 unless given), `content`, `images` (file ids). */
+export const apply = (orderGoodsId: Id, data?: Params) => send(api.apply, { orderGoodsId, type: 10, ...data })

@@ -1,0 +1,43 @@
+import { defineApi, send } from './endpoint'
+import type { Params, RequestOptions } from './request'
+import type { IcCard, UserAssets, UserInfo } from './types'
+
+export const api = defineApi({
+  info: { path: 'user/info', method: 'GET' },
+  assets: { path: 'user/assets', method: 'GET' },
+  personal: { path: 'user/personal', method: 'POST' },
+  payPassword: { path: 'user/payPassword', method: 'POST' },
+  getCards: { path: 'user/getIc', method: 'POST' },
+  bindIc: { path: 'user/bindIc', method: 'POST' },
+  loseCard: { path: 'user/loseCard', method: 'POST' },
+  getUser: { path: 'user/get_user_id', method: 'POST' },
+  loadSign: { path: 'user/loadSign', method: 'POST' },
+  loadUrl: { path: 'user/loadUrl', method: 'POST' },
+  loadSignUrl: { path: 'user/loadSignUrl', method: 'POST' },
+  bindMobile: { path: 'user/bindMobile', method: 'POST' },
+  loadQr: { path: 'user/loadQr', method: 'POST' },
+  saveYL: { path: 'user/saveYL', method: 'POST' },
+  getAlipayUser: { path: 'user/getAlipayUser', method: 'POST' },
+})
+
+/** The user record shows the failure message and the loading indicator unless the caller turns them off. */
+export const info = (params?: Params, options?: RequestOptions) =>
+  send<{ userInfo: UserInfo }>(api.info, params, { isPrompt: true, load: true, ...options })
+export const assets = (params?: Params, options?: RequestOptions) =>
+  send<{ assets: UserAssets }>(api.assets, params, options)
+/** `data` holds `form` with `avatarId`, `nickName`, `mobile`. */
+export const personal = (data: Params) => send(api.personal, data)
+/** `data` holds `form` with `smsCode`, `pay_password`, `new_pay_password`. */
+export const payPassword = (data: Params) => send(api.payPassword, data)
+export const getCards = (data: { card_ic: string }) => send<{ item: IcCard }>(api.getCards, data)
+export const bindIc = (data: Params) => send(api.bindIc, data)
+export const loseCard = (data: Params = {}) => send(api.loseCard, data)
+export const getUser = (data: { id: number | string }) =>
+  send<{ userInfo: Pick<UserInfo, 'mobile' | 'project_mag'> }>(api.getUser, data)
+export const loadSign = (data: Params = {}) => send(api.loadSign, data)
+export const loadUrl = (data: Params = {}) => send<{ url: string }>(api.loadUrl, data)
+export const loadSignUrl = (data: { userId: number | string }) => send<{ url: string }>(api.loadSignUrl, data)
+export const bindMobile = (data: Params, options?: RequestOptions) => send(api.bindMobile, data, options)
+export const loadQr = (data: Params = {}) => send<{ imageUrl: string }>(api.loadQr, data)
+export const saveYL = (data: { account: string }) => send(api.saveYL, data)
+export const getAlipayUser = (data: { auth_code: string }) => send<{ userId: string }>(api.getAlipayUser, data)
