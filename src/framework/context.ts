@@ -1,0 +1,59 @@
+import { getCurrentInstance, hasInjectionContext, inject, type Component, type InjectionKey } from 'vue'
+import type { RouteDef } from './routes'
+
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'shareAppMessage'
+
+export interface PageEntry {
+  id: number
+  route: string
+  query: Record<string, string>
+}
+
+export interface PageUi {
+  title: string
+  frontColor: '#ffffff' | '#000000'
+  backgroundColor: string
+  refreshing: boolean
+}
+
+export interface Page extends PageEntry {
+  def: RouteDef
+  /** the query text the screen was opened with, as shown in the URL */
+  search: string
+  component: Component
+  hooks: Map<HookName, Set<(arg?: any) => unknown>>
+  /** run once when the screen closes (event listeners added by it, ...) */
+  cleanups: Set<() => void>
+  ui: PageUi
+  scrollTop: number
+  atBottom: boolean
+  closed: boolean
+}
+
+export const PAGE_KEY: InjectionKey<Page> = Symbol('quorvala-page')
+
+let dispatching: Page | undefined
+
+/** runs fn with `page` as the screen that owns hooks and listeners added meanwhile */
+export function withPage<T>(page: Page, fn: () => T): T {
+  const before = dispatching
+  dispatching = page
+  try {
+    return fn()
+  } finally {
+    dispatching = before
+  }
+}
+
+/** the screen being set up (or whose hook is running), if any */
+export function currentPage(): Page | undefined {
+  if (getCurrentInstance() && hasInjectionContext()) {
+    const page = inject(PAGE_KEY, undefined)
+    if (page) return page
+  }
+  return dispatching
+}
+
+export function reportError(err: unknown): void {
+  console.error(err)
+}

@@ -1,0 +1,90 @@
+import type { App } from 'vue'
+import { isNative } from '@/platform/native'
+import type { PageEntry } from './context'
+import { useNavigator } from './instance'
+import type { LaunchOptions } from './navigator'
+import FrameworkHost from './Host.vue'
+
+export type { PageEntry } from './context'
+export type { LaunchOptions } from './navigator'
+export type { RouteDef, TabItem } from './routes'
+export { FrameworkHost }
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  stopPullDownRefresh,
+  onReachBottom,
+  onShareAppMessage,
+  setNavigationBarTitle,
+  setNavigationBarColor,
+  setTabBarItem,
+} from './hooks'
+export { on, off, emit, once } from './events'
+export { toast, toastSuccess, toastError, showModal, showLoading, hideLoading } from './ui'
+export type { ModalOptions } from './ui'
+
+export function navigateTo(url: string): Promise<void> {
+  return useNavigator().navigateTo(url)
+}
+export function redirectTo(url: string): Promise<void> {
+  return useNavigator().redirectTo(url)
+}
+export function navigateBack(delta?: number): Promise<void> {
+  return useNavigator().navigateBack(delta)
+}
+export function switchTab(url: string): Promise<void> {
+  return useNavigator().switchTab(url)
+}
+export function reLaunch(url: string): Promise<void> {
+  return useNavigator().reLaunch(url)
+}
+export function isTabRoute(path: string): boolean {
+  return useNavigator().isTabRoute(path)
+}
+/** the page stack, bottom first */
+export function getCurrentPages(): PageEntry[] {
+  return [...useNavigator().stack]
+}
+/** the route and query the app was opened with */
+export function getLaunchOptions(): LaunchOptions {
+  const { path, query } = useNavigator().launch
+  return { path, query: { ...query } }
+}
+export function onAppShow(fn: () => void): () => void {
+  return useNavigator().onAppShow(fn)
+}
+export function onAppHide(fn: () => void): () => void {
+  return useNavigator().onAppHide(fn)
+}
+/** the share record the top screen offers, if any */
+export function getShareAppMessage(): { title?: string; path?: string; imageUrl?: string } | undefined {
+  return useNavigator().shareAppMessage()
+}
+
+/** binds the phone's back key and app state (or the browser tab's visibility) to the navigator */
+function bindAppEvents(): void {
+  const nav = useNavigator()
+  if (isNative()) {
+    void import('@capacitor/app').then(({ App }) => {
+      void App.addListener('backButton', () => void nav.navigateBack())
+      void App.addListener('appStateChange', ({ isActive }) => (isActive ? nav.appShow() : nav.appHide()))
+    })
+    return
+  }
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') nav.appHide()
+    else nav.appShow()
+  })
+}
+
+export const framework = {
+  install(app: App): void {
+    app.component('FrameworkHost', FrameworkHost)
+    bindAppEvents()
+  },
+}
+
+export default framework

@@ -1,0 +1,273 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { vi } from 'vitest'
+// component styles are plain CSS, which the test runner does not load from dependencies
+vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+vi.mock('vant/es/icon/style/index', () => ({}))
+import { emit, getCurrentPages, getLaunchOptions, navigateBack, setTabBarItem, stopPullDownRefresh } from './index'
+import { listenerCount } from './events'
+import { boot, teardown, type Booted } from './testing'
+
+let b: Booted | undefined
+afterEach(() => {
+  teardown(b)
+  b = undefined
+})
+
+type Op = [method: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'reLaunch', arg?: any]
+
+const stackRoutes = () => getCurrentPages().map((p) => p.route)
+
+describe('navigation modes', () => {
+  const cases: { name: string; ops: Op[]; stack: string[]; log: string[] }[] = [
+    {
+      name: 'push hides the screen below, back unloads the top and shows it again',
+      ops: [['navigateTo', 'p/one?x=1'], ['navigateBack']],
+      stack: ['tab/a'],
+      log: ['a#1:hide', 'one#1:load{"x":"1"}', 'one#1:show', 'one#1:unload', 'a#1:show'],
+    },
+    {
+      name: 'redirect unloads the replaced screen',
+      ops: [['navigateTo', 'p/one'], ['redirectTo', 'p/two']],
+      stack: ['tab/a', 'p/two'],
+      log: ['a#1:hide', 'one#1:load', 'one#1:show', 'one#1:unload', 'two#1:load', 'two#1:show'],
+    },
+    {
+      name: 'back N unloads the popped screens top first',
+      ops: [['navigateTo', 'p/one'], ['navigateTo', 'p/two'], ['navigateTo', 'p/own'], ['navigateBack', 2]],
+      stack: ['tab/a', 'p/one'],
+      log: ['own#1:unload', 'two#1:unload', 'one#1:show'],
+    },
+    {
+      name: 'back further than the stack stops at the bottom screen',
+      ops: [['navigateTo', 'p/one'], ['navigateTo', 'p/two'], ['navigateBack', 9]],
+      stack: ['tab/a'],
+      log: ['two#1:unload', 'one#1:unload', 'a#1:show'],
+    },
+    {
+      name: 'switchTab closes every screen that is not a tab and creates the tab once',
+      ops: [['navigateTo', 'p/one'], ['navigateTo', 'p/two'], ['switchTab', 'tab/b'], ['switchTab', 'tab/a'], ['switchTab', 'tab/b']],
+      stack: ['tab/b'],
+      log: ['two#1:unload', 'one#1:unload', 'b#1:load', 'b#1:show', 'b#1:hide', 'a#1:show', 'a#1:hide', 'b#1:show'],
+    },
+    {
+      name: 'a tab route opened with redirectTo shows that tab and removes the screen',
+      ops: [['switchTab', 'tab/b'], ['navigateTo', 'p/one'], ['redirectTo', 'tab/a']],
+      stack: ['tab/a'],
+      log: ['one#1:unload', 'a#1:show'],
+    },
+    {
+      name: 'a tab route opened with navigateTo is a tab switch, not a second copy',
+      ops: [['navigateTo', 'p/one'], ['navigateTo', '/tab/a?from=x']],
+      stack: ['tab/a'],
+      log: ['one#1:unload', 'a#1:show'],
+    },
+    {
+      name: 'the same route can stand twice in the stack',
+      ops: [['navigateTo', 'p/one?n=1'], ['navigateTo', 'p/one?n=2'], ['navigateBack']],
+      stack: ['tab/a', 'p/one'],
+      log: ['one#1:hide', 'one#2:load{"n":"2"}', 'one#2:show', 'one#2:unload', 'one#1:show'],
+    },
+    {
+      name: 'reLaunch closes every screen, tabs included',
+      ops: [['switchTab', 'tab/b'], ['navigateTo', 'p/one'], ['reLaunch', 'p/two']],
+      stack: ['p/two'],
+      log: ['one#1:unload', 'b#1:unload', 'a#1:unload', 'two#1:load', 'two#1:show'],
+    },
+  ]
+
+  it.each(cases)('$name', async ({ ops, stack, log }) => {
+    b = await boot()
+    expect(b.log).toEqual(['a#1:load', 'a#1:show'])
+    for (const [method, arg] of ops) {
+      await (b.nav[method] as (a?: any) => Promise<void>).call(b.nav, arg)
+      await b.settle()
+    }
+    expect(stackRoutes()).toEqual(stack)
+    expect(b.log.slice(-log.length)).toEqual(log)
+    expect(b.visibleRoute()).toBe(stack[stack.length - 1])
+    // the URL shows the top screen
+    expect(window.location.hash.split('?')[0]).toBe(`#/${stack[stack.length - 1]}`)
+  })
+
+  it('keeps the screen below mounted with its state', async () => {
+    b = await boot()
+    await b.wrapper.find('[data-tag="a#1"] .count').trigger('click')
+    await b.nav.navigateTo('p/one')
+    await b.nav.navigateBack()
+    await b.settle()
+    expect(b.wrapper.find('[data-tag="a#1"] .count').text()).toBe('1')
+  })
+
+  it('shows the tab bar only on tab screens, with the current tab selected', async () => {
+    b = await boot()
+    const selected = () => b!.wrapper.find('.q-tabbar__item--active').text()
+    expect(selected()).toBe('A')
+    await b.nav.switchTab('tab/b')
+    expect(selected()).toBe('B')
+    await b.nav.navigateTo('p/one')
+    expect(b.wrapper.find('.q-tabbar').exists()).toBe(false)
+    await b.nav.redirectTo('tab/a')
+    expect(selected()).toBe('A')
+    setTabBarItem({ index: 1, text: '新闻中心' })
+    await b.wrapper.vm.$nextTick()
+    expect(b.wrapper.findAll('.q-tabbar__text').map((t) => t.text())).toEqual(['A', '新闻中心'])
+  })
+
+  it('rejects an unknown route and leaves the stack as it was', async () => {
+    b = await boot()
+    await expect(b.nav.navigateTo('p/missing')).rejects.toThrow(/not registered/)
+    await b.nav.navigateTo('p/one')
+    expect(stackRoutes()).toEqual(['tab/a', 'p/one'])
+  })
+})
+
+describe('navigation bar', () => {
+  it('draws a back arrow above another screen and none for screens with their own bar', async () => {
+    b = await boot()
+    const bar = () => b!.wrapper.find('section.q-page[data-route="' + stackRoutes().at(-1) + '"] .q-navbar')
+    expect(bar().find('.q-navbar__left').exists()).toBe(false)
+    await b.nav.navigateTo('p/one')
+    expect(bar().find('.q-navbar__title').text()).toBe('One')
+    expect(bar().find('.q-navbar__left').attributes('aria-label')).toBe('返回')
+    await b.nav.navigateTo('p/own')
+    expect(bar().exists()).toBe(false)
+  })
+})
+
+describe('events', () => {
+  it('ends the listeners a screen added when that screen closes', async () => {
+    b = await boot()
+    const kept: unknown[] = []
+    const { on } = await import('./events')
+    on('ping', (p) => kept.push(p))
+    await b.nav.navigateTo('p/one')
+    emit('ping', 1)
+    expect(b.log.filter((l) => l.includes('ping'))).toEqual(['a#1:ping:1', 'one#1:ping:1'])
+    await b.nav.navigateBack()
+    await b.settle()
+    emit('ping', 2)
+    expect(b.log.filter((l) => l.includes('ping'))).toEqual(['a#1:ping:1', 'one#1:ping:1', 'a#1:ping:2'])
+    expect(kept).toEqual([1, 2])
+    await b.nav.reLaunch('p/two')
+    // the listener outside any screen and the one of the new screen
+    expect(listenerCount('ping')).toBe(2)
+  })
+})
+
+describe('start from a URL', () => {
+  const scanned = 'https://quorvala.example/home/water/index?code=QV0001'
+
+  it('opens the route of the hash with its query, decoded once, and no screen below', async () => {
+    b = await boot(`#/p/one?q=${encodeURIComponent(scanned)}&empty=`)
+    expect(getLaunchOptions()).toEqual({ path: 'p/one', query: { q: scanned, empty: '' } })
+    expect(b.log).toEqual([`one#1:load${JSON.stringify({ q: scanned, empty: '' })}`, 'one#1:show'])
+    expect(stackRoutes()).toEqual(['p/one'])
+    expect(b.wrapper.find('.q-tabbar').exists()).toBe(false)
+    expect(b.wrapper.find('.q-navbar__left').attributes('aria-label')).toBe('首页')
+    // back from it leads to the home tab
+    await navigateBack()
+    await b.settle()
+    expect(stackRoutes()).toEqual(['tab/a'])
+    expect(b.log.slice(-3)).toEqual(['one#1:unload', 'a#1:load', 'a#1:show'])
+    expect(window.location.hash).toBe('#/tab/a')
+  })
+
+  it.each([
+    ['#/tab/b', 'tab/b', 'B'],
+    ['#/no/such/route?x=1', 'tab/a', 'A'],
+    ['', 'tab/a', 'A'],
+  ])('%s opens %s as a tab', async (hash, route, tabText) => {
+    b = await boot(hash)
+    expect(stackRoutes()).toEqual([route])
+    expect(b.wrapper.find('.q-tabbar__item--active').text()).toBe(tabText)
+  })
+})
+
+describe('browser history', () => {
+  const position = () => (window.history.state as { position: number }).position
+
+  it('keeps its depth in step with the stack', async () => {
+    b = await boot()
+    const base = position()
+    await b.nav.navigateTo('p/one')
+    await b.nav.navigateTo('p/two')
+    expect(position()).toBe(base + 2)
+    await b.nav.redirectTo('p/own')
+    expect(position()).toBe(base + 2)
+    expect(window.location.hash).toBe('#/p/own')
+    await b.nav.navigateBack()
+    await b.settle()
+    expect(position()).toBe(base + 1)
+    expect(window.location.hash).toBe('#/p/one')
+    await b.nav.navigateTo('p/two')
+    await b.nav.switchTab('tab/b')
+    await b.settle()
+    expect(position()).toBe(base)
+    expect(window.location.hash).toBe('#/tab/b')
+  })
+
+  it('treats the browser back as going back to that depth', async () => {
+    b = await boot()
+    await b.nav.navigateTo('p/one')
+    await b.nav.navigateTo('p/two')
+    const base = position()
+    window.history.back()
+    await b.settle()
+    expect(stackRoutes()).toEqual(['tab/a', 'p/one'])
+    expect(b.log.slice(-2)).toEqual(['two#1:unload', 'one#1:show'])
+    expect(window.location.hash).toBe('#/p/one')
+    expect(position()).toBe(base - 1)
+    window.history.go(-1)
+    await b.settle()
+    expect(stackRoutes()).toEqual(['tab/a'])
+    // forward into a closed screen does not bring it back
+    window.history.forward()
+    await b.settle()
+    expect(stackRoutes()).toEqual(['tab/a'])
+    expect(window.location.hash).toBe('#/tab/a')
+  })
+
+  it('browser back from a screen the app was opened on reaches the home tab', async () => {
+    b = await boot('#/p/two?id=3')
+    window.history.back()
+    await b.settle()
+    expect(stackRoutes()).toEqual(['tab/a'])
+    expect(window.location.hash).toBe('#/tab/a')
+  })
+
+  it('back on a tab leaves the app on the phone and stays in the browser', async () => {
+    b = await boot()
+    await navigateBack()
+    expect(b.exitApp).toHaveBeenCalledTimes(1)
+    expect(stackRoutes()).toEqual(['tab/a'])
+  })
+})
+
+describe('pull-down refresh', () => {
+  it.each([
+    ['p/one', false],
+    ['p/two', true],
+  ])('on %s enabled: %s', async (route, enabled) => {
+    b = await boot()
+    await b.nav.navigateTo(route)
+    const page = b.nav.top!
+    const refresh = b.wrapper.findAll('.q-page').at(-1)!.findComponent({ name: 'van-pull-refresh' })
+    expect(refresh.props('disabled')).toBe(!enabled)
+    expect(b.nav.pullDown(page)).toBe(enabled)
+    expect(b.log.includes(`${route.split('/')[1]}#1:pullDown`)).toBe(enabled)
+    expect(page.ui.refreshing).toBe(enabled)
+    stopPullDownRefresh()
+    expect(page.ui.refreshing).toBe(false)
+  })
+})
+
+describe('app in the background', () => {
+  it('hides and shows the top screen once per change', async () => {
+    b = await boot()
+    await b.nav.navigateTo('p/one')
+    b.nav.appHide()
+    b.nav.appHide()
+    b.nav.appShow()
+    expect(b.log.slice(-2)).toEqual(['one#1:hide', 'one#1:show'])
+  })
+})

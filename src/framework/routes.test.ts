@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { pendingRoutes } from './pending'
+import { ENTRY_ROUTE, routes, screenLoaders, tabBar } from './routes'
+
+describe('route registry', () => {
+  it('holds 124 unique routes under the four screen folders, the entry first', () => {
+    const paths = routes.map((r) => r.path)
+    expect(paths).toHaveLength(124)
+    expect(new Set(paths).size).toBe(124)
+    expect(paths[0]).toBe(ENTRY_ROUTE)
+    for (const p of paths) expect(p).toMatch(/^(pages|home|member|members)(\/[\w-]+){1,3}$/)
+  })
+
+  it('marks the four tabs in tab-bar order', () => {
+    const tabs = routes.filter((r) => r.tab !== undefined).sort((a, b) => a.tab! - b.tab!)
+    expect(tabs.map((r) => [r.tab, r.path])).toEqual([
+      [0, 'pages/home/index'],
+      [1, 'pages/article/index'],
+      [2, 'pages/index/index'],
+      [3, 'pages/member/index'],
+    ])
+    expect(tabBar.list.map((t) => t.pagePath)).toEqual(tabs.map((r) => r.path))
+    expect(tabBar.list.map((t) => t.text)).toEqual(['首页', '...', '特惠商城', '我的'])
+  })
+
+  it('gives each route either a screen file or a pending entry, not both', () => {
+    const registered = new Set(routes.map((r) => r.path))
+    const pending = new Set(pendingRoutes)
+    expect(pending.size, 'a route is listed twice in pending.ts').toBe(pendingRoutes.length)
+    expect([...pending].filter((p) => !registered.has(p)), 'pending routes that are not registered').toEqual([])
+    expect([...registered].filter((p) => screenLoaders.has(p) && pending.has(p)), 'built screens still pending').toEqual([])
+    expect([...registered].filter((p) => !screenLoaders.has(p) && !pending.has(p)), 'routes with no screen').toEqual([])
+  })
+
+  it('has a route for every screen file outside components folders', () => {
+    const registered = new Set(routes.map((r) => r.path))
+    expect([...screenLoaders.keys()].filter((f) => !registered.has(f))).toEqual([])
+  })
+})

@@ -1,0 +1,93 @@
+// Test fixture: a small registry of screens that write their lifecycle into a log.
+import { defineComponent, h, inject, ref } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createWebHashHistory, type RouterHistory } from 'vue-router'
+import { vi } from 'vitest'
+import { PAGE_KEY } from './context'
+import { on, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload } from './index'
+import { Navigator } from './navigator'
+import { setNavigator } from './instance'
+import type { RouteDef, TabItem } from './routes'
+import Host from './Host.vue'
+
+export const fixtureRoutes: RouteDef[] = [
+  { path: 'tab/a', title: 'A', tab: 0 },
+  { path: 'tab/b', title: 'B', tab: 1, pullDown: true },
+  { path: 'p/one', title: 'One' },
+  { path: 'p/two', title: 'Two', pullDown: true },
+  { path: 'p/own', title: '', ownNavBar: 'white' },
+]
+
+export const fixtureTabs: TabItem[] = [
+  { pagePath: 'tab/a', text: 'A', iconPath: 'a.png', selectedIconPath: 'a-on.png' },
+  { pagePath: 'tab/b', text: 'B', iconPath: 'b.png', selectedIconPath: 'b-on.png' },
+]
+
+export interface Booted {
+  nav: Navigator
+  wrapper: VueWrapper
+  history: RouterHistory
+  log: string[]
+  exitApp: ReturnType<typeof vi.fn>
+  /** lets history moves and their popstate events settle */
+  settle(): Promise<void>
+  visibleRoute(): string | undefined
+}
+
+function makeScreen(name: string, log: string[], counters: Map<string, number>) {
+  return defineComponent({
+    name: `Screen_${name}`,
+    setup() {
+      const page = inject(PAGE_KEY)!
+      const n = (counters.get(name) ?? 0) + 1
+      counters.set(name, n)
+      const tag = `${name}#${n}`
+      const clicks = ref(0)
+      onLoad((query) => log.push(`${tag}:load${Object.keys(query).length ? JSON.stringify(query) : ''}`))
+      onShow(() => log.push(`${tag}:show`))
+      onHide(() => log.push(`${tag}:hide`))
+      onUnload(() => log.push(`${tag}:unload`))
+      onPullDownRefresh(() => log.push(`${tag}:pullDown`))
+      onReachBottom(() => log.push(`${tag}:reachBottom`))
+      on('ping', (p) => log.push(`${tag}:ping:${p}`))
+      return () =>
+        h('div', { class: 'screen', 'data-tag': tag }, [
+          h('button', { class: 'count', onClick: () => clicks.value++ }, String(clicks.value)),
+          h('span', { class: 'route' }, page.route),
+        ])
+    },
+  })
+}
+
+export async function boot(startHash = ''): Promise<Booted> {
+  window.history.replaceState(null, '', `/${startHash}`)
+  const log: string[] = []
+  const counters = new Map<string, number>()
+  const screens = new Map(fixtureRoutes.map((r) => [r.path, makeScreen(r.path.split('/')[1], log, counters)]))
+  const history = createWebHashHistory()
+  const exitApp = vi.fn()
+  const nav = new Navigator({
+    routes: fixtureRoutes,
+    tabs: fixtureTabs,
+    entry: 'tab/a',
+    loadScreen: async (route) => screens.get(route)!,
+    history,
+    exitApp,
+  })
+  setNavigator(nav)
+  const wrapper = mount(Host, { attachTo: document.body })
+  await nav.start()
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 10))
+  }
+  const visibleRoute = () =>
+    wrapper.findAll('section.q-page').find((s) => (s.element as HTMLElement).style.display !== 'none')?.attributes('data-route')
+  return { nav, wrapper, history, log, exitApp, settle, visibleRoute }
+}
+
+export function teardown(b: Booted | undefined): void {
+  if (!b) return
+  b.wrapper.unmount()
+  b.history.destroy()
+  setNavigator(undefined)
+}

@@ -1,0 +1,27 @@
+import { createApp } from 'vue'
+import dayjs from 'dayjs'
+import App from './App.vue'
+import { initStorage } from '@/platform/storage'
+import { pinia } from '@/store'
+import framework from '@/framework'
+import { getShareUrlParams, navTo, ossUrl, payType, showError, showSuccess, showToast } from '@/common/util'
+
+// page helpers every screen can use in its template
+const pageHelpers = { navTo, showToast, showSuccess, showError, getShareUrlParams, ossUrl, payType, $dayjs: dayjs }
+
+type PageHelpers = typeof pageHelpers
+declare module 'vue' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ComponentCustomProperties extends PageHelpers {}
+}
+
+async function main(): Promise<void> {
+  await initStorage()
+  const app = createApp(App)
+  app.use(pinia)
+  app.use(framework)
+  Object.assign(app.config.globalProperties, pageHelpers)
+  app.mount('#app')
+}
+
+void main()
