@@ -10,7 +10,7 @@ export interface AppTheme {
 
 export const DEFAULT_THEME: Readonly<AppTheme> = Object.freeze({
   mainBg: '#1CBBB3',
-  mainBg2: '#5ED3CD',
+  mainBg2: '#2FD0C7',
   mainText: '#ffffff',
 })
 

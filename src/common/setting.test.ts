@@ -81,11 +81,11 @@ describe('settings cache', () => {
 describe('setAppTheme', () => {
   it.each([
     { theme: { mainBg: '#ff6600', mainBg2: '#ffaa66', mainText: '#000' }, out: { mainBg: '#ff6600', mainBg2: '#ffaa66', mainText: '#000' } },
-    { theme: { mainBg: 'rgb(1, 2, 3)' }, out: { mainBg: 'rgb(1, 2, 3)', mainBg2: '#5ED3CD', mainText: '#ffffff' } },
-    { theme: { mainBg: 'red;background:url(//x)' }, out: { mainBg: '#1CBBB3', mainBg2: '#5ED3CD', mainText: '#ffffff' } },
-    { theme: undefined, out: { mainBg: '#1CBBB3', mainBg2: '#5ED3CD', mainText: '#ffffff' } },
+    { theme: { mainBg: 'rgb(1, 2, 3)' }, out: { mainBg: 'rgb(1, 2, 3)', mainBg2: '#2FD0C7', mainText: '#ffffff' } },
+    { theme: { mainBg: 'red;background:url(//x)' }, out: { mainBg: '#1CBBB3', mainBg2: '#2FD0C7', mainText: '#ffffff' } },
+    { theme: undefined, out: { mainBg: '#1CBBB3', mainBg2: '#2FD0C7', mainText: '#ffffff' } },
   ])('$theme', async ({ theme, out }) => {
-    api.data.mockResolvedValue(reply(theme ? { app_theme: theme } : {}))
+    api.data.mockResolvedValue(reply(theme ? { theme } : {}))
     await SettingModel.setAppTheme()
     const g = useGlobal()
     expect({ ...g.appTheme }).toEqual(out)
@@ -93,7 +93,7 @@ describe('setAppTheme', () => {
   })
 
   it('keeps the current theme when the settings cannot be read', async () => {
-    api.data.mockResolvedValueOnce(reply({ app_theme: { mainBg: '#123456' } }))
+    api.data.mockResolvedValueOnce(reply({ theme: { mainBg: '#123456' } }))
     await SettingModel.setAppTheme()
     api.data.mockRejectedValueOnce({ statusCode: 0, errMsg: 'offline' })
     await expect(SettingModel.setAppTheme()).resolves.toBeUndefined()

@@ -15,7 +15,7 @@ import PagedList from './PagedList.vue'
 function mountList(fetch: (page: number) => Promise<{ data: string[]; total: number }>, props: Record<string, unknown> = {}) {
   return mount(PagedList, {
     props: { fetch, ...props },
-    slots: { default: ({ list }: { list: string[] }) => list.map((row) => h('p', { class: 'row' }, row)) },
+    slots: { default: ({ list }: { list: unknown[] }) => list.map((row) => h('p', { class: 'row' }, String(row))) },
     attachTo: document.body,
   })
 }

@@ -6,5 +6,5 @@ export const SettingKeyEnum = defineEnum([
   { key: 'RECOMMENDED', name: '商品推荐', value: 'recommended' },
   { key: 'REGISTER', name: '注册设置', value: 'register' },
   { key: 'POINTS', name: '积分设置', value: 'points' },
-  { key: 'APP_THEME', name: '主题风格', value: 'app_theme' },
+  { key: 'APP_THEME', name: '主题风格', value: 'theme' },
 ])
