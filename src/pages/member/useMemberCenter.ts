@@ -1,0 +1,340 @@
+import { computed, reactive } from 'vue'
+import { on, onShow, switchTab, toast } from '@/framework'
+import { checkLogin, navTo } from '@/common/util'
+import SettingModel from '@/common/setting'
+import * as UserApi from '@/api/user'
+import * as OrderApi from '@/api/order'
+import * as PartnerApi from '@/api/partner'
+import * as CoinApi from '@/api/coin'
+import * as MaterialApplyApi from '@/api/materialApply'
+import * as ActiveApi from '@/api/active'
+import * as CartApi from '@/api/cart'
+import { getSystemInfo } from '@/platform/system'
+import { getAppVersion } from '@/platform/appInfo'
+import { makePhoneCall } from '@/platform/dialer'
+import {
+  PLACEHOLDER,
+  badgeText,
+  balanceText,
+  entryCount,
+  entryName,
+  freshMenus,
+  hasCard,
+  iosFilter,
+  parseMag,
+  roleLabel,
+  showOtherBlock,
+  showServiceBlock,
+  subsidyText,
+  vipButtonText,
+  visibleCommon,
+  visibleOther,
+  visibleService,
+  type AuditorInfo,
+  type MemberMenuItem,
+  type MenuContext,
+} from './menus'
+
+type AnyRecord = Record<string, any>
+
+export interface MemberState extends MenuContext {
+  isFirstload: boolean
+  setting: AnyRecord
+  userInfo: AnyRecord
+  assets: AnyRecord
+  coin: AnyRecord
+  todoCounts: Record<string, number>
+  status: number
+  cardInfo: AnyRecord | null
+  applyUserInfo: AuditorInfo
+  activeApply: AuditorInfo
+  mag: number[]
+  orderNavbar: MemberMenuItem[]
+  common: MemberMenuItem[]
+  service: MemberMenuItem[]
+  other: MemberMenuItem[]
+}
+
+export function initialState(): MemberState {
+  return {
+    isLogin: false,
+    isFirstload: true,
+    setting: { customer: { services_mobile: '' } },
+    userInfo: {},
+    assets: { balance: PLACEHOLDER, points: PLACEHOLDER, coupon: PLACEHOLDER },
+    coin: { buy_money: PLACEHOLDER, sale_money: PLACEHOLDER, ad_money: PLACEHOLDER },
+    todoCounts: {},
+    status: 10,
+    cardInfo: null,
+    applyUserInfo: { isApplyUser: false, unauditedNum: 0 },
+    activeApply: { isApplyUser: false, unauditedNum: 0 },
+    mag: [],
+    ...freshMenus(),
+  }
+}
+
+const is401 = (err: unknown): boolean => (err as AnyRecord | null)?.result?.status === 401
+const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0'
+const noop = () => {}
+
+/** The member centre's state and taps, without page hooks (tests drive it directly). */
+export function createMemberCenter() {
+  const state = reactive(initialState()) as MemberState
+  // Every refresh and every reset starts a new generation; a reply of an
+  // older one is dropped, so a slow reply never brings back a logged-out user.
+  let generation = 0
+  let cardLookup: Promise<void> | null = null
+  let icBusy = false
+
+  function lookupCard(cardIc: string, live: () => boolean): Promise<void> {
+    const p = UserApi.getCards({ card_ic: cardIc })
+      .then((res: AnyRecord) => {
+        if (live() && res?.data?.item) state.cardInfo = res.data.item
+      })
+      .catch(noop)
+      .finally(() => {
+        if (cardLookup === p) cardLookup = null
+      })
+    cardLookup = p
+    return p
+  }
+
+  function applyUserInfo(userInfo: AnyRecord, live: () => boolean) {
+    state.userInfo = userInfo
+    state.mag = parseMag(userInfo.project_mag)
+    if (isSet(userInfo.card_ic_id)) {
+      state.cardInfo = { ...(state.cardInfo ?? {}), iccard_id: userInfo.card_ic_id }
+    } else if (isSet(userInfo.card_ic)) {
+      void lookupCard(String(userInfo.card_ic), live)
+    }
+  }
+
+  function initOrderTabbar() {
+    for (const item of state.orderNavbar) item.count = Number(state.todoCounts?.[item.id]) || 0
+  }
+
+  function setCount(table: MemberMenuItem[], id: string, count: unknown) {
+    const item = table.find((i) => i.id === id)
+    if (item) item.count = Number(count) || 0
+  }
+
+  async function getPageData(): Promise<void> {
+    const gen = ++generation
+    const live = () => gen === generation
+    const isLogin = state.isLogin
+    const load = state.isFirstload
+    const done = Promise.resolve()
+
+    /** user, assets, todo counts and both auditor records: a 401 means "carry on as a guest". */
+    const guest401 = (p: Promise<unknown>) =>
+      p.catch((err) => {
+        if (!is401(err)) throw err
+        if (live()) state.isLogin = false
+      })
+    const whenLoggedIn = (run: () => Promise<unknown>) => (isLogin ? run() : done)
+
+    const loads: Promise<unknown>[] = [
+      SettingModel.data().then((setting: AnyRecord) => {
+        if (live()) state.setting = setting ?? {}
+      }),
+      whenLoggedIn(() =>
+        guest401(
+          UserApi.info({}, { load }).then((res: AnyRecord) => {
+            if (live()) applyUserInfo(res.data?.userInfo ?? {}, live)
+          }),
+        ),
+      ),
+      whenLoggedIn(() =>
+        guest401(
+          UserApi.assets({}, { load }).then((res: AnyRecord) => {
+            if (live()) state.assets = res.data?.assets ?? state.assets
+          }),
+        ),
+      ),
+      whenLoggedIn(() =>
+        guest401(
+          OrderApi.todoCounts({ storeShopType: 20 }, { load }).then((res: AnyRecord) => {
+            if (live()) state.todoCounts = res.data?.counts ?? {}
+          }),
+        ),
+      ),
+      whenLoggedIn(() =>
+        PartnerApi.status()
+          .then((res: AnyRecord) => {
+            if (live() && res.data?.status !== undefined) state.status = res.data.status
+          })
+          .catch(noop),
+      ),
+      whenLoggedIn(() =>
+        CoinApi.detial().then((res: AnyRecord) => {
+          if (live()) state.coin = res.data?.detail ?? state.coin
+        }),
+      ),
+      whenLoggedIn(() =>
+        guest401(
+          MaterialApplyApi.applyUserInfo().then((res: AnyRecord) => {
+            if (live()) state.applyUserInfo = res.data?.detail ?? state.applyUserInfo
+          }),
+        ),
+      ),
+      whenLoggedIn(() =>
+        guest401(
+          ActiveApi.apply().then((res: AnyRecord) => {
+            if (live()) state.activeApply = res.data?.detail ?? state.activeApply
+          }),
+        ),
+      ),
+    ]
+
+    try {
+      await Promise.all(loads)
+    } catch {
+      // One of the loads failed: keep what the others set, skip the after-steps.
+      return
+    }
+    if (!live()) return
+
+    state.isFirstload = false
+    initOrderTabbar()
+    const after: Promise<unknown>[] = []
+    if (state.isLogin) {
+      for (const [kind, table, id] of [
+        [10, state.service, 'cai_cart'],
+        [20, state.common, 'te_cart'],
+      ] as const) {
+        after.push(
+          CartApi.total({ storeShopType: kind })
+            .then((res: AnyRecord) => {
+              if (live()) setCount(table, id, res.data?.cartTotal)
+            })
+            .catch(noop),
+        )
+      }
+    }
+    after.push(
+      getAppVersion()
+        .then(({ versionCode }) => {
+          if (live()) state.common = iosFilter(state.common, getSystemInfo().platform, versionCode, state.setting?.version)
+        })
+        .catch(noop),
+    )
+    await Promise.all(after)
+  }
+
+  function onRefreshPage(): Promise<void> {
+    state.isLogin = checkLogin()
+    return getPageData()
+  }
+
+  /** Back to the guest state, as after a logout. */
+  function reset() {
+    generation++
+    cardLookup = null
+    Object.assign(state, initialState())
+  }
+
+  async function openCard() {
+    if (icBusy) return
+    const gen = generation
+    let id = state.cardInfo?.iccard_id
+    if (!isSet(id)) {
+      icBusy = true
+      try {
+        await (cardLookup ?? lookupCard(String(state.userInfo.card_ic), () => gen === generation))
+      } finally {
+        icBusy = false
+      }
+      if (gen !== generation) return
+      id = state.cardInfo?.iccard_id
+      if (!isSet(id)) {
+        toast('未查询到IC卡信息')
+        return
+      }
+    }
+    return navTo('member/card/my_recharge', {
+      id: state.userInfo.project_id,
+      ic_id: id,
+      ic_card: state.userInfo.card_ic,
+    })
+  }
+
+  function handleService(item: MemberMenuItem) {
+    if (item.id === 'iccard' && hasCard(state)) return openCard()
+    if (item.type === 0 && item.url) return switchTab('/' + item.url)
+    if (item.url) return navTo(item.url)
+  }
+
+  function onTargetOrder(item: Pick<MemberMenuItem, 'id' | 'store_shop_type'>) {
+    return navTo('members/order/index', { dataType: item.id, storeShopType: item.store_shop_type })
+  }
+
+  function onAllOrders() {
+    return onTargetOrder({ id: 'all', store_shop_type: 20 })
+  }
+
+  function onUserTap() {
+    return navTo(state.isLogin ? 'pages/user/personal/index' : 'pages/login/index')
+  }
+
+  function onBalanceTap() {
+    if (state.isLogin) return navTo('member/wallet/index')
+  }
+
+  function onVipTap() {
+    return navTo(state.isLogin ? 'member/vip/list' : 'pages/login/index')
+  }
+
+  function onServicePhone() {
+    const mobile = servicesMobile.value
+    if (mobile) return makePhoneCall(mobile)
+  }
+
+  const servicesMobile = computed<string>(() => String(state.setting?.customer?.services_mobile ?? ''))
+
+  const view = computed(() => {
+    const cell = (item: MemberMenuItem) => ({
+      item,
+      name: entryName(item, state),
+      badge: badgeText(entryCount(item, state)),
+    })
+    return {
+      roleLabel: roleLabel(state.userInfo),
+      vipButton: vipButtonText(state.isLogin, state.userInfo),
+      balance: balanceText(state.isLogin, state.assets?.balance),
+      buyMoney: subsidyText(state.isLogin, state.coin?.buy_money),
+      saleMoney: subsidyText(state.isLogin, state.coin?.sale_money),
+      orderNavbar: state.orderNavbar.map(cell),
+      common: visibleCommon(state.common, state).map(cell),
+      showOther: showOtherBlock(state),
+      other: visibleOther(state.other, state).map((item) => ({ item, name: item.name, badge: '' })),
+      showService: showServiceBlock(state),
+      service: visibleService(state.service, state).map(cell),
+      servicesMobile: servicesMobile.value,
+    }
+  })
+
+  return {
+    state,
+    view,
+    onRefreshPage,
+    getPageData,
+    reset,
+    handleService,
+    onTargetOrder,
+    onAllOrders,
+    onUserTap,
+    onBalanceTap,
+    onVipTap,
+    onServicePhone,
+  }
+}
+
+/** The member-centre tab: refreshes on every show and when the network comes back; resets on logout. */
+export function useMemberCenter() {
+  const mc = createMemberCenter()
+  const statusBarHeight = getSystemInfo().statusBarHeight
+  on('netWorkOk', () => void mc.onRefreshPage())
+  on('logout', () => mc.reset())
+  onShow(() => void mc.onRefreshPage())
+  return { ...mc, statusBarHeight }
+}
