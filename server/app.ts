@@ -99,7 +99,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, parseUrlEncoded(String(body)))
   })
-  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 9, fields: 100 } })
+  // an oversized file is cut short and flagged, so the handler can answer it
+  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 9, fields: 100 }, throwFileSizeLimit: false })
 
   app.register(async () => {
     await loadRouteModules(options.routesDir ?? join(HERE, 'routes'), ctx, db)
@@ -159,7 +160,7 @@ async function loadRouteModules(dir: string, ctx: RouteContext, db: Db): Promise
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
     .sort()
   for (const file of files) {
-    const mod = (await import(pathToFileURL(join(dir, file)).href)) as RouteModule
+    const mod = (await import(/* @vite-ignore */ pathToFileURL(join(dir, file)).href)) as RouteModule
     if (typeof mod.default !== 'function') continue
     mod.migrate?.(db)
     if (mod.seed) runSeedOnce(db, `route:${file.replace(/\.ts$/, '')}`, mod.seed)
@@ -201,6 +202,7 @@ function failureReply(error: unknown, app: FastifyInstance): ApiReplyBody {
   if (error instanceof ApiError) return reply(error.status, error.message, error.data)
   const code = (error as { code?: string } | null)?.code
   if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply(500, '上传的内容过大')
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return reply(500, '上传的文件过多')
   if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply(500, '不支持的请求格式')
   app.log.error(error)
   if (!app.log.level || app.log.level === 'silent') console.error(error)
@@ -211,16 +213,9 @@ async function readMultipart(req: FastifyRequest, files: UploadPart[]): Promise<
   const fields: Record<string, unknown> = {}
   for await (const part of req.parts()) {
     if (part.type === 'file') {
-      let data: Buffer
-      let tooLarge = false
-      try {
-        data = await part.toBuffer()
-      } catch (error) {
-        if ((error as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw error
-        data = Buffer.alloc(0)
-        tooLarge = true
-      }
-      files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data, tooLarge: tooLarge || part.file.truncated })
+      const data = await part.toBuffer()
+      const tooLarge = part.file.truncated
+      files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: tooLarge ? Buffer.alloc(0) : data, tooLarge })
     } else {
       fields[part.fieldname] = part.value
     }

@@ -1,9 +1,10 @@
 import { money, type Db } from './db'
+import type { UserInfo } from '../src/api/types'
 import type { UserRow } from './http'
 
 /** The user record as the app reads it (`data.userInfo`); secrets never leave the server. */
 export function userInfoOf(db: Db, user: UserRow) {
-  return {
+  const info = {
     user_id: user.user_id,
     nick_name: user.nick_name,
     real_name: user.real_name,
@@ -28,7 +29,8 @@ export function userInfoOf(db: Db, user: UserRow) {
     credit1: money(user.credit1),
     referee_id: user.referee_id,
     create_time: user.create_time,
-  }
+  } satisfies UserInfo & Record<string, unknown>
+  return info
 }
 
 function avatarUrl(db: Db, user: UserRow): string {

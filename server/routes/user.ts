@@ -1,3 +1,4 @@
+import type { UserAssets } from '../../src/api/types'
 import { money } from '../db'
 import { requireUser, type RouteContext } from '../http'
 import { userInfoOf } from '../users'
@@ -17,15 +18,14 @@ export default function userRoutes(ctx: RouteContext): void {
 
   ctx.handle('user/assets', { auth: true }, (req) => {
     const user = requireUser(req)
-    return {
-      assets: {
-        user_id: user.user_id,
-        balance: money(user.balance),
-        points: user.points,
-        coupon: 0,
-        credit: money(user.credit),
-        credit1: money(user.credit1),
-      },
+    const assets: UserAssets = {
+      user_id: user.user_id,
+      balance: money(user.balance),
+      points: String(user.points),
+      coupon: 0,
+      credit: money(user.credit),
+      credit1: money(user.credit1),
     }
+    return { assets }
   })
 }

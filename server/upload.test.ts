@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildServer, MAX_UPLOAD_BYTES } from './app'
+import { DEMO } from './db'
+import { createSession } from './session'
+
+let app: FastifyInstance
+let token: string
+
+beforeEach(() => {
+  app = buildServer({ dbFile: ':memory:' })
+  token = createSession(app.db, DEMO.customerId)
+})
+afterEach(async () => {
+  await app.close()
+})
+
+// smallest PNG signature plus a few bytes: enough for a stored image
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
+
+function multipart(parts: { name: string; filename?: string; type?: string; data: Buffer | string }[]) {
+  const boundary = '----quorvala' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename !== undefined ? `; filename="${p.filename}"` : ''}`
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`
+    chunks.push(Buffer.from(head), Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+async function upload(parts: Parameters<typeof multipart>[0], as: string | null = token) {
+  const body = multipart(parts)
+  const res = await app.inject({
+    method: 'POST',
+    url: '/index.php?s=/api/upload/image',
+    headers: { ...body.headers, ...(as ? { 'Access-Token': as } : {}) },
+    payload: body.payload,
+  })
+  expect(res.statusCode).toBe(200)
+  return res.json() as { status: number; message: string; data: any }
+}
+
+describe('image upload', () => {
+  it('stores an image under a name of its own and serves it back', async () => {
+    const r = await upload([{ name: 'iFile', filename: '../../etc/passwd.png', type: 'image/png', data: PNG }])
+    expect(r.status).toBe(200)
+    const { file_id, preview_url } = r.data.fileInfo
+    expect(file_id).toBeGreaterThan(0)
+    expect(preview_url).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/\d+[0-9a-f]{16}\.png$/)
+    expect(preview_url).not.toContain('passwd')
+
+    const stored = readdirSync(app.uploadsDir)
+    expect(stored).toHaveLength(1)
+    expect(readFileSync(join(app.uploadsDir, stored[0]))).toEqual(PNG)
+    expect(existsSync(join(app.uploadsDir, '..', 'etc'))).toBe(false)
+
+    const served = await app.inject({ url: new URL(preview_url).pathname })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload).toEqual(PNG)
+  })
+
+  it.each([
+    ['a text file', [{ name: 'iFile', filename: 'a.png', type: 'text/html', data: '<script>alert(1)</script>' }], '只能上传图片文件'],
+    ['an SVG picture', [{ name: 'iFile', filename: 'a.svg', type: 'image/svg+xml', data: '<svg onload="alert(1)"/>' }], '只能上传图片文件'],
+    ['no file under iFile', [{ name: 'other', filename: 'a.png', type: 'image/png', data: PNG }], '请选择要上传的图片'],
+    ['an empty image', [{ name: 'iFile', filename: 'a.png', type: 'image/png', data: Buffer.alloc(0) }], '图片内容为空'],
+  ])('refuses %s', async (_name, parts, message) => {
+    const r = await upload(parts)
+    expect(r).toMatchObject({ status: 500, message })
+    expect(readdirSync(app.uploadsDir)).toHaveLength(0)
+  })
+
+  it('refuses an image over 20971520 bytes and keeps nothing of it', async () => {
+    const big = Buffer.alloc(MAX_UPLOAD_BYTES + 1, 7)
+    const r = await upload([{ name: 'iFile', filename: 'big.jpg', type: 'image/jpeg', data: big }])
+    expect(r).toMatchObject({ status: 500, message: '图片大小不能超过20M' })
+    expect(readdirSync(app.uploadsDir)).toHaveLength(0)
+  })
+
+  it('takes an image of exactly 20971520 bytes', async () => {
+    const r = await upload([{ name: 'iFile', filename: 'edge.jpg', type: 'image/jpeg', data: Buffer.alloc(MAX_UPLOAD_BYTES, 7) }])
+    expect(r.status).toBe(200)
+  })
+
+  it('asks for a login first', async () => {
+    const r = await upload([{ name: 'iFile', filename: 'a.png', type: 'image/png', data: PNG }], null)
+    expect(r.status).toBe(401)
+    expect(readdirSync(app.uploadsDir)).toHaveLength(0)
+  })
+})
