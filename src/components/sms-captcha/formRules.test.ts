@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest'
+import { firstFailing, mobileRules } from './formRules'
+
+describe('form rules', () => {
+  it.each([
+    ['', '请输入手机号'],
+    ['1380000000', '请输入正确格式的手机号'],
+    ['23800000001', '请输入正确格式的手机号'],
+    ['13800000001', ''],
+  ])('mobile %j gives %j', (mobile, message) => {
+    expect(firstFailing(mobileRules(mobile))).toBe(message)
+  })
+
+  it('reports only the first failing rule', () => {
+    expect(firstFailing([[false, 'a'], [true, 'b'], [true, 'c']])).toBe('b')
+  })
+})

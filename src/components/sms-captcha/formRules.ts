@@ -1,0 +1,18 @@
+import { isEmpty, isMobile } from '@/common/verify'
+
+/** A form rule: when `failed` holds, `message` is shown and nothing is sent. */
+export type Rule = [failed: boolean, message: string]
+
+/** The message of the first failing rule, or '' when every rule passes. */
+export function firstFailing(rules: Rule[]): string {
+  for (const [failed, message] of rules) if (failed) return message
+  return ''
+}
+
+/** The two mobile-number rules every account form starts with. */
+export function mobileRules(mobile: string): Rule[] {
+  return [
+    [isEmpty(mobile), '请输入手机号'],
+    [!isMobile(mobile), '请输入正确格式的手机号'],
+  ]
+}

@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import '@/common/sanitize.testEnv'
+
+const fw = vi.hoisted(() => ({ navigateBack: vi.fn(async () => {}), setNavigationBarTitle: vi.fn() }))
+const agreementApi = vi.hoisted(() => ({ detail: vi.fn() }))
+const appExit = vi.hoisted(() => ({ exitApp: vi.fn(async () => {}) }))
+vi.mock('@/framework', () => fw)
+vi.mock('@/api/agreement', () => agreementApi)
+vi.mock('@/platform/appExit', () => appExit)
+
+import { isAcceptableAgreement, useAgreement } from './useAgreement'
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  agreementApi.detail.mockResolvedValue({ status: 200, message: '', data: { detail: { title: '用户协议', content: '<p>条款</p>' } } })
+})
+
+describe('agreement pages', () => {
+  it.each([
+    [10002, true],
+    ['10002', true],
+    [10003, true],
+    ['10003', true],
+    [10001, false],
+    ['abc', false],
+    ['', false],
+    [undefined, false],
+  ])('id %j asks to accept: %s', (id, expected) => {
+    expect(isAcceptableAgreement(id)).toBe(expected)
+  })
+
+  it('loads by id, titles the screen and shows the buttons for the user agreement', async () => {
+    const a = useAgreement({ withButtons: true })
+    expect(a.isLoading.value).toBe(true)
+    await a.load({ id: '10002' })
+    expect(agreementApi.detail).toHaveBeenCalledWith({ id: '10002' })
+    expect(fw.setNavigationBarTitle).toHaveBeenCalledWith('用户协议')
+    expect(a.isLoading.value).toBe(false)
+    expect(a.showButtons.value).toBe(true)
+  })
+
+  it('the plain variant never shows the buttons', async () => {
+    const a = useAgreement({ withButtons: false })
+    await a.load({ id: '10002' })
+    expect(a.showButtons.value).toBe(false)
+  })
+
+  it('strips script from the server text before it is shown', async () => {
+    agreementApi.detail.mockResolvedValueOnce({
+      data: { detail: { title: 't', content: '<a href="javascript:steal()">x</a><p onclick="steal()">条款</p><script>steal()</script>' } },
+    })
+    const a = useAgreement({ withButtons: true })
+    await a.load({ id: '10003' })
+    expect(a.html.value).toContain('条款')
+    expect(a.html.value).not.toMatch(/script|onclick|javascript:/i)
+  })
+
+  it('a failed load shows nothing and keeps the title', async () => {
+    agreementApi.detail.mockRejectedValueOnce({ result: { status: 500, message: 'x', data: [] } })
+    const a = useAgreement({ withButtons: true })
+    await a.load({ id: '10002' })
+    expect(a.isLoading.value).toBe(false)
+    expect(a.detail.value).toBeNull()
+    expect(a.showButtons.value).toBe(false)
+    expect(fw.setNavigationBarTitle).not.toHaveBeenCalled()
+  })
+
+  it('"同意" goes back, "拒绝" quits at once', async () => {
+    const a = useAgreement({ withButtons: true })
+    await a.agree()
+    expect(fw.navigateBack).toHaveBeenCalledTimes(1)
+    await a.refuse()
+    expect(appExit.exitApp).toHaveBeenCalledTimes(1)
+  })
+})

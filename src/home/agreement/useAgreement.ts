@@ -1,0 +1,52 @@
+import { computed, ref } from 'vue'
+import * as AgreementApi from '@/api/agreement'
+import { navigateBack, setNavigationBarTitle } from '@/framework'
+import { sanitizeHtml } from '@/common/sanitize'
+import { exitApp } from '@/platform/appExit'
+
+/** The two agreements the user is asked to accept. */
+const ACCEPTED_IDS = ['10002', '10003']
+
+export function isAcceptableAgreement(id: unknown): boolean {
+  return ACCEPTED_IDS.includes(String(id ?? '').trim())
+}
+
+interface AgreementDetail {
+  title: string
+  content: string
+}
+
+export function useAgreement(opts: { withButtons: boolean }) {
+  const id = ref('')
+  const isLoading = ref(true)
+  const detail = ref<AgreementDetail | null>(null)
+
+  const html = computed(() => sanitizeHtml(detail.value?.content))
+  const showButtons = computed(() => opts.withButtons && detail.value !== null && isAcceptableAgreement(id.value))
+
+  async function load(query: Record<string, string>) {
+    id.value = query.id ?? ''
+    isLoading.value = true
+    try {
+      const res = await AgreementApi.detail({ id: id.value })
+      const d = (res.data as { detail?: AgreementDetail }).detail
+      detail.value = d ?? null
+      if (d?.title) setNavigationBarTitle(d.title)
+    } catch {
+      // nothing is shown and the route's title stays
+    } finally {
+      isLoading.value = false
+    }
+  }
+
+  return {
+    id,
+    isLoading,
+    detail,
+    html,
+    showButtons,
+    load,
+    agree: () => navigateBack(),
+    refuse: () => exitApp(),
+  }
+}

@@ -1,0 +1,223 @@
+import { ref } from 'vue'
+import * as WxOfficialApi from '@/api/wxofficial'
+import SettingModel from '@/common/setting'
+import { emit, navigateTo, toast, toastError } from '@/framework'
+import { useUserStore } from '@/store'
+import { goBackOr, useLeave } from '../useLeave'
+import { failedReplyData } from '../useLogin'
+import { alipayHost, wxMiniHost, type PhoneNumberReport } from './miniBridge'
+
+/** Party record of the Alipay and official-account logins, kept by the login page as partyData. */
+export interface PartyRecord {
+  oauth: 'MP-ALIPAY' | 'H5-WEIXIN'
+  code?: string
+  userInfo?: unknown
+  encryptedData?: string
+  iv?: string
+}
+
+// The logins of the mini-program and official-account platforms return to the mall tab.
+const returnBack = () => goBackOr('pages/index/index')
+
+function replyMessage(err: unknown): string {
+  return String((err as { result?: { message?: unknown } } | undefined)?.result?.message ?? '')
+}
+
+function isEmptyData(data: Record<string, unknown> | undefined): boolean {
+  return !data || Object.keys(data).length === 0
+}
+
+function queryText(record: Record<string, unknown>): string {
+  return Object.entries(record)
+    .filter(([, v]) => v !== undefined && v !== null && typeof v !== 'object')
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&')
+}
+
+function usePartyLogin() {
+  const user = useUserStore()
+  const { leaving, leaveAfter } = useLeave()
+  function loggedIn(message: string) {
+    toast(message)
+    emit('syncRefresh', true)
+    leaveAfter(2000, returnBack)
+  }
+  return { user, leaving, leaveAfter, loggedIn }
+}
+
+/** WeChat mini-program login by the phone number WeChat shares. */
+export function useMpWeixinMobile(props: { isParty: boolean; weixinData: unknown; tongyi: boolean }) {
+  const { user, leaving, leaveAfter, loggedIn } = usePartyLogin()
+  let code = ''
+
+  /** Tap on "手机号快捷登录"; true when the phone-number consent may be asked. */
+  async function tap(): Promise<boolean> {
+    if (!props.tongyi) {
+      toast('请阅读并同意协议')
+      return false
+    }
+    try {
+      code = (await wxMiniHost()?.login()) ?? ''
+    } catch {
+      code = ''
+    }
+    return true
+  }
+
+  async function onPhoneNumber(report: PhoneNumberReport) {
+    if (report.errMsg !== 'getPhoneNumber:ok' || leaving.value) return
+    try {
+      const res = await user.LoginMpWxMobile({
+        code,
+        encryptedData: report.encryptedData ?? '',
+        iv: report.iv ?? '',
+        isParty: props.isParty,
+        partyData: (props.weixinData ?? '') as Record<string, unknown> | string,
+        refereeId: user.refereeId,
+      })
+      const data = (res.data ?? {}) as Record<string, unknown>
+      if (String(data.login) === '20') {
+        loggedIn(res.message)
+        return
+      }
+      const query = { ...data, weixinData: encodeURIComponent(JSON.stringify(props.weixinData ?? '')) }
+      void navigateTo(`home/register/mpindex?${queryText(query)}`)
+    } catch (err) {
+      const data = failedReplyData(err)
+      if (isEmptyData(data)) toast(replyMessage(err))
+      if (data?.isBack) leaveAfter(2000, returnBack)
+    }
+  }
+
+  /** The whole tap: consent, then the phone number. */
+  async function quickLogin() {
+    if (!(await tap())) return
+    const host = wxMiniHost()
+    if (!host) return
+    try {
+      await onPhoneNumber(await host.getPhoneNumber())
+    } catch {
+      // the user declined: nothing more
+    }
+  }
+
+  return { tap, onPhoneNumber, quickLogin }
+}
+
+export const ALIPAY_PERMISSION_HINT =
+  'my.getOpenUserInfo接口权限不足，请在支付宝小程序控制台绑定产品 “获取会员基础信息”'
+
+/** Alipay mini-program authorisation screen. */
+export function useMpAlipay(onSuccess: (party: PartyRecord) => void) {
+  const { user, leaving, leaveAfter, loggedIn } = usePartyLogin()
+  const logo = ref('/static/default-avatar.png')
+
+  async function loadLogo() {
+    try {
+      const store = (await SettingModel.item('store')) as { image_url?: string } | undefined
+      if (store?.image_url) logo.value = store.image_url
+    } catch {
+      // the default picture stays
+    }
+  }
+
+  /** After the user granted the user-information scope. */
+  async function authorized() {
+    const host = alipayHost()
+    if (!host || leaving.value) return
+    let info: { code?: string; subMsg?: string; nickName?: string; avatar?: string }
+    try {
+      info = (JSON.parse((await host.getOpenUserInfo()).response) as { response: typeof info }).response ?? {}
+    } catch {
+      return
+    }
+    if (String(info.code) !== '10000') {
+      toastError(`${info.code} ${String(info.code) === '40006' ? ALIPAY_PERMISSION_HINT : (info.subMsg ?? '')}`)
+      return
+    }
+    const userInfo = { nickName: info.nickName, avatarUrl: info.avatar }
+    try {
+      const code = await host.getAuthCode('auth_base')
+      const res = await user.LoginMpAlipay({ partyData: { code, oauth: 'MP-ALIPAY', userInfo }, refereeId: user.refereeId })
+      loggedIn(res.message)
+    } catch (err) {
+      const data = failedReplyData(err)
+      if (!(err as { result?: unknown })?.result) return // the authorisation code could not be had
+      if (isEmptyData(data)) toast(replyMessage(err))
+      if (data?.isBack) leaveAfter(2000, returnBack)
+      if (data?.isBindMobile) {
+        try {
+          const code = await host.getAuthCode('auth_base')
+          onSuccess({ oauth: 'MP-ALIPAY', code, userInfo })
+        } catch {
+          // without a fresh code there is nothing to bind
+        }
+      }
+    }
+  }
+
+  return { logo, loadLogo, authorized, later: returnBack }
+}
+
+/**
+ * WeChat appends its parameters ahead of the in-app route (`/?code=..&state=..#/pages/login/index`).
+ * Gives the address with them moved behind the route, or null when there is nothing to move.
+ */
+export function moveQueryBehindRoute(href: string): string | null {
+  let url: URL
+  try {
+    url = new URL(href)
+  } catch {
+    return null
+  }
+  if (!url.search || !url.hash) return null
+  const params = new URLSearchParams(url.search).toString()
+  const hash = url.hash
+  return `${url.origin}${url.pathname}${hash}${hash.includes('?') ? '&' : '?'}${params}`
+}
+
+function isWebAddress(text: unknown): text is string {
+  return typeof text === 'string' && /^https?:\/\//i.test(text)
+}
+
+/** WeChat official-account OAuth login; runs once when the login page is created. */
+export function useWxOfficial(onSuccess: (party: PartyRecord) => void) {
+  const { user, loggedIn } = usePartyLogin()
+
+  async function run(env: { href: string; query: Record<string, string>; go: (url: string) => void }) {
+    const moved = moveQueryBehindRoute(env.href)
+    if (moved) {
+      env.go(moved)
+      return
+    }
+    if (env.query.code) {
+      let party: PartyRecord
+      try {
+        const res = await WxOfficialApi.oauthUserInfo(env.query.code)
+        const d = (res.data ?? {}) as { userInfo?: unknown; encryptedData?: string; iv?: string }
+        party = { oauth: 'H5-WEIXIN', userInfo: d.userInfo, encryptedData: d.encryptedData, iv: d.iv }
+      } catch {
+        return
+      }
+      try {
+        const res = await user.LoginWxOfficial({ partyData: party, refereeId: user.refereeId })
+        loggedIn(res.message)
+      } catch (err) {
+        const data = failedReplyData(err)
+        if (isEmptyData(data)) toast(replyMessage(err))
+        if (data?.isBindMobile) onSuccess(party)
+      }
+      return
+    }
+    try {
+      const res = await WxOfficialApi.oauthUrl(env.href)
+      const target = (res.data as { redirectUrl?: unknown } | undefined)?.redirectUrl
+      // only a web address: a server reply must not run script in this page
+      if (isWebAddress(target)) env.go(target)
+    } catch {
+      // the request client has shown the reason
+    }
+  }
+
+  return { run }
+}
