@@ -31,10 +31,9 @@ interface WxShareNative {
 
 const WxShareNativePlugin = registerPlugin<WxShareNative>(WX_SHARE_PLUGIN)
 
-/** The phone shell's share plug-in; without it the phone offers no share service. */
+/** The phone shell's share plug-in. */
 export const nativeShareServices: ShareServicesAdapter = {
   async getServices() {
-    if (!Capacitor.isPluginAvailable(WX_SHARE_PLUGIN)) return []
     const { services } = await WxShareNativePlugin.getServices()
     return services.map((s) => ({
       id: s.id,
@@ -100,8 +99,9 @@ if (typeof window !== 'undefined') {
   Object.assign(((window as any).__quorvala ??= {}), { wxShare: { set: setWxShareStandIn, launches: wxShareStandInLaunches } })
 }
 
+/** The shell's plug-in when it provides one, else the stand-in. */
 function adapter(): ShareServicesAdapter {
-  return isNative() ? nativeShareServices : webShareServices
+  return isNative() && Capacitor.isPluginAvailable(WX_SHARE_PLUGIN) ? nativeShareServices : webShareServices
 }
 
 export const getShareServices = (): Promise<ShareService[]> => adapter().getServices()

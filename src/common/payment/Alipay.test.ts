@@ -31,10 +31,22 @@ describe('the web payment form', () => {
     expect(buildPaymentForm(html)).toBeNull()
   })
 
-  it('submits nothing for an empty form text', () => {
+  it.each([
+    ['an empty form text', ''],
+    ['a form it refuses', '<form action="http://pay.example/"></form>'],
+  ])('submits nothing for %s and refuses the payment, so the button works again', async (_name, formHtml) => {
     const submit = vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(() => {})
-    void Alipay.payment({ formHtml: '' }, 'H5')
+    await expect(Alipay.payment({ formHtml }, 'H5')).rejects.toEqual({ message: '订单未支付' })
     expect(submit).not.toHaveBeenCalled()
     expect(document.querySelector('form')).toBeNull()
+  })
+
+  it('posts a usable form and waits for nothing', async () => {
+    const submit = vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(() => {})
+    const settled = vi.fn()
+    Alipay.payment({ formHtml: '<form action="https://pay.example/"><input name="a" value="1"></form>' }, 'H5').then(settled, settled)
+    await Promise.resolve()
+    expect(submit).toHaveBeenCalledTimes(1)
+    expect(settled).not.toHaveBeenCalled()
   })
 })

@@ -69,14 +69,11 @@ export function buildPaymentForm(formHtml: string, doc: Document = document): HT
 }
 
 function payOnWeb(payload: PaymentPayload): Promise<PaymentResult> {
-  const html = payload.formHtml
-  if (html) {
-    const form = buildPaymentForm(html)
-    if (form) {
-      document.body.appendChild(form)
-      form.submit()
-    }
-  }
+  const form = payload.formHtml ? buildPaymentForm(payload.formHtml) : null
+  // without a usable form nothing would ever happen: say so, so the screen can be used again
+  if (!form) return Promise.reject(refusal(NOT_PAID))
+  document.body.appendChild(form)
+  form.submit()
   // the page leaves for the payment site; there is no result to wait for
   return new Promise<PaymentResult>(() => {})
 }
