@@ -47,5 +47,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
     pool: 'threads',
+    server: { deps: { inline: ['vant'] } },
   },
 })

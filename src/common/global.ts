@@ -1,5 +1,4 @@
 import { computed, reactive, readonly, ref, type ComputedRef, type DeepReadonly, type Ref } from 'vue'
-import { isNative } from '@/platform/native'
 import { PlatformEnum } from './enum/client'
 
 export interface AppTheme {
@@ -14,7 +13,9 @@ export const DEFAULT_THEME: Readonly<AppTheme> = Object.freeze({
   mainText: '#ffffff',
 })
 
-const platform = ref<string>(isNative() ? PlatformEnum.APP.value : PlatformEnum.H5.value)
+// The product is the phone app; in a browser the same app runs over the platform stand-ins,
+// so both report the app platform.
+const platform = ref<string>(PlatformEnum.APP.value)
 const appTheme = reactive<AppTheme>({ ...DEFAULT_THEME })
 const appThemeStyle = computed(
   () => `--main-bg:${appTheme.mainBg};--main-bg2:${appTheme.mainBg2};--main-text:${appTheme.mainText};`,

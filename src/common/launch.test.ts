@@ -68,7 +68,7 @@ describe('launch: store fields, theme and tab caption', () => {
     launchApp({ query: {} })
     const app = useAppStore()
     expect(app.storeId).toBe(10001)
-    expect(app.platform).toBe('H5')
+    expect(app.platform).toBe('APP')
     expect(theme.setAppTheme).toHaveBeenCalledOnce()
     expect(fw.setTabBarItem).toHaveBeenCalledWith({ index: 1, text: '新闻中心' })
   })
