@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -6,67 +6,59 @@ import { join } from 'node:path'
 import { apiPath, buildServer, parseUrlEncoded } from './app'
 import { DEMO } from './db'
 import { createSession } from './session'
+import { apiClient, type ApiCall } from './testing'
 
 let app: FastifyInstance
+let api: ApiCall
 
 beforeEach(() => {
   app = buildServer({ dbFile: ':memory:' })
+  api = apiClient(app)
 })
 afterEach(async () => {
   await app.close()
 })
 
-async function api(path: string, opts: { method?: 'GET' | 'POST'; body?: unknown; token?: string; headers?: Record<string, string> } = {}) {
-  const res = await app.inject({
-    method: opts.method ?? 'POST',
-    url: `/index.php?s=/api/${path}`,
-    headers: { ...(opts.token ? { 'Access-Token': opts.token } : {}), ...opts.headers },
-    payload: opts.body as any,
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json() as { status: number; message: string; data: any }
-}
-
 async function login(mobile = '13800000001', password = '123456') {
-  const r = await api('passport/loginPassword', { body: { mobile, password } })
+  const r = await api('passport/loginPassword', { mobile, password })
   return r.data.token as string
 }
 
 describe('login and the user record', () => {
   it('logs in by password and reads the user record with the token', async () => {
-    const r = await api('passport/loginPassword', { body: { mobile: '13800000001', password: '123456' } })
+    const r = await api('passport/loginPassword', { mobile: '13800000001', password: '123456' })
     expect(r.status).toBe(200)
     expect(r.data.userId).toBe(DEMO.customerId)
-    const info = await api('user/info', { method: 'GET', token: r.data.token })
+    const info = await api('user/info', {}, { method: 'GET', token: r.data.token })
     expect(info.status).toBe(200)
     expect(info.data.userInfo).toMatchObject({ user_id: DEMO.customerId, mobile: '13800000001', balance: '50.00', nick_name: '演示用户' })
   })
 
   it('accepts the token under the header "token" too', async () => {
     const token = await login()
-    const info = await api('user/info', { method: 'GET', headers: { token } })
+    const info = await api('user/info', {}, { method: 'GET', headers: { token } })
     expect(info.status).toBe(200)
   })
 
   it('never sends a password or second-password hash, only whether one is set', async () => {
     app.db.prepare("UPDATE users SET pay_password = 'scrypt$aa$bb' WHERE user_id = ?").run(DEMO.customerId)
-    const info = await api('user/info', { method: 'GET', token: await login() })
+    const info = await api('user/info', {}, { method: 'GET', token: await login() })
     expect(info.data.userInfo.pay_password).toBe('1')
     expect(JSON.stringify(info.data)).not.toContain('scrypt')
   })
 
   it('gives the id of the device whose code the water page sends', async () => {
     const token = await login()
-    const info = await api('user/info', { method: 'GET', token })
+    const info = await api('user/info', {}, { method: 'GET', token })
     expect(info.data.userInfo.device_id).toBeUndefined()
-    const res = await app.inject({ url: '/index.php?s=/api/user/info&device_id=QV0002', headers: { 'Access-Token': token } })
-    expect(res.json().data.userInfo.device_id).toBe(DEMO.deviceIds[1])
+    const withDevice = await api('user/info', { device_id: 'QV0002' }, { method: 'GET', token })
+    expect(withDevice.data.userInfo.device_id).toBe(DEMO.deviceIds[1])
   })
 
   it('answers the sub-account with its project rights and the partner with its grade', async () => {
-    const sub = await api('user/info', { token: await login('13800000003') })
+    const sub = await api('user/info', {}, { token: await login('13800000003') })
     expect(sub.data.userInfo).toMatchObject({ is_account: 1, project_mag: '1,3', project_id: DEMO.projectId })
-    const partner = await api('user/info', { token: await login('13800000002') })
+    const partner = await api('user/info', {}, { token: await login('13800000002') })
     expect(partner.data.userInfo.grade_id).toBe(10001)
   })
 
@@ -75,20 +67,20 @@ describe('login and the user record', () => {
     ['unknown mobile', { mobile: '13900000000', password: '123456' }, '手机号或密码错误'],
     ['no password', { mobile: '13800000001', password: '' }, '请输入密码'],
   ])('refuses a login with %s', async (_name, body, message) => {
-    const r = await api('passport/loginPassword', { body })
+    const r = await api('passport/loginPassword', body)
     expect(r).toMatchObject({ status: 500, message })
     expect(r.data.token).toBeUndefined()
   })
 
   it.each(['user/info', 'user/assets', 'upload/image'])('answers 401 on %s without a valid token', async (path) => {
     expect((await api(path)).status).toBe(401)
-    expect((await api(path, { token: 'not-a-token' })).status).toBe(401)
+    expect((await api(path, {}, { token: 'not-a-token' })).status).toBe(401)
   })
 
   it('ends the session on logout', async () => {
     const token = await login()
-    expect((await api('passport/logout', { token })).status).toBe(200)
-    expect((await api('user/info', { token })).status).toBe(401)
+    expect((await api('passport/logout', {}, { token })).status).toBe(200)
+    expect((await api('user/info', {}, { token })).status).toBe(401)
   })
 
   it('stores neither passwords nor tokens in clear', async () => {
@@ -100,7 +92,7 @@ describe('login and the user record', () => {
   })
 
   it('reads the assets as texts', async () => {
-    const r = await api('user/assets', { method: 'GET', token: await login() })
+    const r = await api('user/assets', {}, { method: 'GET', token: await login() })
     expect(r.data.assets).toMatchObject({ balance: '50.00', credit: '0.00', credit1: '0.00', coupon: 0 })
   })
 })
@@ -131,7 +123,7 @@ describe('request conventions', () => {
   })
 
   it('serves the store settings every screen reads', async () => {
-    const r = await api('setting/data', { method: 'GET' })
+    const r = await api('setting/data', {}, { method: 'GET' })
     expect(Object.keys(r.data.setting)).toEqual(
       expect.arrayContaining(['store', 'theme', 'customer', 'recommended', 'register', 'points', 'page_category_template', 'operate']),
     )
@@ -176,7 +168,9 @@ describe('route modules', () => {
     try {
       const count = await probe.inject({ url: '/index.php?s=/api/probe/count' })
       expect(count.json().data).toEqual([{ n: 7 }])
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
       const crash = await probe.inject({ url: '/index.php?s=/api/probe/crash' })
+      expect(logged).toHaveBeenCalled()
       expect(crash.statusCode).toBe(200)
       expect(crash.json()).toEqual({ status: 500, message: '服务器繁忙，请稍后再试', data: {} })
       expect(crash.body).not.toContain('secret detail')

@@ -4,21 +4,19 @@ import { buildServer } from './app'
 import { DEMO } from './db'
 import { createSession } from './session'
 import { checkSmsCode } from './sms'
+import { apiClient, type ApiCall } from './testing'
 
 let app: FastifyInstance
+let api: ApiCall
 
 beforeEach(() => {
   app = buildServer({ dbFile: ':memory:' })
+  api = apiClient(app)
 })
 afterEach(async () => {
   vi.useRealTimers()
   await app.close()
 })
-
-async function api(path: string, body: Record<string, unknown> = {}, token?: string) {
-  const res = await app.inject({ method: 'POST', url: `/index.php?s=/api/${path}`, payload: body, headers: token ? { 'Access-Token': token } : {} })
-  return res.json() as { status: number; message: string; data: any }
-}
 
 async function newCaptcha() {
   const { data } = await api('captcha/image')
@@ -105,7 +103,7 @@ describe('image captcha and SMS code', () => {
     const c = await newCaptcha()
     expect((await api('captcha/sendSmsForLogin', { form: { captchaKey: c.key, captchaCode: c.code } })).status).toBe(401)
     const d = await newCaptcha()
-    expect((await api('captcha/sendSmsForLogin', { form: { captchaKey: d.key, captchaCode: d.code } }, token)).status).toBe(200)
+    expect((await api('captcha/sendSmsForLogin', { form: { captchaKey: d.key, captchaCode: d.code } }, { token })).status).toBe(200)
     expect(await lastSms('13800000001')).toMatch(/^\d{6}$/)
   })
 })
