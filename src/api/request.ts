@@ -153,15 +153,16 @@ async function call<T>(url: string, init: RequestInit, options: RequestOptions =
   }
 }
 
-function fileName(file: Blob, index: number): string {
-  if (typeof File !== 'undefined' && file instanceof File && file.name) return file.name
+/** A picked image as a named file: a bare Blob (a drawing, a compressed photo) gets a name from its type. */
+function asFile(file: Blob, index: number): File {
+  if (file instanceof File && file.name) return file
   const ext = (file.type.split('/')[1] || 'jpg').replace(/[^a-z0-9]/gi, '')
-  return `image${index + 1}.${ext}`
+  return new File([file], `image${index + 1}.${ext}`, { type: file.type })
 }
 
 async function uploadOne(file: Blob, index: number): Promise<UploadReply> {
   const body = new FormData()
-  body.append(UPLOAD_FIELD, file, fileName(file, index))
+  body.append(UPLOAD_FIELD, asFile(file, index))
   let reply: ApiReply
   try {
     reply = await transport(buildUrl(UPLOAD_PATH), { method: 'POST', headers: headers(false), body })
