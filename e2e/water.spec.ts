@@ -1,7 +1,14 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { api, loginAs, visibleScreen } from './helpers'
 
 const QR_TEXT = 'https://quorvala.example/home/water/index?code=QV0001'
+
+async function openWater(page: Page) {
+  await page.goto(`/#/home/water/index?q=${encodeURIComponent(QR_TEXT)}`)
+  const screen = visibleScreen(page, 'home/water/index')
+  await expect(screen.getByText('选择套餐')).toBeVisible()
+  return screen
+}
 
 test('the demo customer draws water from tap 2 of QV0001 by member-card balance', async ({ page }) => {
   const { token } = await loginAs(page)
@@ -15,10 +22,7 @@ test('the demo customer draws water from tap 2 of QV0001 by member-card balance'
   const plan = plans[1]
   const before = await balanceNow()
 
-  await page.goto(`/#/home/water/index?q=${encodeURIComponent(QR_TEXT)}`)
-  const screen = visibleScreen(page, 'home/water/index')
-  await expect(screen.getByText('选择套餐')).toBeVisible()
-
+  const screen = await openWater(page)
   await screen.locator('[data-test="plan"]', { hasText: plan.plan_name }).click()
   await screen.locator('[data-test="outlet"]', { hasText: '龙头2' }).click()
   await screen.locator('[data-test="method"]', { hasText: '会员卡支付' }).click()
@@ -29,4 +33,45 @@ test('the demo customer draws water from tap 2 of QV0001 by member-card balance'
   await expect(page.getByText('支付成功，请30秒内按罐装按钮进行取水')).toBeVisible()
   await expect(pay).toBeDisabled()
   expect(await balanceNow()).toBeCloseTo(before - Number(plan.gift_money), 2)
+})
+
+test('Alipay through the payment plug-in stand-in: cancelled, then paid', async ({ page }) => {
+  await loginAs(page)
+  const screen = await openWater(page)
+  await screen.locator('[data-test="method"]', { hasText: '支付宝支付' }).click()
+  const pay = screen.locator('[data-test="pay"]')
+  const dialog = page.locator('.van-dialog', { hasText: '模拟支付宝支付' })
+
+  await pay.click()
+  await dialog.getByRole('button', { name: '取消支付' }).click()
+  await expect(page.getByText('订单未支付')).toBeVisible()
+  await expect(pay).toBeEnabled()
+
+  await pay.click()
+  await dialog.getByRole('button', { name: '支付成功' }).click()
+  await expect(page.getByText('支付成功，请30秒内按罐装按钮进行取水')).toBeVisible()
+})
+
+test('WeChat opens the mini-program payment page with the order as URL-encoded JSON', async ({ page }) => {
+  const { userId } = await loginAs(page)
+  const screen = await openWater(page)
+  await screen.locator('[data-test="outlet"]', { hasText: '龙头2' }).click()
+  await screen.locator('[data-test="method"]', { hasText: '微信支付' }).click()
+  await screen.locator('[data-test="pay"]').click()
+  const dialog = page.locator('.van-dialog', { hasText: '模拟打开微信小程序' })
+  await expect(dialog).toContainText('/pages/wechat/pay')
+  await dialog.getByRole('button', { name: '知道了' }).click()
+
+  const launches = await page.evaluate(() => (window as any).__quorvala.wxShare.launches())
+  expect(launches).toHaveLength(1)
+  const prefix = '/pages/wechat/pay?type=water&params='
+  expect(launches[0].path.startsWith(prefix)).toBe(true)
+  expect(JSON.parse(decodeURIComponent(launches[0].path.slice(prefix.length)))).toMatchObject({
+    method: 'wechat',
+    client: 'APP',
+    device_id: 'QV0001',
+    user_id: userId,
+    outlet: 2,
+  })
+  await expect(screen.locator('[data-test="pay"]')).toBeEnabled()
 })

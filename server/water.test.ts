@@ -3,19 +3,14 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { DEMO } from './db'
 import { createSession } from './session'
+import { apiClient } from './testing'
 
 let app: FastifyInstance
 let token: string
 
-async function call(path: string, body: Record<string, unknown> = {}, as: string | null = token) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/index.php?s=/api/${path}`,
-    headers: as ? { 'access-token': as } : {},
-    payload: body,
-  })
-  return res.json() as { status: number; message: string; data: any }
-}
+/** A POST as the customer, or as the user of `as` (null: nobody logged in). */
+const call = (path: string, body: Record<string, unknown> = {}, as: string | null = token) =>
+  apiClient(app)(path, body, { token: as })
 
 const balanceOf = (userId: number) =>
   (app.db.prepare('SELECT balance FROM users WHERE user_id = ?').get(userId) as { balance: string }).balance
