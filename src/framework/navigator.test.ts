@@ -227,6 +227,22 @@ describe('browser history', () => {
     expect(window.location.hash).toBe('#/tab/a')
   })
 
+  it('opens an address set by hand as a pushed screen', async () => {
+    b = await boot()
+    const base = position()
+    // what a browser does for an address typed by hand (the test DOM sends no popstate for it)
+    window.history.pushState(null, '', '#/p/one?x=2')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await b.settle()
+    expect(stackRoutes()).toEqual(['tab/a', 'p/one'])
+    expect(b.log.slice(-3)).toEqual(['a#1:hide', 'one#1:load{"x":"2"}', 'one#1:show'])
+    expect(position()).toBe(base + 1)
+    window.history.back()
+    await b.settle()
+    expect(stackRoutes()).toEqual(['tab/a'])
+    expect(window.location.hash).toBe('#/tab/a')
+  })
+
   it('browser back from a screen the app was opened on reaches the home tab', async () => {
     b = await boot('#/p/two?id=3')
     window.history.back()

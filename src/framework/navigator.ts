@@ -359,11 +359,16 @@ export class Navigator {
         // Forward into screens that were closed: stay where the app is.
         await this.go(-delta)
       } else {
-        const typed = parseUrl(this.options.history.location)
+        // An address typed or set by hand: the browser added an entry without our state.
+        // Step back onto ours and open the address as a pushed screen.
+        const location = this.options.history.location
+        const typed = parseUrl(location)
         const top = this.top
-        if (top && typed.path !== top.route && this.defs.has(typed.path)) {
-          await this.relaunch(this.options.history.location)
-        } else if (top) {
+        if (!top) return
+        if (this.defs.has(typed.path) && (typed.path !== top.route || typed.search !== top.search)) {
+          await this.go(-1)
+          await this.push(location)
+        } else {
           this.options.history.replace(this.href(top))
         }
       }

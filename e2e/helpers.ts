@@ -1,0 +1,49 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+
+export const DEMO_CUSTOMER = { mobile: '13800000001', password: '123456' }
+export const DEMO_PARTNER = { mobile: '13800000002', password: '123456' }
+
+/** the API path of an operation, e.g. api('passport/loginPassword') */
+export function api(path: string): string {
+  return `/index.php?s=/api/${path}`
+}
+
+/** opens a route by its hash (`pages/member/index`, with or without a query) and waits for its screen */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  const path = route.replace(/^\/+/, '')
+  await page.goto(`/#/${path}`)
+  await expect(visibleScreen(page, path.split('?')[0])).toBeVisible()
+}
+
+/** the screen container of a route while it is the visible one */
+export function visibleScreen(page: Page, route: string) {
+  return page.locator(`section.q-page[data-route="${route}"]:visible`)
+}
+
+/** the screen container on top */
+export function topScreen(page: Page) {
+  return page.locator('section.q-page:visible')
+}
+
+export async function login(
+  request: APIRequestContext,
+  user: { mobile: string; password: string } = DEMO_CUSTOMER,
+): Promise<{ token: string; userId: number }> {
+  const res = await request.post(api('passport/loginPassword'), { data: { form: { ...user, isParty: false } } })
+  const reply = await res.json()
+  expect(reply.status, reply.message).toBe(200)
+  return { token: String(reply.data.token), userId: Number(reply.data.userId ?? reply.data.user_id) }
+}
+
+/**
+ * Logs in through the API and keeps the session in the browser's storage the way the app
+ * does (JSON values under "token" and "userId"), before any page script runs.
+ */
+export async function loginAs(page: Page, user: { mobile: string; password: string } = DEMO_CUSTOMER) {
+  const session = await login(page.request, user)
+  await page.addInitScript(({ token, userId }) => {
+    localStorage.setItem('token', JSON.stringify(token))
+    localStorage.setItem('userId', JSON.stringify(userId))
+  }, session)
+  return session
+}

@@ -1,0 +1,36 @@
+import { defineConfig } from '@playwright/test'
+
+// e2e/run.mjs finds the browser and a free port and passes them here.
+const port = Number(process.env.E2E_PORT ?? 18080)
+const executablePath = process.env.E2E_BROWSER_PATH || undefined
+const browserArgs: string[] = JSON.parse(process.env.E2E_BROWSER_ARGS ?? '[]')
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  workers: 2,
+  retries: 0,
+  reporter: 'list',
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    trace: 'off',
+    launchOptions: {
+      executablePath,
+      args: ['--no-sandbox', '--disable-setuid-sandbox', '--disable-dev-shm-usage', ...browserArgs],
+    },
+  },
+  webServer: {
+    // a fresh in-memory database for every run
+    command: 'node --import tsx server/main.ts',
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: { PORT: String(port), DB_FILE: ':memory:', STATIC_DIR: 'dist', HOST: '127.0.0.1' },
+  },
+})
