@@ -71,10 +71,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.addHook('onClose', async () => db.close())
 
   const routes = new Map<string, Route>()
-  const say = (message: string) => {
-    if (log) app.log.info(message)
-    else console.log(message)
-  }
+  // plain console lines (e.g. "[sms] <mobile>: <code>"), readable whatever the request log format
+  const say = (message: string) => console.log(message)
   const ctx: RouteContext = {
     db,
     uploadsDir,
