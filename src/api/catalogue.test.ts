@@ -51,6 +51,10 @@ const fixtures: Record<string, Case | Case[]> = {
     { args: [{ code: 'wx-code' }], params: { code: 'wx-code' } },
     { args: [{ code: 'wx-code' }, { load: true }], params: { code: 'wx-code' }, options: { load: true } },
   ],
+  'passport.logout': [
+    { args: [], params: {} },
+    { args: [{}, { isPrompt: false, load: false }], params: {}, options: { isPrompt: false, load: false } },
+  ],
   'passport.getMpWxOpenId': { args: ['mp-code'], params: { code: 'mp-code' } },
   'user.info': [
     { args: [], params: undefined, options: { isPrompt: true, load: true } },

@@ -15,6 +15,7 @@ export const api = defineApi({
   loginOpenWx: { path: 'passport/loginOpenWx', method: 'POST' },
   forgotPassword: { path: 'passport/forgotPassword', method: 'POST' },
   getMpWxOpenId: { path: 'passport/getMpWxOpenId', method: 'POST' },
+  logout: { path: 'passport/logout', method: 'POST' },
 })
 
 export const login = (data: Params, options?: RequestOptions) => send(api.login, data, options)
@@ -32,3 +33,5 @@ export const loginOpenWx = (data: { code: string }, options?: RequestOptions) =>
 /** `data` holds `form` with `smsCode`, `mobile`, `password`. */
 export const forgotPassword = (data: Params) => send(api.forgotPassword, data)
 export const getMpWxOpenId = (code: string) => send<{ data: { openid: string } }>(api.getMpWxOpenId, { code })
+/** Ends the session on the server, so that the token is no longer accepted. */
+export const logout = (data: Params = {}, options?: RequestOptions) => send(api.logout, data, options)
