@@ -1,0 +1,74 @@
+import { now, placeholderImage, type Db } from '../db'
+import { fail, paginate, type RouteContext } from '../http'
+
+interface ArticleDbRow {
+  article_id: number
+  category_id: number
+  title: string
+  show_type: number
+  image_url: string
+  content: string
+  views: number
+  create_time: string
+}
+
+export function articleRow(row: ArticleDbRow) {
+  return {
+    article_id: row.article_id,
+    category_id: row.category_id,
+    title: row.title,
+    show_type: row.show_type,
+    image_url: row.image_url,
+    show_views: row.views,
+    create_time: row.create_time,
+  }
+}
+
+/** The newest articles, for page blocks; category 0 is every category. */
+export function latestArticles(db: Db, categoryId: number, limit: number) {
+  const rows = db
+    .prepare('SELECT * FROM articles WHERE (? = 0 OR category_id = ?) ORDER BY sort DESC, article_id DESC LIMIT ?')
+    .all(categoryId, categoryId, limit) as ArticleDbRow[]
+  return rows.map(articleRow)
+}
+
+export default function articleRoutes(ctx: RouteContext): void {
+  ctx.handle('article/list', {}, (req) => {
+    const categoryId = Math.max(0, Math.floor(Number(req.params.categoryId) || 0))
+    const list = paginate(
+      ctx.db,
+      'SELECT * FROM articles WHERE (? = 0 OR category_id = ?) ORDER BY sort DESC, article_id DESC',
+      [categoryId, categoryId],
+      req.params.page,
+      15,
+      articleRow,
+    )
+    return { list }
+  })
+
+  ctx.handle('article/detail', {}, (req) => {
+    const id = Math.floor(Number(req.params.articleId))
+    if (!Number.isFinite(id) || id <= 0) fail('文章不存在')
+    ctx.db.prepare('UPDATE articles SET views = views + 1 WHERE article_id = ?').run(id)
+    const row = ctx.db.prepare('SELECT * FROM articles WHERE article_id = ?').get(id) as ArticleDbRow | undefined
+    if (!row) fail('文章不存在')
+    return { detail: { ...articleRow(row), content: row.content } }
+  })
+}
+
+export function seed(db: Db): void {
+  const t = now()
+  db.prepare("INSERT OR IGNORE INTO article_categories (category_id, name, sort) VALUES (2, '饮水知识', 2)").run()
+  const add = db.prepare(
+    'INSERT INTO articles (category_id, title, show_type, image_url, content, views, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const rows: [number, string, number, string, number][] = [
+    [2, '每天喝多少水才健康', 20, '<p>成年人每天建议饮水1500至1700毫升，少量多次饮用。</p>', 52],
+    [2, '净水与矿泉水有什么不同', 10, '<p>净水经过多级过滤，去除余氯与杂质，保留水的清甜口感。</p>', 27],
+    [1, '会员卡充值送额度活动开启', 10, '<p>活动期间充值会员卡可获赠额外取水额度，详见水站公告。</p>', 64],
+    [2, '取水桶的清洁小贴士', 20, '<p>取水桶建议每周清洗一次，用清水冲洗后倒置晾干。</p>', 19],
+  ]
+  for (const [category, title, showType, content, views] of rows) {
+    add.run(category, title, showType, placeholderImage(title.slice(0, 4), '#45c2a8'), content, views, t)
+  }
+}

@@ -1,0 +1,42 @@
+import type { Db } from '../db'
+import type { RouteContext } from '../http'
+
+interface GoodsDbRow {
+  goods_id: number
+  name: string
+  selling_point: string
+  image: string
+  price: string
+  line_price: string
+  sales: number
+}
+
+/** A goods row as the goods lists and page blocks read it. */
+export function goodsRow(row: GoodsDbRow) {
+  return {
+    goods_id: row.goods_id,
+    goods_name: row.name,
+    goods_image: row.image,
+    selling_point: row.selling_point,
+    goods_sales: row.sales,
+    goods_price_min: row.price,
+    line_price_min: row.line_price,
+  }
+}
+
+/** The best-selling goods of one mall kind. */
+export function topGoods(db: Db, storeShopType: number, limit: number) {
+  const rows = db
+    .prepare('SELECT * FROM goods WHERE store_shop_type = ? ORDER BY sales DESC, goods_id ASC LIMIT ?')
+    .all(storeShopType, limit) as GoodsDbRow[]
+  return rows.map(goodsRow)
+}
+
+export function mallKind(value: unknown, fallback = 20): number {
+  const n = Number(value)
+  return Number.isInteger(n) && n > 0 ? n : fallback
+}
+
+export default function goodsRecommendRoutes(ctx: RouteContext): void {
+  ctx.handle('goods/recommended', {}, (req) => ({ goodsList: topGoods(ctx.db, mallKind(req.params.storeShopType), 10) }))
+}
