@@ -1,6 +1,6 @@
 import { defineApi, send } from './endpoint'
 import type { Params } from './request'
-import type { Address } from './types'
+import type { Address, Id } from './types'
 
 export const api = defineApi({
   getDefaultAddress: { path: 'address/getDefaultAddress', method: 'GET' },
@@ -12,8 +12,6 @@ export const api = defineApi({
   setDefault: { path: 'address/setDefault', method: 'POST' },
   remove: { path: 'address/remove', method: 'POST' },
 })
-
-type Id = number | string
 
 /** The user's default address, or none. */
 export const getDefaultAddress = () => send<{ address: Address | null }>(api.getDefaultAddress)

@@ -1,5 +1,5 @@
 import { defineApi, send } from './endpoint'
-import type { CartGroup } from './types'
+import type { CartGroup, Id } from './types'
 
 export const api = defineApi({
   list: { path: 'cart/list', method: 'GET' },
@@ -8,8 +8,6 @@ export const api = defineApi({
   update: { path: 'cart/update', method: 'POST' },
   clear: { path: 'cart/clear', method: 'POST' },
 })
-
-type Id = number | string
 
 /** The cart of one mall kind. */
 export const list = (params: { storeShopType: number | string }) =>

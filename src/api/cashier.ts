@@ -1,14 +1,12 @@
 import { defineApi, send } from './endpoint'
 import type { Params } from './request'
-import type { PaymentPayload, PayMethodItem, ShopOrder } from './types'
+import type { Id, PayMethodItem, PaymentPayload, ShopOrder } from './types'
 
 export const api = defineApi({
   orderInfo: { path: 'cashier/orderInfo', method: 'GET' },
   orderPay: { path: 'cashier/orderPay', method: 'POST' },
   tradeQuery: { path: 'cashier/tradeQuery', method: 'GET' },
 })
-
-type Id = number | string
 
 /** `params`: `client`. */
 export const orderInfo = (orderId: Id, params: Params) =>

@@ -1,12 +1,10 @@
 import { defineApi, send } from './endpoint'
-import type { ShopOrder } from './types'
+import type { Id, ShopOrder } from './types'
 
 export const api = defineApi({
   detail: { path: 'clerk.order/detail', method: 'GET' },
   extract: { path: 'clerk.order/extract', method: 'POST' },
 })
-
-type Id = number | string
 
 /** The order a clerk hands over at pick-up. */
 export const detail = (orderId: Id) =>

@@ -3,6 +3,9 @@ import type { ApiReply } from './types'
 
 export type Method = 'GET' | 'POST'
 
+/** Rows a page of the lists that send their page size. */
+export const PAGE_SIZE = 15
+
 /** One row of an endpoint module's table. */
 export interface Endpoint {
   readonly path: string

@@ -1,6 +1,6 @@
 import { defineApi, send } from './endpoint'
 import type { Params, RequestOptions } from './request'
-import type { GoodsRow, Paginate } from './types'
+import type { GoodsRow, Id, Paginate } from './types'
 
 export const api = defineApi({
   list: { path: 'goods/list', method: 'GET' },
@@ -11,8 +11,6 @@ export const api = defineApi({
   specData: { path: 'goods/specData', method: 'GET' },
   skuInfo: { path: 'goods/skuInfo', method: 'GET' },
 })
-
-type Id = number | string
 
 /** `verifyStatus` travels as a number; without one it is 0. */
 function detailParams(goodsId: Id, verifyStatus?: unknown, extra?: Params): Record<string, unknown> {

@@ -1,6 +1,6 @@
 import { defineApi, send } from './endpoint'
 import type { Params, RequestOptions } from './request'
-import type { Paginate, ShopOrder, TodoCounts } from './types'
+import type { Id, Paginate, ShopOrder, TodoCounts } from './types'
 
 export const api = defineApi({
   todoCounts: { path: 'order/todoCounts', method: 'GET' },
@@ -10,8 +10,6 @@ export const api = defineApi({
   receipt: { path: 'order/receipt', method: 'POST' },
   extractQrcode: { path: 'order/extractQrcode', method: 'GET' },
 })
-
-type Id = number | string
 
 export const todoCounts = (params: { storeShopType: number | string }, options?: RequestOptions) =>
   send<{ counts: TodoCounts }>(api.todoCounts, params, options)

@@ -1,4 +1,4 @@
-import { defineApi, send } from './endpoint'
+import { defineApi, PAGE_SIZE, send } from './endpoint'
 import type { Params } from './request'
 import type { IcCard, Paginate, PartnerArea, UploadedFile } from './types'
 
@@ -23,9 +23,6 @@ export const api = defineApi({
   partnerInfo: { path: 'user.Partner/partnerInfo', method: 'POST' },
   cardSave: { path: 'user.Partner/cardSave', method: 'POST' },
 })
-
-/** The card list always asks for pages of 15. */
-export const PAGE_SIZE = 15
 
 export const submit = (data: Params) => send(api.submit, data)
 export const detail = () =>

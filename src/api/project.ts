@@ -1,4 +1,4 @@
-import { defineApi, send } from './endpoint'
+import { defineApi, PAGE_SIZE, send } from './endpoint'
 import type { Params } from './request'
 import type { IcCard, Paginate, Project } from './types'
 
@@ -15,9 +15,6 @@ export const api = defineApi({
   del: { path: 'project/delete', method: 'POST' },
   child: { path: 'project/getList', method: 'POST' },
 })
-
-/** The project lists always ask for pages of 15. */
-export const PAGE_SIZE = 15
 
 export const submit = (data: Params) => send(api.submit, data)
 export const detail = (data: { id: number | string }) => send<{ project: Project }>(api.detail, data)

@@ -1,14 +1,12 @@
 import { defineApi, send } from './endpoint'
 import type { Params } from './request'
-import type { OrderGoods, Paginate } from './types'
+import type { Id, OrderGoods, Paginate } from './types'
 
 export const api = defineApi({
   list: { path: 'refund/list', method: 'GET' },
   goods: { path: 'refund/goods', method: 'GET' },
   apply: { path: 'refund/apply', method: 'POST' },
 })
-
-type Id = number | string
 
 /** `state` (-1 all, 0 pending), `page`. The list keeps its own loading state. */
 export const list = (params: Params) => send<{ list: Paginate<Record<string, any>> }>(api.list, params, { load: false })
