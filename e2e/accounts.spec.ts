@@ -125,3 +125,42 @@ test('SMS-code login, and the agreement page reached from the login form', async
   // opened as the only screen, the login returns to the home tab
   await expect(visibleScreen(page, 'pages/home/index')).toBeVisible({ timeout: 8000 })
 })
+
+test('an unlinked WeChat account is bound by SMS login, then WeChat logs in directly', async ({ page }) => {
+  const demo = '13800000002'
+  const wechatAccount = `e2e${Date.now()}`
+  await openRoute(page, 'pages/login/index')
+  await page.evaluate((code) => {
+    const w = window as unknown as { __quorvala?: Record<string, unknown> }
+    w.__quorvala = { ...(w.__quorvala ?? {}), wxAuth: { code } }
+  }, wechatAccount)
+  await field(page, 'agree').click()
+  await field(page, 'wx-login').click()
+  await expect(field(page, 'wx-bind')).toBeVisible()
+  await expect(field(page, 'wx-register')).toBeVisible()
+  await field(page, 'wx-bind').click()
+
+  // the picture is fetched on the first tap
+  const captcha = nextCaptchaKey(page)
+  await field(page, 'captcha-image').click()
+  const key = await captcha
+  await field(page, 'mobile').fill(demo)
+  await field(page, 'captcha-code').fill(await devCode(page, 'captcha', key))
+  await field(page, 'sms-send').click()
+  await expect(field(page, 'sms-send')).toContainText('重新发送(')
+  await field(page, 'sms-code').fill(await devCode(page, 'sms', demo))
+  await field(page, 'login').click()
+  await expect(visibleScreen(page, 'pages/home/index')).toBeVisible({ timeout: 8000 })
+
+  await logout(page)
+  await openRoute(page, 'pages/login/index')
+  await page.evaluate((code) => {
+    const w = window as unknown as { __quorvala?: Record<string, unknown> }
+    w.__quorvala = { ...(w.__quorvala ?? {}), wxAuth: { code } }
+  }, wechatAccount)
+  await field(page, 'agree').click()
+  await field(page, 'wx-login').click()
+  await expect(page.getByText('登录成功')).toBeVisible()
+  await expect(field(page, 'wx-bind')).toHaveCount(0)
+  await expect(visibleScreen(page, 'pages/home/index')).toBeVisible({ timeout: 8000 })
+})
