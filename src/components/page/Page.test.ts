@@ -1,0 +1,115 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+
+vi.mock('@/framework', async () => (await import('./testing/fakeFramework')).createFakeFramework().fw)
+const merchList = vi.fn()
+vi.mock('@/api/shopApply', () => ({ getList: (p: unknown) => merchList(p) }))
+
+import { blockTable, resolveBlocks } from './blocks'
+import Page from './Page.vue'
+import { StorageHelper } from '@/common/storageHelper'
+
+// Each block type, the component the switch draws and the inputs it hands over.
+const TABLE: [type: string, component: string, inputs: string[]][] = [
+  ['localSearch', 'IndexSearch', ['itemStyle', 'params']],
+  ['search', 'Search', ['itemStyle', 'params']],
+  ['image', 'Images', ['itemStyle', 'params', 'dataList']],
+  ['banner', 'Banner', ['itemStyle', 'params', 'dataList']],
+  ['window', 'Window', ['itemStyle', 'params', 'dataList']],
+  ['video', 'Videos', ['itemStyle', 'params']],
+  ['article', 'Article', ['params', 'dataList']],
+  ['notice', 'Notice', ['itemStyle', 'params']],
+  ['navBar', 'NavBar', ['itemStyle', 'params', 'dataList']],
+  ['goods', 'Goods', ['itemStyle', 'params', 'dataList']],
+  ['service', 'Service', ['itemStyle', 'params']],
+  ['blank', 'Blank', ['itemStyle']],
+  ['guide', 'Guide', ['itemStyle']],
+  ['richText', 'RichText', ['itemStyle', 'params']],
+  ['special', 'Special', ['itemStyle', 'params', 'dataList']],
+  ['officialAccount', 'DiyOfficialAccount', []],
+  ['shop', 'Shop', ['itemStyle', 'params', 'dataList']],
+  ['coupon', 'Coupon', ['itemStyle', 'params', 'dataList']],
+  ['bargain', 'Bargain', ['itemStyle', 'params', 'dataList']],
+  ['sharp', 'Sharp', ['itemStyle', 'params', 'data']],
+  ['groupon', 'Groupon', ['itemStyle', 'params', 'dataList']],
+  ['hotZone', 'HotZone', ['itemStyle', 'params', 'data']],
+  ['columnHeader', 'ColumnHeader', ['itemStyle', 'params']],
+  ['water', 'Water', []],
+  ['merch', 'Merch', []],
+]
+
+const style = { s: 1 }
+const params = { p: 1 }
+const data = [{ d: 1 }]
+const source: Record<string, unknown> = { itemStyle: style, params, dataList: data, data }
+const item = (type: string) => ({ type, style, params, data })
+
+describe('block dispatch', () => {
+  it('knows exactly the 25 block types', () => {
+    expect(Object.keys(blockTable).sort()).toEqual(TABLE.map(([t]) => t).sort())
+  })
+
+  it.each(TABLE)('"%s" draws %s with %j', (type, component, inputs) => {
+    const [block] = resolveBlocks([item(type)], { wx_check: 0 })
+    expect((block.component as { __name?: string }).__name).toBe(component)
+    const expected = Object.fromEntries(inputs.map((k) => [k, source[k]]))
+    if (type === 'localSearch') expected.params = data // the header takes the item's data record
+    expect(block.props).toEqual(expected)
+  })
+
+  it('an unknown type, another letter case or an inherited name draws nothing, and the rest still draw', () => {
+    const items = ['Banner', 'blank', 'carousel', 'constructor', '__proto__', 'guide', 'toString'].map(item)
+    const blocks = resolveBlocks([...items, { type: undefined } as any, null as any, item('notice')], { wx_check: 0 })
+    expect(blocks.map((b) => b.key)).toEqual(['1:blank', '5:guide', '9:notice'])
+  })
+
+  it('draws "article" while wx_check is 0 only', () => {
+    expect(resolveBlocks([item('article')], { wx_check: 0 })).toHaveLength(1)
+    expect(resolveBlocks([item('article')], { wx_check: 1 })).toHaveLength(0)
+  })
+
+  it('the same type may stand several times, each its own block', () => {
+    expect(resolveBlocks([item('blank'), item('blank')], { wx_check: 0 }).map((b) => b.key)).toEqual(['0:blank', '1:blank'])
+  })
+})
+
+describe('Page across a reload', () => {
+  beforeEach(() => {
+    localStorage.clear()
+    merchList.mockReset()
+    merchList.mockResolvedValue({ data: { list: { data: [{ store_user_id: 7, company_name: '清泉便利店', summary: '', logo: { preview_url: '' } }] } } })
+  })
+
+  it('keeps a block whose place and type stay, with its state; replaces the others', async () => {
+    StorageHelper.set('currentCity', { name: '深圳市', location: '22.5,113.9' }, 2592000)
+    const w = mount(Page, { props: { items: [item('merch'), item('blank')] } })
+    await vi.waitFor(() => expect(w.text()).toContain('清泉便利店'))
+    expect(merchList).toHaveBeenCalledTimes(1)
+
+    // same types in the same places: nothing is created again
+    await w.setProps({ items: [item('merch'), { ...item('blank'), style: { height: 44 } }] })
+    expect(merchList).toHaveBeenCalledTimes(1)
+    expect(w.text()).toContain('清泉便利店')
+    expect((w.find('.diy-blank').element as HTMLElement).style.height).toBe('44px')
+
+    // the merchants block moved: a new block is created in its new place
+    await w.setProps({ items: [item('guide'), item('merch')] })
+    await nextTick()
+    expect(merchList).toHaveBeenCalledTimes(2)
+    expect(w.find('.diy-blank').exists()).toBe(false)
+    expect(w.find('.diy-guide').exists()).toBe(true)
+  })
+
+  it('a block whose type is unknown draws nothing and the blocks after it still draw', () => {
+    const w = mount(Page, { props: { items: [item('Blank'), item('guide')] } })
+    expect(w.find('.diy-blank').exists()).toBe(false)
+    expect(w.find('.diy-guide').exists()).toBe(true)
+  })
+
+  it('an empty list draws no block', () => {
+    const w = mount(Page, { props: { items: [] } })
+    expect(w.find('.diy-page').element.children).toHaveLength(0)
+  })
+})
+

@@ -1,0 +1,72 @@
+import { onMounted, ref } from 'vue'
+import * as RegionApi from '@/api/region'
+import { navTo } from '@/common/util'
+import { rpx2px } from '@/common/commonUtil'
+import { SettingModel } from '@/common/setting'
+import { showModal } from '@/framework'
+import { getNetworkType } from '@/platform/network'
+import { getSystemInfo } from '@/platform/system'
+import { CURRENT_CITY_EVENT, readCurrentCity, saveCurrentCity } from '../currentCity'
+import { useBlockEvent } from '../useBlockEvent'
+
+export const CITY_ROUTE = 'home/city/index'
+export const SEARCH_ROUTE = 'pages/search/index'
+
+/** The search screen's query: the mall kind when one is given, else none. */
+export function searchQuery(storeShopType: unknown): Record<string, unknown> {
+  return storeShopType === undefined || storeShopType === null || storeShopType === '' ? {} : { storeShopType }
+}
+
+/** The home header: logo, the current city (found by the server) and the goods search. */
+export function useIndexSearch(itemStyle: () => Record<string, any>, params: () => Record<string, any>) {
+  const cityName = ref('')
+  const logo = ref('')
+  const backgroundColor = ref<string>(itemStyle().background ?? '')
+  const sys = getSystemInfo()
+  const statusBarHeight = sys.statusBarHeight || 0
+  const statusTopHeight = Math.floor(statusBarHeight + rpx2px(192, sys.windowWidth || undefined))
+
+  SettingModel.item<{ image_url?: string }>('store', false)
+    .then((store) => {
+      logo.value = store?.image_url ?? ''
+    })
+    .catch(() => undefined)
+
+  useBlockEvent(CURRENT_CITY_EVENT, () => {
+    cityName.value = readCurrentCity()?.name ?? ''
+  })
+  useBlockEvent('isLocationPermission', () => void getLocalCity())
+
+  async function getLocalCity(): Promise<void> {
+    let detail
+    try {
+      const reply = await RegionApi.getLocalCity({ type: 20 })
+      detail = reply?.data?.detail
+    } catch {
+      void navTo(CITY_ROUTE)
+      return
+    }
+    if (detail) saveCurrentCity(detail)
+    else void navTo(CITY_ROUTE)
+  }
+  void getLocalCity()
+
+  onMounted(async () => {
+    try {
+      if ((await getNetworkType()) === 'none') {
+        await showModal({ title: '系统提示', content: '当前无网络', showCancel: false })
+      }
+    } catch {
+      // no network information: nothing to say
+    }
+  })
+
+  function cityClick() {
+    void navTo(CITY_ROUTE)
+  }
+  function searchClick() {
+    void navTo(SEARCH_ROUTE, searchQuery(params().storeShopType))
+  }
+
+  return { cityName, logo, backgroundColor, statusBarHeight, statusTopHeight, getLocalCity, cityClick, searchClick }
+}

@@ -1,0 +1,50 @@
+import { ref } from 'vue'
+import * as WaterApi from '@/api/water'
+import * as ShopApplyApi from '@/api/shopApply'
+import { navTo } from '@/common/util'
+import { CURRENT_CITY_EVENT, readCurrentCity } from '../currentCity'
+import { useBlockEvent } from '../useBlockEvent'
+
+/** Stations near the current city: loads on every city change, nothing on creation. */
+export function useNearbyWater() {
+  const dataList = ref<any[]>([])
+  const location = ref('')
+
+  async function load() {
+    location.value = readCurrentCity()?.location ?? ''
+    try {
+      const reply = await WaterApi.getList({ location: location.value, limit: 4 })
+      dataList.value = reply?.data?.list?.data ?? []
+    } catch {
+      // the rows shown stay; the request client has told the user
+    }
+  }
+  useBlockEvent(CURRENT_CITY_EVENT, () => void load(), true)
+
+  function handleDetail(id: number) {
+    void navTo('home/nearby/detail', { id })
+  }
+  return { dataList, location, load, handleDetail }
+}
+
+/** Merchants near the city stored when the block is created; loaded once. */
+export function useNearbyMerch() {
+  const dataList = ref<any[]>([])
+  const city = readCurrentCity()
+  const location = city?.location ?? ''
+
+  async function load() {
+    try {
+      const reply = await ShopApplyApi.getList({ location, limit: 15 })
+      dataList.value = reply?.data?.list?.data ?? []
+    } catch {
+      // stays as it was
+    }
+  }
+  const started = city ? load() : Promise.resolve()
+
+  function navToMerch(storeUserId: number) {
+    void navTo('home/merch/shop', { storeUserId })
+  }
+  return { dataList, location, started, navToMerch }
+}

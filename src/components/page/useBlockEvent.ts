@@ -1,0 +1,20 @@
+import { onBeforeUnmount, onMounted } from 'vue'
+import { on } from '@/framework'
+
+/**
+ * Listens to an app event for as long as the calling component lives: a block
+ * that a page reload removes stops listening, while its screen stays open.
+ * With `afterMount` the listening starts once the block is placed on the screen.
+ */
+export function useBlockEvent(name: string, fn: (payload?: any) => void, afterMount = false): void {
+  let stop: (() => void) | null = null
+  const start = () => {
+    stop = on(name, fn)
+  }
+  if (afterMount) onMounted(start)
+  else start()
+  onBeforeUnmount(() => {
+    stop?.()
+    stop = null
+  })
+}

@@ -1,0 +1,120 @@
+import { ref, shallowRef } from 'vue'
+import * as PageApi from '@/api/page'
+import type { DiyItem, DiyPageData } from '@/api/types'
+import { getShareUrlParams } from '@/common/util'
+import {
+  emit,
+  getCurrentPages,
+  on,
+  onLoad,
+  onPullDownRefresh,
+  onShareAppMessage,
+  onShow,
+  setNavigationBarColor,
+  setNavigationBarTitle,
+  stopPullDownRefresh,
+} from '@/framework'
+import { getAppVersion } from '@/platform/appInfo'
+
+export const HOME_PAGE_ID = 10002
+
+export type DiyScreenKind = 'home' | 'mall' | 'custom'
+
+/** The page id a screen asks for: 10002 on the home tab, else the query's pageId or 0. */
+export function pageIdFor(kind: DiyScreenKind, query: Record<string, string | undefined>): number | string {
+  if (kind === 'home') return HOME_PAGE_ID
+  const id = query.pageId
+  if (id === undefined || id === null || String(id).trim() === '') return 0
+  return /^\d+$/.test(String(id)) ? Number(id) : String(id)
+}
+
+/** Bar text is white only for exactly "white". */
+export function barColors(style: DiyPageData['page']['style'] | undefined) {
+  return {
+    frontColor: (style?.titleTextColor === 'white' ? '#ffffff' : '#000000') as '#ffffff' | '#000000',
+    backgroundColor: style?.titleBackgroundColor ?? '',
+  }
+}
+
+/**
+ * A screen drawn from a server page record: loads it, applies its title and
+ * bar colours, answers shares, and reloads on the events of its kind.
+ */
+export function useDiyScreen(kind: DiyScreenKind) {
+  const options = ref<Record<string, string>>({})
+  const page = shallowRef<DiyPageData['page'] | null>(null)
+  const items = shallowRef<DiyItem[]>([])
+  const version = ref<string | number>(0)
+
+  let screenId: number | undefined
+  let barPending = false
+  // when replies overlap, the newest request wins and older replies are dropped
+  let latest = 0
+
+  const isOnTop = () => {
+    const pages = getCurrentPages()
+    return screenId === undefined || pages[pages.length - 1]?.id === screenId
+  }
+
+  function setPageBar() {
+    if (!page.value) return
+    // the bar belongs to the screen on top; a reload behind another screen waits for the show
+    if (!isOnTop()) {
+      barPending = true
+      return
+    }
+    barPending = false
+    setNavigationBarTitle(page.value.params?.title ?? '')
+    setNavigationBarColor(barColors(page.value.style))
+  }
+
+  async function getPageData(callback?: () => void): Promise<void> {
+    const mine = ++latest
+    try {
+      const reply = await PageApi.detail(pageIdFor(kind, options.value))
+      const pageData = reply?.data?.pageData
+      if (mine === latest && pageData) {
+        page.value = pageData.page ?? { params: {}, style: {} }
+        items.value = Array.isArray(pageData.items) ? pageData.items : []
+        setPageBar()
+      }
+    } catch {
+      // the last good page stays; the request client showed the failure
+    } finally {
+      callback?.()
+    }
+  }
+
+  function share() {
+    return { title: page.value?.params?.share_title ?? '', path: '/pages/index/index?' + getShareUrlParams() }
+  }
+
+  onLoad((query) => {
+    const pages = getCurrentPages()
+    screenId = pages[pages.length - 1]?.id
+    if (kind !== 'custom') {
+      getAppVersion()
+        .then((v) => {
+          version.value = v.versionName
+        })
+        .catch(() => undefined)
+    }
+    options.value = { ...query }
+    void getPageData()
+  })
+  onShow(() => {
+    if (barPending) setPageBar()
+  })
+  onShareAppMessage(share)
+
+  if (kind === 'home') {
+    on('netWorkOk', () => {
+      void getPageData()
+      setTimeout(() => emit('isLocationPermission'), 300)
+    })
+  }
+  if (kind === 'mall') on('netWorkOk', () => void getPageData())
+  if (kind !== 'home') onPullDownRefresh(() => void getPageData(() => stopPullDownRefresh()))
+
+  return { options, page, items, version, getPageData, setPageBar, share }
+}
