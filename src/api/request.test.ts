@@ -172,6 +172,17 @@ describe('loading indicator', () => {
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
   })
 
+  it('goes before the failure message, so the message stays', async () => {
+    const order: string[] = []
+    ui.hideLoading.mockImplementation(() => order.push('hide'))
+    ui.toast.mockImplementation(() => order.push('toast'))
+    fetchMock.mockResolvedValueOnce(reply({ status: 500, message: 'x', data: {} }))
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    await request.get('user/info', {}, { load: true }).catch(() => {})
+    await request.get('user/info', {}, { load: true }).catch(() => {})
+    expect(order).toEqual(['hide', 'toast', 'hide', 'toast'])
+  })
+
   it('is not shown unless asked for', async () => {
     fetchMock.mockResolvedValue(ok())
     await request.get('user/info')

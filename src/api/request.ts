@@ -135,22 +135,21 @@ function isTransportFailure(e: unknown): e is TransportFailure {
 async function call<T>(url: string, init: RequestInit, options: RequestOptions = {}): Promise<ApiReply<T>> {
   const isPrompt = options.isPrompt !== false
   if (options.load) startLoading()
+  let reply: ApiReply
   try {
-    let reply: ApiReply
-    try {
-      reply = await transport(url, init)
-    } catch (e) {
-      const f = isTransportFailure(e) ? e : failure(0, MESSAGES.network)
-      if (isPrompt) toast(f.errMsg)
-      throw f
-    }
-    if (reply.status === 200) return reply as ApiReply<T>
-    // 401 only means "not logged in": screens carry on as guests, so it stays silent.
-    if (isPrompt && reply.status !== NOT_LOGGED_IN && reply.message) toast(reply.message)
-    throw { result: reply } satisfies ReplyFailure
-  } finally {
+    reply = await transport(url, init)
+  } catch (e) {
+    const f = isTransportFailure(e) ? e : failure(0, MESSAGES.network)
+    // The indicator goes before the message, so that the message stays on screen.
     if (options.load) endLoading()
+    if (isPrompt) toast(f.errMsg)
+    throw f
   }
+  if (options.load) endLoading()
+  if (reply.status === 200) return reply as ApiReply<T>
+  // 401 only means "not logged in": screens carry on as guests, so it stays silent.
+  if (isPrompt && reply.status !== NOT_LOGGED_IN && reply.message) toast(reply.message)
+  throw { result: reply } satisfies ReplyFailure
 }
 
 /** A picked image as a named file: a bare Blob (a drawing, a compressed photo) gets a name from its type. */
