@@ -23,9 +23,10 @@ const tab = vi.fn()
 const toastFn = vi.fn()
 const dial = vi.fn()
 
+const hooks: Record<string, () => void> = {}
 vi.mock('@/framework', () => ({
-  on: vi.fn(),
-  onShow: vi.fn(),
+  on: (name: string, fn: () => void) => (hooks[name] = fn),
+  onShow: (fn: () => void) => (hooks.show = fn),
   switchTab: (...a: unknown[]) => tab(...a),
   toast: (...a: unknown[]) => toastFn(...a),
 }))
@@ -42,7 +43,7 @@ vi.mock('@/platform/system', () => ({ getSystemInfo: () => ({ platform: platform
 vi.mock('@/platform/appInfo', () => ({ getAppVersion: async () => ({ versionName: '1.5.6', versionCode: 156 }) }))
 vi.mock('@/platform/dialer', () => ({ makePhoneCall: (...a: unknown[]) => dial(...a) }))
 
-const { createMemberCenter } = await import('./useMemberCenter')
+const { createMemberCenter, useMemberCenter } = await import('./useMemberCenter')
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const pending = (name: string) => calls.filter((c) => c.name === name)
@@ -324,5 +325,20 @@ describe('taps', () => {
     const mc = await loaded(customer)
     mc.onServicePhone()
     expect(dial).toHaveBeenCalledWith('400-800-1234')
+  })
+})
+
+describe('page wiring', () => {
+  it('refreshes on show and on "netWorkOk", and resets on "logout" while a refresh is under way', async () => {
+    const mc = useMemberCenter()
+    expect(mc.statusBarHeight).toBe(20)
+    hooks.show()
+    expect(pending('info')).toHaveLength(1)
+    hooks.netWorkOk()
+    expect(pending('info')).toHaveLength(2)
+    hooks.logout()
+    await answerAll()
+    expect(mc.state.userInfo).toEqual({})
+    expect(mc.view.value.balance).toBe('--')
   })
 })
