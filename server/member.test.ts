@@ -3,19 +3,14 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { DEMO, now } from './db'
 import { createSession } from './session'
+import { apiClient } from './testing'
 
 let app: FastifyInstance
 let customer: string
 let partner: string
 
-async function call(path: string, body: Record<string, unknown> = {}, as: string | null = customer) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/index.php?s=/api/${path}`,
-    headers: as ? { 'access-token': as } : {},
-    payload: body,
-  })
-  return res.json() as { status: number; message: string; data: any }
+function call(path: string, body: Record<string, unknown> = {}, as: string | null = customer) {
+  return apiClient(app)(path, body, { token: as })
 }
 
 beforeEach(async () => {
