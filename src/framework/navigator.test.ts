@@ -260,20 +260,63 @@ describe('browser history', () => {
 })
 
 describe('pull-down refresh', () => {
+  async function pull(el: Element) {
+    // the test DOM applies no component styles, so the gesture measures the window, whose
+    // scrollTop it reports as undefined; a browser says 0 at the top
+    Object.defineProperty(window, 'scrollTop', { configurable: true, value: 0 })
+    const touch = (type: string, y: number) =>
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: [{ clientX: 10, clientY: y } as Touch] }))
+    touch('touchstart', 100)
+    touch('touchmove', 180)
+    touch('touchmove', 400)
+    el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, cancelable: true }))
+    await new Promise((r) => setTimeout(r, 10))
+  }
+
   it.each([
     ['p/one', false],
     ['p/two', true],
-  ])('on %s enabled: %s', async (route, enabled) => {
+  ])('a pull on %s refreshes: %s', async (route, enabled) => {
     b = await boot()
     await b.nav.navigateTo(route)
-    const page = b.nav.top!
     const refresh = b.wrapper.findAll('.q-page').at(-1)!.findComponent({ name: 'van-pull-refresh' })
     expect(refresh.props('disabled')).toBe(!enabled)
-    expect(b.nav.pullDown(page)).toBe(enabled)
-    expect(b.log.includes(`${route.split('/')[1]}#1:pullDown`)).toBe(enabled)
-    expect(page.ui.refreshing).toBe(enabled)
+    await pull(refresh.find('.van-pull-refresh__track').element)
+    expect(b.log.filter((l) => l.endsWith(':pullDown'))).toEqual(enabled ? [`${route.split('/')[1]}#1:pullDown`] : [])
+    expect(b.nav.top!.ui.refreshing).toBe(enabled)
+    // the API refuses a refresh where the route has none
+    expect(b.nav.pullDown(b.nav.top!)).toBe(enabled)
     stopPullDownRefresh()
-    expect(page.ui.refreshing).toBe(false)
+    expect(b.nav.top!.ui.refreshing).toBe(false)
+  })
+})
+
+describe('scrolling', () => {
+  // the test DOM does no layout: give the page a 500px view onto 1000px of content
+  function scrollTo(el: HTMLElement, top: number) {
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 500 })
+    el.scrollTop = top
+    el.dispatchEvent(new Event('scroll'))
+  }
+
+  it('tells the screen once each time it comes near the bottom', async () => {
+    b = await boot()
+    await b.nav.navigateTo('p/one')
+    const body = b.wrapper.findAll('.q-page__body').at(-1)!.element as HTMLElement
+    for (const top of [100, 460, 480, 200, 470]) scrollTo(body, top)
+    expect(b.log.filter((l) => l.endsWith('reachBottom'))).toEqual(['one#1:reachBottom', 'one#1:reachBottom'])
+  })
+
+  it('gives a screen its scroll position back when it is shown again', async () => {
+    b = await boot()
+    const body = b.wrapper.find('.q-page__body').element as HTMLElement
+    scrollTo(body, 320)
+    await b.nav.navigateTo('p/one')
+    body.scrollTop = 0
+    await b.nav.navigateBack()
+    await b.settle()
+    expect(body.scrollTop).toBe(320)
   })
 })
 
