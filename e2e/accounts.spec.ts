@@ -53,6 +53,14 @@ async function logout(page: Page) {
   await page.reload()
 }
 
+/** The browser stand-in of WeChat authorisation answers this code instead of asking. */
+async function answerWxAuthWith(page: Page, code: string) {
+  await page.evaluate((c) => {
+    const w = window as unknown as { __quorvala?: Record<string, unknown> }
+    w.__quorvala = { ...(w.__quorvala ?? {}), wxAuth: { code: c } }
+  }, code)
+}
+
 async function loginByPassword(page: Page, password: string) {
   await openLoginFromMemberCentre(page)
   await field(page, 'mobile').fill(mobile)
@@ -130,10 +138,7 @@ test('an unlinked WeChat account is bound by SMS login, then WeChat logs in dire
   const demo = '13800000002'
   const wechatAccount = `e2e${Date.now()}`
   await openRoute(page, 'pages/login/index')
-  await page.evaluate((code) => {
-    const w = window as unknown as { __quorvala?: Record<string, unknown> }
-    w.__quorvala = { ...(w.__quorvala ?? {}), wxAuth: { code } }
-  }, wechatAccount)
+  await answerWxAuthWith(page, wechatAccount)
   await field(page, 'agree').click()
   await field(page, 'wx-login').click()
   await expect(field(page, 'wx-bind')).toBeVisible()
@@ -154,10 +159,7 @@ test('an unlinked WeChat account is bound by SMS login, then WeChat logs in dire
 
   await logout(page)
   await openRoute(page, 'pages/login/index')
-  await page.evaluate((code) => {
-    const w = window as unknown as { __quorvala?: Record<string, unknown> }
-    w.__quorvala = { ...(w.__quorvala ?? {}), wxAuth: { code } }
-  }, wechatAccount)
+  await answerWxAuthWith(page, wechatAccount)
   await field(page, 'agree').click()
   await field(page, 'wx-login').click()
   await expect(page.getByText('登录成功')).toBeVisible()

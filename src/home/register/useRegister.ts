@@ -109,7 +109,6 @@ export function useRegister() {
     sms,
     load,
     submit,
-    toggleAgreement: () => (tongyi.value = !tongyi.value),
     openAgreement: (id: 10002 | 10003) => {
       if (!leaving.value) void navigateTo(agreementRoute(id))
     },

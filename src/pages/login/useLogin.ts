@@ -152,10 +152,6 @@ export function useLogin(opts: { partyData?: () => unknown } = {}) {
     weixinData.value = ''
   }
 
-  function toggleAgreement() {
-    tongyi.value = !tongyi.value
-  }
-
   function open(route: string) {
     if (!leaving.value) void navigateTo(route)
   }
@@ -177,7 +173,6 @@ export function useLogin(opts: { partyData?: () => unknown } = {}) {
     bindExisting,
     registerNew,
     passwordLogin,
-    toggleAgreement,
     openForgot: () => open('home/forgot/index'),
     openRegister: () => open('home/register/index'),
     openAgreement: (id: 10002 | 10003) => open(agreementRoute(id)),
