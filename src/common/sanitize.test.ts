@@ -9,6 +9,8 @@ describe('sanitizeHtml', () => {
     ['javascript: link', '<a href="javascript:window.__pwned=1">tap</a>'],
     ['svg onload', '<svg onload="window.__pwned = 1"></svg>'],
     ['iframe srcdoc', '<iframe srcdoc="<script>window.__pwned=1</script>"></iframe>'],
+    ['handler after a removed script', '<script>1</script><img src="x.png" onerror="window.__pwned = 1">'],
+    ['handler inside an unknown element', '<x-card><b onclick="window.__pwned = 1">x</b></x-card>'],
   ])('removes a %s', (_name, html) => {
     const clean = sanitizeHtml(html)
     expect(clean).not.toMatch(/script|onerror|onload|javascript:|srcdoc/i)
