@@ -1,0 +1,36 @@
+import { computed, ref } from 'vue'
+import * as ArticleApi from '@/api/article'
+import type { ArticleDetail } from '@/api/types'
+import { getShareUrlParams } from '@/common/util'
+import { sanitizeHtml } from '@/common/sanitize'
+import { onLoad, onShareAppMessage } from '@/framework'
+
+/** One article, fetched once on load; nothing is drawn until the request ends. */
+export function useArticleDetail() {
+  const articleId = ref('')
+  const detail = ref<Partial<ArticleDetail>>({})
+  const isLoading = ref(true)
+  const content = computed(() => sanitizeHtml(detail.value.content))
+
+  async function getArticleDetail() {
+    try {
+      const reply = await ArticleApi.detail(articleId.value)
+      detail.value = reply?.data?.detail ?? {}
+    } catch {
+      // the screen shows empty; the request client told the user
+    } finally {
+      isLoading.value = false
+    }
+  }
+
+  onLoad((query) => {
+    articleId.value = query.articleId ?? ''
+    void getArticleDetail()
+  })
+  onShareAppMessage(() => ({
+    title: detail.value.title ?? '',
+    path: '/pages/article/detail?' + getShareUrlParams({ articleId: articleId.value }),
+  }))
+
+  return { articleId, detail, isLoading, content }
+}
