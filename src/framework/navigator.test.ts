@@ -330,3 +330,13 @@ describe('app in the background', () => {
     expect(b.log.slice(-2)).toEqual(['one#1:hide', 'one#1:show'])
   })
 })
+
+describe('before the launch screen is open', () => {
+  it('navigation waits for it', async () => {
+    let pushed: Promise<void> | undefined
+    b = await boot('', { beforeMount: (nav) => (pushed = nav.navigateTo('p/one')) })
+    await pushed
+    expect(stackRoutes()).toEqual(['tab/a', 'p/one'])
+    expect(b.log).toEqual(['a#1:load', 'a#1:show', 'a#1:hide', 'one#1:load', 'one#1:show'])
+  })
+})

@@ -34,8 +34,10 @@ export class Navigator {
   private readonly defs: Map<string, RouteDef>
   private readonly tabs = new Map<string, Page>()
   private seq = 0
-  private queue: Promise<unknown> = Promise.resolve()
-  private started = false
+  // navigation asked for before the launch screen is open waits for it
+  private unblock!: () => void
+  private queue: Promise<unknown> = new Promise<void>((resolve) => (this.unblock = resolve))
+  private started: Promise<void> | undefined
   /** our position in the browser history, 0 = the app's first entry */
   private pos = 0
   /** history entries below the bottom of the stack (1 when the app opened on a non-tab screen) */
@@ -86,25 +88,26 @@ export class Navigator {
 
   /** opens the launch screen; called once the host is mounted */
   start(): Promise<void> {
-    if (this.started) return this.queue.then(() => undefined)
-    this.started = true
-    return this.enqueue(async () => {
-      const def = this.def(this.startUrl.path)
-      const page = await this.create(def, this.startUrl)
-      if (def.tab === undefined) {
-        // Keep an entry for the home tab below, so that the browser's back from here reaches it.
-        this.options.history.replace(toLocation(this.options.entry, ''))
-        this.options.history.push(this.href(page))
-        this.offset = 1
-        this.pos = 1
-      } else {
-        this.options.history.replace(this.href(page))
-      }
-      this.stack.push(page)
-      this.open(page)
-      await nextTick()
-      this.enter(page)
-    })
+    this.started ??= this.openLaunchScreen().finally(() => this.unblock())
+    return this.started
+  }
+
+  private async openLaunchScreen(): Promise<void> {
+    const def = this.def(this.startUrl.path)
+    const page = await this.create(def, this.startUrl)
+    if (def.tab === undefined) {
+      // Keep an entry for the home tab below, so that the browser's back from here reaches it.
+      this.options.history.replace(toLocation(this.options.entry, ''))
+      this.options.history.push(this.href(page))
+      this.offset = 1
+      this.pos = 1
+    } else {
+      this.options.history.replace(this.href(page))
+    }
+    this.stack.push(page)
+    this.open(page)
+    await nextTick()
+    this.enter(page)
   }
 
   // ---- app to background and back ----

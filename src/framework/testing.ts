@@ -59,7 +59,7 @@ function makeScreen(name: string, log: string[], counters: Map<string, number>) 
   })
 }
 
-export async function boot(startHash = ''): Promise<Booted> {
+export async function boot(startHash = '', opts: { beforeMount?: (nav: Navigator) => void } = {}): Promise<Booted> {
   window.history.replaceState(null, '', `/${startHash}`)
   const log: string[] = []
   const counters = new Map<string, number>()
@@ -75,6 +75,7 @@ export async function boot(startHash = ''): Promise<Booted> {
     exitApp,
   })
   setNavigator(nav)
+  opts.beforeMount?.(nav)
   const wrapper = mount(Host, { attachTo: document.body })
   await nav.start()
   const settle = async () => {
