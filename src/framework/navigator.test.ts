@@ -3,7 +3,16 @@ import { vi } from 'vitest'
 // component styles are plain CSS, which the test runner does not load from dependencies
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 vi.mock('vant/es/icon/style/index', () => ({}))
-import { emit, getCurrentPages, getLaunchOptions, navigateBack, setTabBarItem, stopPullDownRefresh } from './index'
+import {
+  emit,
+  getCurrentPages,
+  getLaunchOptions,
+  navigateBack,
+  setNavigationBarColor,
+  setNavigationBarTitle,
+  setTabBarItem,
+  stopPullDownRefresh,
+} from './index'
 import { listenerCount } from './events'
 import { boot, teardown, type Booted } from './testing'
 
@@ -131,6 +140,24 @@ describe('navigation bar', () => {
     expect(bar().find('.q-navbar__left').attributes('aria-label')).toBe('返回')
     await b.nav.navigateTo('p/own')
     expect(bar().exists()).toBe(false)
+  })
+})
+
+describe('screen container', () => {
+  it('carries the theme style and takes title and colours set at run time', async () => {
+    b = await boot('', { pageStyle: '--main-bg:#123456;' })
+    await b.nav.navigateTo('p/one')
+    const section = () => b!.wrapper.find('section.q-page[data-route="p/one"]')
+    expect(section().attributes('style')).toContain('--main-bg: #123456')
+    setNavigationBarTitle('设备 QV0001')
+    setNavigationBarColor({ frontColor: '#ffffff', backgroundColor: '#e8c269' })
+    await b.wrapper.vm.$nextTick()
+    const bar = section().find('.q-navbar')
+    expect(bar.find('.q-navbar__title').text()).toBe('设备 QV0001')
+    expect(bar.attributes('style')).toMatch(/color: #ffffff.*background: #e8c269/)
+    expect(document.title).toBe('设备 QV0001')
+    // the screen below keeps its own bar
+    expect(b.wrapper.find('section.q-page[data-route="tab/a"] .q-navbar__title').text()).toBe('A')
   })
 })
 

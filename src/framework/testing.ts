@@ -59,7 +59,7 @@ function makeScreen(name: string, log: string[], counters: Map<string, number>) 
   })
 }
 
-export async function boot(startHash = '', opts: { beforeMount?: (nav: Navigator) => void } = {}): Promise<Booted> {
+export async function boot(startHash = '', opts: { beforeMount?: (nav: Navigator) => void; pageStyle?: string } = {}): Promise<Booted> {
   window.history.replaceState(null, '', `/${startHash}`)
   const log: string[] = []
   const counters = new Map<string, number>()
@@ -76,7 +76,7 @@ export async function boot(startHash = '', opts: { beforeMount?: (nav: Navigator
   })
   setNavigator(nav)
   opts.beforeMount?.(nav)
-  const wrapper = mount(Host, { attachTo: document.body })
+  const wrapper = mount(Host, { attachTo: document.body, props: { pageStyle: opts.pageStyle } })
   await nav.start()
   const settle = async () => {
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 10))
