@@ -126,14 +126,13 @@ describe('password recovery', () => {
 })
 
 describe('WeChat app login', () => {
-  it('an unlinked account gets status 10, binding by SMS links it, the next login is direct', async () => {
+  it.each([
+    ['an SMS code', 'passport/loginSmsCode', async () => ({ smsCode: await smsCodeFor('13800000001') })],
+    ['the password', 'passport/loginPassword', async () => ({ password: '123456' })],
+  ] as const)('an unlinked account gets status 10, binding by %s links it, the next login is direct', async (_way, path, secret) => {
     const first = await call('passport/loginOpenWx', { code: 'alice' })
     expect(first.data.result).toMatchObject({ status: 10, openUserInfo: { key: expect.any(String) } })
-    const bound = await call('passport/loginSmsCode', {
-      mobile: '13800000001',
-      smsCode: await smsCodeFor('13800000001'),
-      partyData: first.data.result.openUserInfo,
-    })
+    const bound = await call(path, { mobile: '13800000001', ...(await secret()), partyData: first.data.result.openUserInfo })
     expect(bound.status).toBe(200)
     const second = await call('passport/loginOpenWx', { code: 'alice' })
     expect(second.data.result).toMatchObject({ status: 20, userInfo: { user_id: DEMO.customerId }, token: expect.any(String) })
