@@ -11,6 +11,7 @@ const h = vi.hoisted(() => ({
   alerts: [] as string[],
   toasts: [] as string[],
   errors: [] as string[],
+  navs: [] as string[],
 }))
 
 vi.mock('@/platform/uppay', () => ({
@@ -36,6 +37,7 @@ vi.mock('@/common/util', () => ({
   showToast: (t: string) => void h.toasts.push(t),
   showError: (t: string) => void h.errors.push(t),
   payType: () => 0,
+  navTo: (path: string) => void h.navs.push(path),
 }))
 vi.mock('@/store', () => ({ useUserStore: () => ({ userId: 10001 }) }))
 vi.mock('@/config', () => ({ PlatformSettings: { wxAppId: 'wx-app', wxUniversalLink: 'https://q.example/app/', mpWeixinId: 'gh_test' } }))
@@ -45,9 +47,9 @@ import { Alipay } from './Alipay'
 
 type Order = PayOrderBase & { planId: number; user_id: number | '' }
 
-function setup(o: { platform: string; method: string; isPay?: boolean; submitFails?: boolean; queryFails?: unknown }) {
+function setup(o: { platform: string; method: string; isPay?: boolean; submitFails?: number; queryFails?: unknown }) {
   const submit = vi.fn(async (order: Order) => {
-    if (o.submitFails) throw { result: { status: 500, message: '余额不足', data: {} } }
+    if (o.submitFails) throw { result: { status: o.submitFails, message: '余额不足', data: {} } }
     void order
     const payment =
       o.method === 'alipay'
@@ -86,6 +88,7 @@ beforeEach(() => {
   h.alerts = []
   h.toasts = []
   h.errors = []
+  h.navs = []
 })
 
 describe('the pay sequence by platform, method and channel outcome', () => {
@@ -157,12 +160,16 @@ describe('the busy flag', () => {
     expect(submit).toHaveBeenCalledTimes(1)
   })
 
-  it('is cleared when the submit fails, and the request client alone shows why', async () => {
-    const { flow, busy, onSuccess } = setup({ platform: 'APP', method: 'balance', submitFails: true })
+  it.each([
+    ['refused', 500, []],
+    ['refused for a guest', 401, ['pages/login/index']],
+  ])('is cleared when the submit is %s, and the request client alone shows why', async (_name, status, navs) => {
+    const { flow, busy, onSuccess } = setup({ platform: 'APP', method: 'balance', submitFails: status as number })
     await flow.pay()
     expect(busy.value).toBe(false)
     expect(onSuccess).not.toHaveBeenCalled()
     expect(h.errors).toEqual([])
+    expect(h.navs).toEqual(navs)
   })
 
   it.each([

@@ -1,13 +1,14 @@
 import { ref, type Ref } from 'vue'
 import type { ApiReply } from '@/api/types'
 import { PayMethodEnum, PlatformEnum } from '@/common/enum'
-import { showError, showToast } from '@/common/util'
+import { navTo, showError, showToast } from '@/common/util'
 import { Alipay } from './Alipay'
 import { Wechat } from './Wechat'
 import { MiniProgramPayHandoff, type Handoff } from './MiniProgramPayHandoff'
 import { NOT_PAID, type PaymentPayload, type PaymentRefusal, type PaymentResult } from './types'
 
 export const CHOOSE_METHOD = '请选择支付方式'
+const LOGIN_PAGE = 'pages/login/index'
 
 /** The fields every order carries, in the screen's own field order. */
 export type PayOrderBase = {
@@ -138,9 +139,10 @@ export function createPayFlow<Order extends Record<string, unknown>>(options: Pa
     try {
       const reply = await options.submit(order)
       payment = (reply.data?.payment ?? {}) as PaymentPayload
-    } catch {
-      // the request client has shown why
+    } catch (err) {
+      // the request client has shown why; a guest is taken to the login page
       busy.value = false
+      if ((err as { result?: ApiReply } | null)?.result?.status === 401) void navTo(LOGIN_PAGE)
       return
     }
 
