@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
+import { distanceKm, parseLocation } from './routes/nearby'
 
 let app: FastifyInstance
 
@@ -9,6 +10,7 @@ async function call(path: string, params: Record<string, unknown> = {}, method: 
   const res = await app.inject({ method, url: `/index.php?s=/api/${path}${query}`, payload: method === 'POST' ? params : undefined })
   return res.json() as { status: number; message: string; data: any }
 }
+const post = (path: string, body: Record<string, unknown> = {}) => call(path, body, 'POST')
 
 beforeEach(() => {
   app = buildServer({ dbFile: ':memory:' })
@@ -82,5 +84,87 @@ describe('articles and recommendations', () => {
     const ids = app.db.prepare('SELECT goods_id FROM goods WHERE store_shop_type = ?').all(kind).map((x: any) => x.goods_id)
     expect(r.data.goodsList.length).toBeGreaterThan(0)
     expect(r.data.goodsList.every((g: any) => ids.includes(g.goods_id))).toBe(true)
+  })
+})
+
+describe('regions and cities', () => {
+  it('groups the cities by index letter, each with its location', async () => {
+    const { list } = (await post('region/getAllCity')).data
+    expect(list.map((g: any) => g.letter)).toEqual([...list.map((g: any) => g.letter)].sort())
+    const s = list.find((g: any) => g.letter === 'S')
+    expect(s.data.map((c: any) => c.name)).toEqual(expect.arrayContaining(['深圳市', '上海市']))
+    for (const g of list) for (const c of g.data) expect(c.location).toMatch(/^-?\d+\.\d+,-?\d+\.\d+$/)
+  })
+
+  it('finds the local city', async () => {
+    const r = await post('region/getLocalCity', { type: 20 })
+    expect(r.data.detail).toMatchObject({ name: '深圳市', location: expect.stringContaining(',') })
+  })
+
+  it('gives the picker a province, city, county tree', async () => {
+    const { list } = (await call('region/tree')).data
+    const gd = list.find((p: any) => p.label === '广东省')
+    const sz = gd.children.find((c: any) => c.label === '深圳市')
+    expect(sz.children.map((a: any) => a.label)).toContain('南山区')
+    expect(sz.children[0].children).toBeUndefined() // streets are not part of the picker
+  })
+
+  it('lists the towns of the county sent as a record keyed by position', async () => {
+    const value = { 0: { value: 440000, label: '广东省' }, 1: { value: 440300, label: '深圳市' }, 2: { value: 440305, label: '南山区' } }
+    const r = await post('region/getStree', value)
+    expect(r.data.list.map((t: any) => t.name)).toEqual(['粤海街道', '南头街道', '蛇口街道'])
+  })
+
+  it.each([
+    ['广东省深圳市南山区科技园', { province_id: 440000, city_id: 440300, area_id: 440305 }],
+    ['深圳南山粤海街道', { province_id: 440000, city_id: 440300, area_id: 440305 }],
+  ])('reads the region of "%s"', async (address, region) => {
+    expect((await post('region/getRegionByAddress', { address })).data.region).toEqual(region)
+  })
+
+  it('refuses an address it cannot place', async () => {
+    const r = await post('region/getRegionByAddress', { address: '火星基地' })
+    expect(r.status).toBe(500)
+  })
+})
+
+describe('nearby stations and merchants', () => {
+  it('lists stations nearest first, with the picture as an image record', async () => {
+    // next to the second demo station
+    const r = await post('Water/getList', { location: '22.541120,113.931210', limit: 4 })
+    const rows = r.data.list.data
+    expect(rows[0].code).toBe('QV0002')
+    expect(rows[0].thumb.preview_url).toMatch(/^data:image\/svg/)
+    expect(rows.map((x: any) => x.distance)).toEqual([...rows.map((x: any) => x.distance)].sort((a: number, b: number) => a - b))
+    expect(r.data.list.per_page).toBe(4)
+  })
+
+  it.each([[''], ['not a place'], ['999,999']])('lists stations by id without a usable location (%s)', async (location) => {
+    const rows = (await post('Water/getList', { location })).data.list.data
+    expect(rows.map((x: any) => x.id)).toEqual([1, 2])
+  })
+
+  it('lists approved merchants only, at most the limit, with their logo record', async () => {
+    const r = await post('user.ShopApply/getList', { location: '22.539870,113.933410', limit: 2 })
+    const rows = r.data.list.data
+    expect(rows).toHaveLength(2)
+    expect(rows[0].company_name).toBe('清泉便利店')
+    expect(rows[0].logo.preview_url).toBeTruthy()
+    const all = (await post('user.ShopApply/getList', { location: '22.54,113.93', limit: 15 })).data.list.data
+    expect(all.map((m: any) => m.company_name)).not.toContain('待审核商户')
+  })
+
+  it.each([
+    ['22.54,113.93', { lat: 22.54, lng: 113.93 }],
+    [' 22.5 , 113.9 ', { lat: 22.5, lng: 113.9 }],
+    ['22.54', null],
+    ['91,10', null],
+    [undefined, null],
+  ])('reads the location %s', (text, expected) => {
+    expect(parseLocation(text)).toEqual(expected)
+  })
+
+  it('measures about 111 km per degree of latitude', () => {
+    expect(distanceKm(22, 113, 23, 113)).toBeCloseTo(111.19, 1)
   })
 })

@@ -28,7 +28,7 @@ CREATE INDEX IF NOT EXISTS regions_pid ON regions(pid);
 /** The city the stand-in reports for every visitor (it has no IP database). */
 export const DEFAULT_CITY_ID = 440300
 
-type Tree = [id: number, name: string, children?: Tree[], letter?: string, location?: string][]
+type Tree = [id: number, name: string, children?: Tree, letter?: string, location?: string][]
 
 const DEMO_REGIONS: Tree = [
   [440000, '广东省', [
