@@ -87,8 +87,8 @@ export function resolveBlocks(items: readonly DiyItem[] | undefined, setting: Pa
     const type = item?.type
     if (typeof type !== 'string' || !Object.hasOwn(blockTable, type)) return
     if (type === 'article' && setting.wx_check !== 0) return
-    const spec = blockTable[type]
-    out.push({ key: `${index}:${type}`, component: spec.component, props: spec.inputs(item) })
+    const entry = blockTable[type]
+    out.push({ key: `${index}:${type}`, component: entry.component, props: entry.inputs(item) })
   })
   return out
 }
