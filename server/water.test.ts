@@ -53,9 +53,9 @@ describe('Water/getWater', () => {
     expect(r.data.methods.map((m: { method: string }) => m.method).sort()).toEqual(['alipay', 'balance', 'wechat'])
   })
 
-  it('refuses an unknown device code and an anonymous caller', async () => {
+  it('refuses an unknown device code; shows a guest the plans', async () => {
     expect((await call('Water/getWater', { device_id: 'NOPE' })).status).toBe(500)
-    expect((await call('Water/getWater', { device_id: 'QV0001' }, null)).status).toBe(401)
+    expect((await call('Water/getWater', { device_id: 'QV0001' }, null)).status).toBe(200)
   })
 })
 

@@ -75,7 +75,8 @@ function paymentBlock(method: Method, orderNo: string, amount: string, subject: 
 export default function waterRoutes(ctx: RouteContext): void {
   const db = ctx.db
 
-  ctx.handle('Water/getWater', { auth: true }, (req) => {
+  // a device's plans are public, so a guest who scans sees them and logs in when paying
+  ctx.handle('Water/getWater', {}, (req) => {
     const device = deviceByCode(db, req.params.device_id)
     if (!device) fail('设备不存在，请重新扫码')
     return {
