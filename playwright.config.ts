@@ -11,6 +11,7 @@ export default defineConfig({
   workers: 2,
   retries: 0,
   reporter: 'list',
+  outputDir: process.env.E2E_OUT || 'test-results',
   timeout: 30_000,
   expect: { timeout: 5_000 },
   use: {
@@ -31,6 +32,6 @@ export default defineConfig({
     timeout: 60_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    env: { PORT: String(port), DB_FILE: ':memory:', STATIC_DIR: 'dist', HOST: '127.0.0.1' },
+    env: { PORT: String(port), DB_FILE: ':memory:', STATIC_DIR: process.env.E2E_DIST || 'dist', HOST: '127.0.0.1' },
   },
 })

@@ -31,8 +31,10 @@ function freePort() {
   })
 }
 
-if (!fs.existsSync('dist/index.html')) {
-  console.error('e2e: dist/index.html not found; run `npm run build` first')
+// E2E_DIST: another build folder, so that a build elsewhere in the tree cannot change the app under test
+const dist = process.env.E2E_DIST || 'dist'
+if (!fs.existsSync(`${dist}/index.html`)) {
+  console.error(`e2e: ${dist}/index.html not found; run \`npm run build\` first`)
   process.exit(1)
 }
 
