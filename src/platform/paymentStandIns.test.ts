@@ -9,7 +9,11 @@ vi.mock('@/framework', () => ({
   },
 }))
 
-import { getUpPay, setUpPayStandInOutcome, UP_PAY_CANCELLED, UP_PAY_PAID } from './uppay'
+const env = vi.hoisted(() => ({ native: false }))
+vi.mock('./native', () => ({ isNative: () => env.native }))
+
+import { Capacitor } from '@capacitor/core'
+import { getUpPay, setUpPayStandInOutcome, UP_PAY_CANCELLED, UP_PAY_PAID, UP_PAY_UNAVAILABLE } from './uppay'
 import { getWeixinService, setWxShareStandIn, wxShareStandInLaunches } from './wxShare'
 import { requestPayment, setMpPaymentStandInOutcome } from './mpPayment'
 
@@ -17,6 +21,7 @@ const upPay = (request = '{"totalAmount":"5.50","subject":"1号水站 5元"}') =
   new Promise<string>((resolve) => getUpPay().upPay('04', request, (r) => resolve(r.resultCode)))
 
 beforeEach(() => {
+  env.native = false
   modal.answers = []
   modal.seen = []
   setUpPayStandInOutcome(null)
@@ -67,5 +72,19 @@ describe('the browser stand-in of the mini-program payment request', () => {
     const p = requestPayment({ provider: 'alipay', orderInfo: 'T1' })
     if (how === 'resolves') await expect(p).resolves.toEqual(record)
     else await expect(p).rejects.toEqual(record)
+  })
+})
+
+describe('a phone shell built without the payment and share plug-ins', () => {
+  beforeEach(() => {
+    env.native = true
+    vi.spyOn(Capacitor, 'isPluginAvailable').mockReturnValue(false)
+  })
+
+  it('never falls back to the stand-ins, which would report an unpaid order as paid', async () => {
+    await getUpPay().initialize({ appId: '', universalLink: '', aliMiniPayScheme: 'zentraq', cloudPayScheme: 'ysfupppay' })
+    expect(await upPay()).toBe(UP_PAY_UNAVAILABLE)
+    expect(await getWeixinService()).toBeNull()
+    expect(modal.seen).toEqual([])
   })
 })

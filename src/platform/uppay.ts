@@ -26,6 +26,8 @@ export const UP_PAY_PLUGIN = 'UP-Pay'
 export const UP_PAY_PAID = '0000'
 /** The code the browser stand-in reports for a payment the person cancelled. */
 export const UP_PAY_CANCELLED = 'cancel'
+/** The code reported when the phone shell has no payment plug-in. */
+export const UP_PAY_UNAVAILABLE = 'unavailable'
 
 interface UpPayNative {
   initialize(options: UpPayInitOptions): Promise<void>
@@ -39,12 +41,22 @@ function failedResult(err: unknown): UpPayResult {
   return { resultCode: 'error', message }
 }
 
-/** The phone shell's native plug-in. */
+const pluginPresent = () => Capacitor.isPluginAvailable(UP_PAY_PLUGIN)
+
+/**
+ * The phone shell's native plug-in. A shell built without it pays nothing: it must never
+ * fall back to the browser stand-in, whose dialog would report an unpaid order as paid.
+ */
 export const nativeUpPay: UpPayPlugin = {
   async initialize(options) {
+    if (!pluginPresent()) return
     await UpPayNativePlugin.initialize(options)
   },
   upPay(channelCode, payRequest, callback) {
+    if (!pluginPresent()) {
+      queueMicrotask(() => callback({ resultCode: UP_PAY_UNAVAILABLE }))
+      return
+    }
     UpPayNativePlugin.upPay({ channel: channelCode, payRequest }).then(callback, (err) => callback(failedResult(err)))
   },
 }
@@ -105,7 +117,7 @@ if (typeof window !== 'undefined') {
   Object.assign(((window as any).__quorvala ??= {}), { upPay: { setOutcome: setUpPayStandInOutcome, lastRequest: lastUpPayRequest } })
 }
 
-/** The plug-in: the native one when the phone shell provides it, else the browser stand-in. */
+/** The plug-in: the phone shell's on the phone, the stand-in in the browser. */
 export function getUpPay(): UpPayPlugin {
-  return isNative() && Capacitor.isPluginAvailable(UP_PAY_PLUGIN) ? nativeUpPay : webUpPay
+  return isNative() ? nativeUpPay : webUpPay
 }

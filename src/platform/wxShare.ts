@@ -31,9 +31,10 @@ interface WxShareNative {
 
 const WxShareNativePlugin = registerPlugin<WxShareNative>(WX_SHARE_PLUGIN)
 
-/** The phone shell's share plug-in. */
+/** The phone shell's share plug-in; a shell built without it offers no service. */
 export const nativeShareServices: ShareServicesAdapter = {
   async getServices() {
+    if (!Capacitor.isPluginAvailable(WX_SHARE_PLUGIN)) return []
     const { services } = await WxShareNativePlugin.getServices()
     return services.map((s) => ({
       id: s.id,
@@ -99,9 +100,9 @@ if (typeof window !== 'undefined') {
   Object.assign(((window as any).__quorvala ??= {}), { wxShare: { set: setWxShareStandIn, launches: wxShareStandInLaunches } })
 }
 
-/** The shell's plug-in when it provides one, else the stand-in. */
+/** The shell's plug-in on the phone (never the stand-in, which pretends WeChat is there), the stand-in in the browser. */
 function adapter(): ShareServicesAdapter {
-  return isNative() && Capacitor.isPluginAvailable(WX_SHARE_PLUGIN) ? nativeShareServices : webShareServices
+  return isNative() ? nativeShareServices : webShareServices
 }
 
 export const getShareServices = (): Promise<ShareService[]> => adapter().getServices()

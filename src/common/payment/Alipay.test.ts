@@ -3,7 +3,17 @@ import { describe, expect, it, vi } from 'vitest'
 vi.mock('@/platform/uppay', () => ({ getUpPay: vi.fn(), UP_PAY_PAID: '0000' }))
 vi.mock('@/platform/mpPayment', () => ({ requestPayment: vi.fn() }))
 
+import { getUpPay } from '@/platform/uppay'
 import { Alipay, buildPaymentForm } from './Alipay'
+
+describe('Alipay in the phone app', () => {
+  it('refuses with "订单未支付" when the payment plug-in cannot start, without paying', async () => {
+    const upPay = vi.fn()
+    vi.mocked(getUpPay).mockReturnValue({ initialize: () => Promise.reject(new Error('plug-in missing')), upPay })
+    await expect(Alipay.payment({ orderInfo: { appPayRequest: {} } }, 'APP')).rejects.toEqual({ message: '订单未支付' })
+    expect(upPay).not.toHaveBeenCalled()
+  })
+})
 
 describe('the web payment form', () => {
   it('keeps only the https target and the named fields of the server form', () => {

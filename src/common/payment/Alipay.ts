@@ -18,12 +18,17 @@ function requestText(request: unknown): string {
 
 async function payInApp(payload: PaymentPayload): Promise<PaymentResult> {
   const plugin = getUpPay()
-  await plugin.initialize({
-    appId: PlatformSettings.wxAppId,
-    universalLink: PlatformSettings.wxUniversalLink,
-    aliMiniPayScheme: ALI_MINI_PAY_SCHEME,
-    cloudPayScheme: CLOUD_PAY_SCHEME,
-  })
+  try {
+    await plugin.initialize({
+      appId: PlatformSettings.wxAppId,
+      universalLink: PlatformSettings.wxUniversalLink,
+      aliMiniPayScheme: ALI_MINI_PAY_SCHEME,
+      cloudPayScheme: CLOUD_PAY_SCHEME,
+    })
+  } catch {
+    // a plug-in that cannot start has paid nothing
+    throw refusal(NOT_PAID)
+  }
   const result = await new Promise<UpPayResult>((resolve) => {
     plugin.upPay(UP_PAY_ALIPAY_CHANNEL, requestText(payload.orderInfo?.appPayRequest), resolve)
   })

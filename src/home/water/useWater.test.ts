@@ -10,6 +10,10 @@ const h = vi.hoisted(() => ({
   errors: [] as string[],
   launches: [] as { id: string; path: string; type: number }[],
   hooks: {} as Record<string, (arg?: any) => void>,
+  platform: 'APP',
+  upPayResult: '0000',
+  upPays: 0,
+  mpPayment: vi.fn(),
 }))
 
 vi.mock('@/api/user', () => ({ info: h.userInfo }))
@@ -28,7 +32,7 @@ vi.mock('@/common/util', () => ({
 }))
 vi.mock('@/common/global', async () => {
   const { ref } = await import('vue')
-  return { useGlobal: () => ({ platform: ref('APP') }) }
+  return { useGlobal: () => ({ platform: ref(h.platform) }) }
 })
 vi.mock('@/store', () => ({ useUserStore: () => ({ userId: 10001 }) }))
 vi.mock('@/config', () => ({ PlatformSettings: { wxAppId: '', wxUniversalLink: '', mpWeixinId: 'gh_water' } }))
@@ -36,8 +40,17 @@ vi.mock('@/platform/wxShare', () => ({
   getWeixinService: async () => ({ id: 'weixin', launchMiniProgram: async (o: never) => void h.launches.push(o) }),
 }))
 vi.mock('@/platform/alert', () => ({ showAlert: vi.fn() }))
-vi.mock('@/platform/uppay', () => ({ getUpPay: vi.fn(), UP_PAY_PAID: '0000' }))
-vi.mock('@/platform/mpPayment', () => ({ requestPayment: vi.fn() }))
+vi.mock('@/platform/uppay', () => ({
+  UP_PAY_PAID: '0000',
+  getUpPay: () => ({
+    initialize: async () => {},
+    upPay: (_channel: string, _request: string, cb: (r: { resultCode: string }) => void) => {
+      h.upPays++
+      cb({ resultCode: h.upPayResult })
+    },
+  }),
+}))
+vi.mock('@/platform/mpPayment', () => ({ requestPayment: h.mpPayment }))
 
 import { createWater, deviceCodeOf, useWater } from './useWater'
 
@@ -69,6 +82,10 @@ beforeEach(() => {
   h.errors = []
   h.launches = []
   h.hooks = {}
+  h.platform = 'APP'
+  h.upPayResult = '0000'
+  h.upPays = 0
+  h.mpPayment.mockImplementation(async () => ({ errMsg: 'requestPayment:ok' }))
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -222,6 +239,60 @@ describe('paying', () => {
     expect(h.navTo).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(h.navTo).toHaveBeenCalledWith('pages/member/index', {}, 'redirectTo')
+  })
+
+  const DRAW = ['支付成功，请30秒内按罐装按钮进行取水', 5000]
+  const channelCases: {
+    name: string
+    platform: string
+    method: string
+    upPay?: string
+    mpRefused?: boolean
+    query?: 'paid' | 'unpaid' | 'fails'
+    submitted: boolean
+    plugIn: boolean
+    queried: boolean
+    error?: string
+    paid: boolean
+  }[] = [
+    { name: 'phone app, balance', platform: 'APP', method: 'balance', submitted: true, plugIn: false, queried: false, paid: true },
+    { name: 'phone app, Alipay "0000"', platform: 'APP', method: 'alipay', upPay: '0000', submitted: true, plugIn: true, queried: false, paid: true },
+    { name: 'phone app, Alipay cancelled', platform: 'APP', method: 'alipay', upPay: 'cancel', submitted: true, plugIn: true, queried: false, error: '订单未支付', paid: false },
+    { name: 'phone app, WeChat hand-off', platform: 'APP', method: 'wechat', submitted: false, plugIn: false, queried: false, paid: false },
+    { name: 'Alipay mini-program, isPay true', platform: 'MP-ALIPAY', method: 'alipay', query: 'paid', submitted: true, plugIn: false, queried: true, paid: true },
+    { name: 'Alipay mini-program, isPay false', platform: 'MP-ALIPAY', method: 'alipay', query: 'unpaid', submitted: true, plugIn: false, queried: true, error: '交易未完成', paid: false },
+    { name: 'Alipay mini-program, trade query fails', platform: 'MP-ALIPAY', method: 'alipay', query: 'fails', submitted: true, plugIn: false, queried: true, paid: false },
+    { name: 'Alipay mini-program, payment refused', platform: 'MP-ALIPAY', method: 'alipay', mpRefused: true, submitted: true, plugIn: false, queried: false, error: '用户取消', paid: false },
+    { name: 'WeChat mini-program, isPay true', platform: 'MP-WEIXIN', method: 'wechat', query: 'paid', submitted: true, plugIn: false, queried: true, paid: true },
+  ]
+
+  it.each(channelCases)('$name', async (c) => {
+    vi.useFakeTimers()
+    h.platform = c.platform
+    if (c.upPay) h.upPayResult = c.upPay
+    if (c.mpRefused) h.mpPayment.mockImplementation(() => Promise.reject({ errMsg: 'requestPayment:fail', message: '用户取消' }))
+    const payment = { merOrderId: 'M1', miniPayRequest: { tradeNO: 'T1' }, orderInfo: { appPayRequest: {} }, out_trade_no: 'W1' }
+    h.submit.mockImplementation(() => ok({ payment }))
+    h.tradeQuery.mockImplementation(() =>
+      c.query === 'fails'
+        ? Promise.reject({ statusCode: 0, errMsg: '网络异常' })
+        : ok({ isPay: c.query === 'paid' }).then((r) => ({ ...r, message: c.query === 'paid' ? '订单已支付' : '交易未完成' })),
+    )
+    const w = await opened()
+    w.chooseMethod(METHODS.find((m) => m.method === c.method)!)
+    await w.handleSubmit()
+
+    expect(h.submit).toHaveBeenCalledTimes(c.submitted ? 1 : 0)
+    expect(h.upPays).toBe(c.plugIn ? 1 : 0)
+    expect(h.tradeQuery.mock.calls).toEqual(
+      c.queried ? [[{ outTradeNo: c.method === 'alipay' ? 'M1' : 'W1', method: c.method, client: c.platform }]] : [],
+    )
+    expect(h.toasts).toEqual(c.paid ? [DRAW] : [])
+    expect(h.errors).toEqual(c.error ? [c.error] : [])
+    // a success keeps the button busy; every other outcome frees it
+    expect(w.disabled.value).toBe(c.paid)
+    vi.advanceTimersByTime(31200)
+    expect(h.navTo.mock.calls).toEqual(c.paid ? [['pages/member/index', {}, 'redirectTo']] : [])
   })
 
   it('frees the button when the server refuses the order', async () => {
