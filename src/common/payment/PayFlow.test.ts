@@ -36,13 +36,14 @@ vi.mock('@/platform/alert', () => ({ showAlert: async (o: { message: string }) =
 vi.mock('@/common/util', () => ({
   showToast: (t: string) => void h.toasts.push(t),
   showError: (t: string) => void h.errors.push(t),
+  showSuccess: (t: string) => void h.toasts.push(`success:${t}`),
   payType: () => 0,
   navTo: (path: string) => void h.navs.push(path),
 }))
 vi.mock('@/store', () => ({ useUserStore: () => ({ userId: 10001 }) }))
 vi.mock('@/config', () => ({ PlatformSettings: { wxAppId: 'wx-app', wxUniversalLink: 'https://q.example/app/', mpWeixinId: 'gh_test' } }))
 
-import { createPayFlow, methodCheck, type PayOrderBase } from './PayFlow'
+import { createPayFlow, methodCheck, paidThenMemberCentre, type PayOrderBase } from './PayFlow'
 import { Alipay } from './Alipay'
 
 type Order = PayOrderBase & { planId: number; user_id: number | '' }
@@ -255,5 +256,24 @@ describe('the WeChat hand-off from the phone app', () => {
     expect(h.alerts).toEqual(alerts)
     expect(h.launches).toEqual([])
     expect(busy.value).toBe(false)
+  })
+})
+
+describe('the success step of the membership and card screens', () => {
+  it.each([
+    ['the channel gives a message', { res: { message: '支付完成' }, option: { isRequireQuery: false, outTradeNo: '', method: 'alipay' } }, '支付完成'],
+    ['a balance payment', null, '订单支付成功'],
+  ] as const)('%s: shows %j, then the member centre in place of the screen 1200 ms later', (_name, result, text) => {
+    vi.useFakeTimers()
+    try {
+      paidThenMemberCentre(result)
+      expect(h.toasts).toEqual([`success:${text}`])
+      vi.advanceTimersByTime(1199)
+      expect(h.navs).toEqual([])
+      vi.advanceTimersByTime(1)
+      expect(h.navs).toEqual(['pages/member/index'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,14 +1,27 @@
 import { ref, type Ref } from 'vue'
 import type { ApiReply } from '@/api/types'
 import { PayMethodEnum, PlatformEnum } from '@/common/enum'
-import { navTo, showError, showToast } from '@/common/util'
+import { navTo, showError, showSuccess, showToast } from '@/common/util'
 import { Alipay } from './Alipay'
 import { Wechat } from './Wechat'
 import { MiniProgramPayHandoff, type Handoff } from './MiniProgramPayHandoff'
-import { NOT_PAID, type PaymentPayload, type PaymentRefusal, type PaymentResult } from './types'
+import { NOT_PAID, PAID, type PaymentPayload, type PaymentRefusal, type PaymentResult } from './types'
 
 export const CHOOSE_METHOD = '请选择支付方式'
 const LOGIN_PAGE = 'pages/login/index'
+export const MEMBER_CENTRE = 'pages/member/index'
+export const MEMBER_CENTRE_DELAY_MS = 1200
+
+/** After a payment: the member centre in place of the current screen, 1200 ms from now. */
+export function leaveForMemberCentre(): void {
+  setTimeout(() => void navTo(MEMBER_CENTRE, {}, 'redirectTo'), MEMBER_CENTRE_DELAY_MS)
+}
+
+/** The success step of the membership and card screens: the channel's message or "订单支付成功", then the member centre. */
+export function paidThenMemberCentre(result: PaymentResult | null): void {
+  showSuccess(result?.res?.message || PAID)
+  leaveForMemberCentre()
+}
 
 /** The fields every order carries, in the screen's own field order. */
 export type PayOrderBase = {

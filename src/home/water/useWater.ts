@@ -7,16 +7,14 @@ import { onLoad, onShow } from '@/framework'
 import { PayMethodEnum } from '@/common/enum'
 import { useGlobal } from '@/common/global'
 import { navTo, ossUrl, showToast } from '@/common/util'
-import { createPayFlow, type PayOrderBase } from '@/common/payment'
+import { createPayFlow, leaveForMemberCentre, type PayOrderBase } from '@/common/payment'
 import { useUserStore } from '@/store'
 
 export const DRAW_NOW = '支付成功，请30秒内按罐装按钮进行取水'
 export const DRAW_TOAST_MS = 5000
 /** Time the customer has to press the filling button. */
 export const DRAW_WAIT_MS = 30000
-export const LEAVE_DELAY_MS = 1200
 export const CHOOSE_AMOUNT = '请输入或选择取水量'
-export const MEMBER_CENTRE = 'pages/member/index'
 
 const METHOD_PICTURES: Record<string, string> = {
   [PayMethodEnum.WECHAT.value]: '/static/images/5.png',
@@ -136,9 +134,7 @@ export function createWater() {
   function onShowSuccess(): void {
     showToast(DRAW_NOW, DRAW_TOAST_MS)
     // not cancelled when the customer leaves: the member centre replaces whatever is current
-    setTimeout(() => {
-      setTimeout(() => void navTo(MEMBER_CENTRE, {}, 'redirectTo'), LEAVE_DELAY_MS)
-    }, DRAW_WAIT_MS)
+    setTimeout(leaveForMemberCentre, DRAW_WAIT_MS)
   }
 
   const order = ({ method, client, extra }: PayOrderBase): WaterOrder => ({
