@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import dayjs from 'dayjs'
 import App from './App.vue'
 import { initStorage } from '@/platform/storage'
+import { initSystemInfo } from '@/platform/system'
 import { pinia } from '@/store'
 import framework from '@/framework'
 import { getShareUrlParams, navTo, ossUrl, payType, showError, showSuccess, showToast } from '@/common/util'
@@ -16,7 +17,7 @@ declare module 'vue' {
 }
 
 async function main(): Promise<void> {
-  await initStorage()
+  await Promise.all([initStorage(), initSystemInfo()])
   const app = createApp(App)
   app.use(pinia)
   app.use(framework)

@@ -1,4 +1,5 @@
 /** Generic helpers with no knowledge of the app. */
+import { appWidth } from '@/framework/layout'
 
 type Query = Record<string, unknown>
 
@@ -76,8 +77,8 @@ export function debounce<A extends unknown[]>(fn: (...args: A) => void, ms: numb
   }
 }
 
-/** Layout units (750 to the screen width) to pixels of the current width. */
-export function rpx2px(n: number, width: number = typeof window === 'undefined' ? 375 : window.innerWidth): number {
+/** Layout units (750 to the app's width) to pixels of the current width. */
+export function rpx2px(n: number, width: number = appWidth()): number {
   return (n * width) / 750
 }
 

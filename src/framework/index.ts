@@ -2,6 +2,7 @@ import type { App } from 'vue'
 import { isNative } from '@/platform/native'
 import type { PageEntry } from './context'
 import { useNavigator } from './instance'
+import { createStackRouter } from './router'
 import type { LaunchOptions } from './navigator'
 import FrameworkHost from './Host.vue'
 
@@ -83,6 +84,7 @@ function bindAppEvents(): void {
 export const framework = {
   install(app: App): void {
     app.component('FrameworkHost', FrameworkHost)
+    app.use(createStackRouter(useNavigator))
     bindAppEvents()
   },
 }

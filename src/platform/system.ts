@@ -1,4 +1,5 @@
 import { Device } from '@capacitor/device'
+import { appWidth } from '@/framework/layout'
 import { isNative, nativePlatform, type NativePlatform } from './native'
 
 export interface SystemInfo {
@@ -7,6 +8,7 @@ export interface SystemInfo {
   osName: string
   osVersion: string
   model: string
+  /** the width the app draws in (the centred column in a wide browser window) */
   windowWidth: number
   windowHeight: number
   /** px; 0 in the browser */
@@ -51,10 +53,10 @@ export function getSystemInfo(): SystemInfo {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
   return {
     platform,
-    osName: device?.osName ?? (native ? platform : osFromUserAgent(ua)),
+    osName: native ? (device?.osName ?? platform) : osFromUserAgent(ua),
     osVersion: device?.osVersion ?? '',
     model: device?.model ?? '',
-    windowWidth: typeof window === 'undefined' ? 0 : window.innerWidth,
+    windowWidth: typeof window === 'undefined' ? 0 : appWidth(window.innerWidth),
     windowHeight: typeof window === 'undefined' ? 0 : window.innerHeight,
     statusBarHeight: native ? safeAreaTop() : 0,
   }
