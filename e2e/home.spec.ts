@@ -14,6 +14,11 @@ test.describe('home tab', () => {
     await expect(home.locator('.diy-article .article').first()).toBeVisible()
     await expect(home.locator('.diy-water .card').first()).toBeVisible()
     await expect(home.getByText('好水 · 好生活')).toBeVisible()
+    // the carousel is as tall as its slide, inner spacing included: no strip under the picture
+    const slide = home.locator('.diy-banner .slide').first()
+    await expect.poll(() => slide.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    const [slideBox, bannerBox] = [await slide.boundingBox(), await home.locator('.diy-banner').boundingBox()]
+    expect(Math.abs(slideBox!.y + slideBox!.height - (bannerBox!.y + bannerBox!.height))).toBeLessThan(1.5)
 
     await home.locator('.nav-item', { hasText: '扫码取水' }).click()
     await expect(page.getByText('申请获取您的相册（存储），相机权限，用于完成扫描二维码业务')).toBeVisible()
@@ -57,6 +62,14 @@ test.describe('other tabs and screens', () => {
     const detail = visibleScreen(page, 'pages/article/detail')
     await expect(detail.locator('.article-title')).toHaveText(title)
     await expect(detail.locator('.article-content p')).toBeVisible()
+  })
+
+  test('the built-in article shows its title, picture and paragraph', async ({ page }) => {
+    await openRoute(page, 'home/news/detail')
+    const screen = visibleScreen(page, 'home/news/detail')
+    await expect(screen.locator('.article-title')).toHaveText('喝好水，更健康')
+    await expect.poll(() => screen.locator('.article-content img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect(screen.locator('.article-content p')).toBeVisible()
   })
 
   test('a city picked in the city list becomes the current city', async ({ page }) => {

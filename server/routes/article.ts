@@ -1,4 +1,4 @@
-import { now, placeholderImage, type Db } from '../db'
+import { now, type Db } from '../db'
 import { fail, paginate, type RouteContext } from '../http'
 
 interface ArticleDbRow {
@@ -10,6 +10,13 @@ interface ArticleDbRow {
   content: string
   views: number
   create_time: string
+}
+
+/** A demo picture of any size (articles, banners, showcases), as an SVG data URI. */
+export function demoPicture(text: string, background: string, width = 750, height = 320): string {
+  const esc = text.replace(/[<>&"']/g, '')
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><rect width="${width}" height="${height}" fill="${background}"/><text x="${width / 2}" y="${height / 2 + 14}" font-size="40" text-anchor="middle" fill="#ffffff" font-family="sans-serif">${esc}</text></svg>`
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
 }
 
 export function articleRow(row: ArticleDbRow) {
@@ -69,6 +76,6 @@ export function seed(db: Db): void {
     [2, '取水桶的清洁小贴士', 20, '<p>取水桶建议每周清洗一次，用清水冲洗后倒置晾干。</p>', 19],
   ]
   for (const [category, title, showType, content, views] of rows) {
-    add.run(category, title, showType, placeholderImage(title.slice(0, 4), '#45c2a8'), content, views, t)
+    add.run(category, title, showType, demoPicture(title.slice(0, 6), '#45c2a8', 690, 360), content, views, t)
   }
 }

@@ -1,6 +1,6 @@
 import { now, placeholderImage, type Db } from '../db'
 import { fail, type RouteContext } from '../http'
-import { latestArticles } from './article'
+import { demoPicture as picture, latestArticles } from './article'
 import { mallKind, topGoods } from './goodsRecommend'
 
 /** The page the server shows for page id 0 (the mall tab without a pageId). */
@@ -51,13 +51,6 @@ export default function pageRoutes(ctx: RouteContext): void {
 
 // ---- demo pages --------------------------------------------------------------------------------
 
-/** A wide demo picture (banners, showcases), as an SVG data URI. */
-function picture(text: string, background: string, width = 750, height = 320): string {
-  const esc = text.replace(/[<>&"']/g, '')
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><rect width="${width}" height="${height}" fill="${background}"/><text x="${width / 2}" y="${height / 2 + 14}" font-size="40" text-anchor="middle" fill="#ffffff" font-family="sans-serif">${esc}</text></svg>`
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
-}
-
 const page = (path: string, query: Record<string, unknown> = {}) => ({ type: 'PAGE', param: { path, query } })
 const custom = (path: string, queryStr = '') => ({ type: 'CUSTOM', param: { path, queryStr } })
 const url = (address: string) => ({ type: 'URL', param: { url: address } })
@@ -97,15 +90,15 @@ const HOME: PageRecord = {
       ],
     ),
     item('navBar', { rowsNum: 4, background: '#ffffff', textColor: '#333333', paddingTop: 6 }, {}, [
-      { imgUrl: placeholderImage('扫码'), text: '扫码取水', link: SCAN },
-      { imgUrl: placeholderImage('水站', '#2FD0C7'), text: '附近水站', link: page('home/nearby/index') },
-      { imgUrl: placeholderImage('会员', '#45c2a8'), text: '会员卡', link: page('member/vip/index') },
-      { imgUrl: placeholderImage('商家', '#f0a020'), text: '附近商家', link: page('home/merch/index') },
+      { imgUrl: picture('扫', '#1CBBB3', 100, 100), text: '扫码取水', link: SCAN },
+      { imgUrl: picture('站', '#2FD0C7', 100, 100), text: '附近水站', link: page('home/nearby/index') },
+      { imgUrl: picture('卡', '#45c2a8', 100, 100), text: '会员卡', link: page('member/vip/index') },
+      { imgUrl: picture('商', '#f0a020', 100, 100), text: '附近商家', link: page('home/merch/index') },
     ]),
     item(
       'notice',
       { paddingTop: 6, paddingLeft: 10, background: '#fffbe8', textColor: '#ed6a0c' },
-      { icon: placeholderImage('告', '#ed6a0c'), text: '欢迎使用 Quorvala 自助取水：扫描水站上的二维码，选择套餐即可取水。', scrollable: 1, link: page('pages/article/index') },
+      { icon: picture('告', '#ed6a0c', 64, 64), text: '欢迎使用 Quorvala 自助取水：扫描水站上的二维码，选择套餐即可取水。', scrollable: 1, link: page('pages/article/index') },
     ),
     item('window', { paddingTop: 4, paddingLeft: 4, layout: -1, background: '#ffffff' }, {}, [
       { imgUrl: picture('新人专享', '#17a79f', 375, 375), link: page('pages/custom/index', { pageId: 10004 }) },

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { scanQrCode, setScannerStandIn } from './scanner'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { installScannerModule, scanQrCode, setScannerStandIn } from './scanner'
 
 const dialog = () => document.querySelector('[role="dialog"][aria-label="扫描二维码"]')
 const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === text)!
@@ -34,5 +34,45 @@ describe('browser scanner stand-in', () => {
     setScannerStandIn(async () => ({ text: 'X', format: 'QR_CODE' }))
     await expect(scanQrCode()).resolves.toEqual({ text: 'X', format: 'QR_CODE' })
     expect(dialog()).toBeNull()
+  })
+})
+
+describe('Android scanner module on first use', () => {
+  function fakeScanner() {
+    let progress: ((e: { state: number }) => void) | undefined
+    const remove = vi.fn(async () => undefined)
+    const scanner = {
+      addListener: vi.fn(async (_name: string, fn: (e: { state: number }) => void) => {
+        progress = fn
+        return { remove }
+      }),
+      installGoogleBarcodeScannerModule: vi.fn(async () => undefined),
+    }
+    return { scanner, remove, report: (...states: number[]) => states.forEach((state) => progress?.({ state })) }
+  }
+
+  it.each([
+    ['completed', [1, 2, 6, 4], true],
+    ['failed', [1, 2, 5], false],
+    ['cancelled', [1, 3], false],
+  ])('waits for the install to end (%s) and stops listening', async (_n, states, installed) => {
+    const { scanner, remove, report } = fakeScanner()
+    const settled = vi.fn()
+    const done = installScannerModule(scanner as any).then(() => settled(true), () => settled(false))
+    await vi.waitFor(() => expect(scanner.installGoogleBarcodeScannerModule).toHaveBeenCalled())
+    report(...states.slice(0, -1))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(settled).not.toHaveBeenCalled() // still downloading
+    report(states[states.length - 1])
+    await done
+    expect(settled).toHaveBeenCalledWith(installed)
+    expect(remove).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refused install request ends at once', async () => {
+    const { scanner, remove } = fakeScanner()
+    scanner.installGoogleBarcodeScannerModule.mockRejectedValueOnce(new Error('no Play Services'))
+    await expect(installScannerModule(scanner as any)).rejects.toThrow('no Play Services')
+    expect(remove).toHaveBeenCalledTimes(1)
   })
 })

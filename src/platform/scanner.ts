@@ -12,17 +12,43 @@ export interface QrScanner {
   scan(): Promise<ScanResult | null>
 }
 
+type MlKitScanner = (typeof import('@capacitor-mlkit/barcode-scanning'))['BarcodeScanner']
+
+// install states of the Play Services module (GoogleBarcodeScannerModuleInstallState)
+const INSTALL_COMPLETED = 4
+const INSTALL_ENDED_BADLY = [3, 5] // cancelled, failed
+
+/**
+ * The Android scanner is a Play Services module fetched on first use: wait for
+ * it, so that the first tap on a scan link opens the camera once it is there.
+ */
+export async function installScannerModule(scanner: MlKitScanner): Promise<void> {
+  let handle: { remove(): Promise<void> } | undefined
+  try {
+    await new Promise<void>((resolve, reject) => {
+      scanner
+        .addListener('googleBarcodeScannerModuleInstallProgress', ({ state }) => {
+          if (state === INSTALL_COMPLETED) resolve()
+          else if (INSTALL_ENDED_BADLY.includes(state)) reject(new Error('scanner module not installed'))
+        })
+        .then((h) => {
+          handle = h
+          return scanner.installGoogleBarcodeScannerModule()
+        })
+        .catch(reject)
+    })
+  } finally {
+    await handle?.remove()
+  }
+}
+
 const nativeScanner: QrScanner = {
   async scan() {
     const { BarcodeScanner, BarcodeFormat } = await import('@capacitor-mlkit/barcode-scanning')
     const { Capacitor } = await import('@capacitor/core')
     if (Capacitor.getPlatform() === 'android') {
-      // The Android scanner is a Play Services module fetched on first use.
       const { available } = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable()
-      if (!available) {
-        await BarcodeScanner.installGoogleBarcodeScannerModule()
-        throw new Error('scanner module is being installed')
-      }
+      if (!available) await installScannerModule(BarcodeScanner)
     } else {
       const { camera } = await BarcodeScanner.requestPermissions()
       if (camera !== 'granted' && camera !== 'limited') throw new Error('camera permission refused')
