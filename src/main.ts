@@ -4,6 +4,7 @@ import App from './App.vue'
 import { initStorage } from '@/platform/storage'
 import { initSystemInfo } from '@/platform/system'
 import { pinia } from '@/store'
+import { GlobalPageMixin } from '@/common/global'
 import framework from '@/framework'
 import { getShareUrlParams, navTo, ossUrl, payType, showError, showSuccess, showToast } from '@/common/util'
 
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   const app = createApp(App)
   app.use(pinia)
   app.use(framework)
+  app.use(GlobalPageMixin)
   Object.assign(app.config.globalProperties, pageHelpers)
   app.mount('#app')
 }
