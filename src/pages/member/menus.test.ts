@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { pendingRoutes } from '@/framework/pending'
+import { routeMap, screenLoaders } from '@/framework/routes'
 import {
   badgeText,
   entryCount,
@@ -7,6 +9,8 @@ import {
   iosFilter,
   parseMag,
   roleLabel,
+  showOtherBlock,
+  showServiceBlock,
   subsidyText,
   vipButtonText,
   visibleCommon,
@@ -178,5 +182,28 @@ describe('derived labels', () => {
     [false, '12.50', '--'],
   ])('subsidy logged-in %s value %j shows %j', (isLogin, value, text) => {
     expect(subsidyText(isLogin, value)).toBe(text)
+  })
+})
+
+describe('routes', () => {
+  const tables = freshMenus()
+  const entries = [...tables.common, ...tables.service, ...tables.other]
+
+  it.each(entries.map((i) => [i.name, i.url!]))('%s opens a registered route with a screen or its placeholder (%s)', (_name, url) => {
+    const route = url.split('?')[0]
+    expect(routeMap.has(route)).toBe(true)
+    expect(screenLoaders.has(route) || pendingRoutes.includes(route)).toBe(true)
+  })
+})
+
+describe('role blocks after an expired login', () => {
+  it('hides the partner and staff blocks from a guest whose last user record is still held', () => {
+    const held = { grade_id: 10001, is_account: 1 }
+    const loggedIn = ctx({ isLogin: true, userInfo: held, mag: [1] })
+    const expired = ctx({ isLogin: false, userInfo: held, mag: [1] })
+    expect([showServiceBlock(loggedIn), showOtherBlock(loggedIn)]).toEqual([true, true])
+    expect([showServiceBlock(expired), showOtherBlock(expired)]).toEqual([false, false])
+    expect(visibleService(freshMenus().service, expired)).toEqual([])
+    expect(visibleOther(freshMenus().other, expired)).toEqual([])
   })
 })

@@ -140,8 +140,10 @@ export function visibleCommon(common: readonly MemberMenuItem[], ctx: MenuContex
   })
 }
 
+// The role blocks follow the login as well: after an expired login (401) the
+// last user record is still held, but a guest must not see its tools.
 export function showServiceBlock(ctx: MenuContext): boolean {
-  return num(ctx.userInfo.grade_id) > 0
+  return ctx.isLogin && num(ctx.userInfo.grade_id) > 0
 }
 
 export function visibleService(service: readonly MemberMenuItem[], ctx: MenuContext): MemberMenuItem[] {
@@ -156,7 +158,7 @@ export function visibleService(service: readonly MemberMenuItem[], ctx: MenuCont
 }
 
 export function showOtherBlock(ctx: MenuContext): boolean {
-  return num(ctx.userInfo.is_account) === 1
+  return ctx.isLogin && num(ctx.userInfo.is_account) === 1
 }
 
 export function visibleOther(other: readonly MemberMenuItem[], ctx: MenuContext): MemberMenuItem[] {

@@ -173,6 +173,39 @@ describe('refresh', () => {
     expect(mc.state.activeApply.unauditedNum).toBe(5)
   })
 
+  it('an expired login with the coin detail failing: guest user block, no role blocks, badges as they were', async () => {
+    const mc = createMemberCenter()
+    const first = mc.onRefreshPage()
+    await answerAll({ info: (d) => d.resolve(ok({ userInfo: { ...customer, grade_id: 10001, is_account: 1, project_mag: '1' } })) })
+    await answerCarts(3, 7)
+    await first
+    expect([mc.view.value.showService, mc.view.value.showOther]).toEqual([true, true])
+
+    const second = mc.onRefreshPage()
+    await answerAll({ info: (d) => d.reject(unauthorized), coin: (d) => d.reject(serverError) })
+    await second
+    const v = mc.view.value
+    expect(mc.state.isLogin).toBe(false)
+    expect([v.vipButton, v.balance, v.buyMoney]).toEqual(['未登录', '--', '--'])
+    expect([v.showService, v.showOther]).toEqual([false, false])
+    expect(v.orderNavbar.map((c) => c.badge)).toEqual(['2', '', '99+', ''])
+    expect(badgeOf(v.common, '特惠购物车')).toBe('7')
+  })
+
+  it.each([
+    ['1,3', ['激活设备', '项目管理']],
+    ['', []],
+  ])('a sub-account with project_mag %j has the staff block with %j', async (project_mag, entries) => {
+    const mc = createMemberCenter()
+    const done = mc.onRefreshPage()
+    await answerAll({ info: (d) => d.resolve(ok({ userInfo: { ...customer, is_account: 1, project_mag } })) })
+    await answerCarts(0, 0)
+    await done
+    expect(mc.view.value.showOther).toBe(true)
+    expect(mc.view.value.other.map((c) => c.name)).toEqual(entries)
+    expect(mc.view.value.showService).toBe(false)
+  })
+
   it('keeps the partner status when its load fails, without failing the refresh', async () => {
     const mc = createMemberCenter()
     const done = mc.onRefreshPage()
@@ -289,6 +322,45 @@ describe('taps', () => {
     await tap
     expect(nav).not.toHaveBeenCalled()
     expect(toastFn).toHaveBeenCalledWith('未查询到IC卡信息')
+  })
+
+  it('waits for the look-up of a newly bound card instead of using the old card\'s id', async () => {
+    const mc = await loaded({ ...customer, card_ic: 'QV10000001', card_ic_id: 0 })
+    last('getCards').d.resolve(ok({ item: { iccard_id: 42, iccard: 'QV10000001' } }))
+    await flush()
+
+    const again = mc.onRefreshPage()
+    await answerAll({ info: (d) => d.resolve(ok({ userInfo: { ...customer, card_ic: 'QV10000002', card_ic_id: 0 } })) })
+    await answerCarts(0, 0)
+    await again
+    const tap = mc.handleService(icEntry(mc))
+    await flush()
+    expect(nav).not.toHaveBeenCalled()
+    last('getCards').d.resolve(ok({ item: { iccard_id: 77, iccard: 'QV10000002' } }))
+    await tap
+    expect(nav).toHaveBeenCalledWith('member/card/my_recharge', { id: 10001, ic_id: 77, ic_card: 'QV10000002' })
+  })
+
+  it('a refresh during the wait does not drop the tap; a logout does', async () => {
+    const mc = await loaded({ ...customer, card_ic_id: 0 })
+    const tap = mc.handleService(icEntry(mc))
+    void mc.onRefreshPage()
+    // the answer to the superseded refresh's look-up is dropped; the tap asks again
+    pending('getCards')[0].d.resolve(ok({ item: { iccard_id: 41, iccard: 'QV10000001' } }))
+    await flush()
+    expect(pending('getCards')).toHaveLength(2)
+    last('getCards').d.resolve(ok({ item: { iccard_id: 42, iccard: 'QV10000001' } }))
+    await tap
+    expect(nav).toHaveBeenCalledWith('member/card/my_recharge', { id: 10001, ic_id: 42, ic_card: 'QV10000001' })
+
+    nav.mockReset()
+    const mc2 = await loaded({ ...customer, card_ic_id: 0 })
+    const tap2 = mc2.handleService(icEntry(mc2))
+    mc2.reset()
+    last('getCards').d.resolve(ok({ item: { iccard_id: 42, iccard: 'QV10000001' } }))
+    await tap2
+    expect(nav).not.toHaveBeenCalled()
+    expect(toastFn).not.toHaveBeenCalled()
   })
 
   it('opens card binding when no card is bound, and every other entry by its url', async () => {

@@ -83,6 +83,8 @@ export function createMemberCenter() {
   // Every refresh and every reset starts a new generation; a reply of an
   // older one is dropped, so a slow reply never brings back a logged-out user.
   let generation = 0
+  // Counts the resets alone: a tap that waits for the card look-up outlives a refresh, not a logout.
+  let resets = 0
   let cardLookup: Promise<void> | null = null
   let icBusy = false
 
@@ -103,7 +105,7 @@ export function createMemberCenter() {
     state.userInfo = userInfo
     state.mag = parseMag(userInfo.project_mag)
     if (isSet(userInfo.card_ic_id)) {
-      state.cardInfo = { ...(state.cardInfo ?? {}), iccard_id: userInfo.card_ic_id }
+      state.cardInfo = { ...(state.cardInfo ?? {}), iccard_id: userInfo.card_ic_id, iccard: userInfo.card_ic }
     } else if (isSet(userInfo.card_ic)) {
       void lookupCard(String(userInfo.card_ic), live)
     }
@@ -229,32 +231,44 @@ export function createMemberCenter() {
   /** Back to the guest state, as after a logout. */
   function reset() {
     generation++
+    resets++
     cardLookup = null
     Object.assign(state, initialState())
   }
 
+  /** The id of the bound card `cardIc`; a record left from another card does not count. */
+  function cardIdOf(cardIc: string): unknown {
+    const card = state.cardInfo
+    if (!card || !isSet(card.iccard_id)) return undefined
+    if (card.iccard !== undefined && card.iccard !== null && card.iccard !== '' && String(card.iccard) !== cardIc) {
+      return undefined
+    }
+    return card.iccard_id
+  }
+
   async function openCard() {
     if (icBusy) return
-    const gen = generation
-    let id = state.cardInfo?.iccard_id
-    if (!isSet(id)) {
-      icBusy = true
-      try {
-        await (cardLookup ?? lookupCard(String(state.userInfo.card_ic), () => gen === generation))
-      } finally {
-        icBusy = false
-      }
-      if (gen !== generation) return
-      id = state.cardInfo?.iccard_id
-      if (!isSet(id)) {
-        toast('未查询到IC卡信息')
-        return
-      }
+    const epoch = resets
+    const live = () => epoch === resets
+    const cardIc = String(state.userInfo.card_ic)
+    icBusy = true
+    try {
+      // A look-up under way may be for a new card: its answer decides.
+      if (cardLookup) await cardLookup
+      if (live() && cardIdOf(cardIc) === undefined) await lookupCard(cardIc, live)
+    } finally {
+      icBusy = false
+    }
+    if (!live()) return
+    const id = cardIdOf(cardIc)
+    if (id === undefined) {
+      toast('未查询到IC卡信息')
+      return
     }
     return navTo('member/card/my_recharge', {
       id: state.userInfo.project_id,
       ic_id: id,
-      ic_card: state.userInfo.card_ic,
+      ic_card: cardIc,
     })
   }
 
