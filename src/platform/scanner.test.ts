@@ -30,6 +30,17 @@ describe('browser scanner stand-in', () => {
     expect(dialog()).toBeNull()
   })
 
+  it.each([
+    ['"取消"', () => button('取消').click()],
+    ['the Escape key', () => dialog()!.querySelector('input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+  ])('%s closes the dialog without a code', async (_n, cancel) => {
+    const result = scanQrCode()
+    await expect.poll(() => dialog()).not.toBeNull()
+    cancel()
+    await expect(result).resolves.toBeNull()
+    expect(dialog()).toBeNull()
+  })
+
   it('a test can answer in place of the dialog', async () => {
     setScannerStandIn(async () => ({ text: 'X', format: 'QR_CODE' }))
     await expect(scanQrCode()).resolves.toEqual({ text: 'X', format: 'QR_CODE' })

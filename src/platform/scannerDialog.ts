@@ -107,6 +107,9 @@ export function openScanDialog(): Promise<string | null> {
     input.addEventListener('keydown', (e) => {
       if (e.key === 'Enter') ok.click()
     })
+    mask.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') finish(null)
+    })
 
     const startCamera = async () => {
       if (!navigator.mediaDevices?.getUserMedia) throw new Error('no camera')
@@ -136,6 +139,8 @@ export function openScanDialog(): Promise<string | null> {
     startCamera().catch(() => {
       camera.style.display = 'none'
       input.placeholder = '当前无法使用相机，请输入或粘贴二维码内容'
+      // without a camera the field is the only way in
+      if (!done) input.focus()
     })
   })
 }
