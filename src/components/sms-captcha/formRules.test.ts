@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstFailing, mobileRules } from './formRules'
+import { digitsOnly, firstFailing, mobileRules } from './formRules'
 
 describe('form rules', () => {
   it.each([
@@ -13,5 +13,14 @@ describe('form rules', () => {
 
   it('reports only the first failing rule', () => {
     expect(firstFailing([[false, 'a'], [true, 'b'], [true, 'c']])).toBe('b')
+  })
+
+  it.each([
+    ['138 0000-0001', 11, '13800000001'],
+    ['13800000001999', 11, '13800000001'],
+    ['12a3b4c5d6e7', 6, '123456'],
+    ['abc', 6, ''],
+  ])('a digits-only field keeps %j as %j', (text, max, kept) => {
+    expect(digitsOnly(text, max)).toBe(kept)
   })
 })

@@ -16,3 +16,8 @@ export function mobileRules(mobile: string): Rule[] {
     [!isMobile(mobile), '请输入正确格式的手机号'],
   ]
 }
+
+/** What a digits-only field keeps of typed or pasted text: its digits, at most `max` of them. */
+export function digitsOnly(text: string, max: number): string {
+  return text.replace(/\D+/g, '').slice(0, max)
+}

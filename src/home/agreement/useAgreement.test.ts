@@ -1,10 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import '@/common/sanitize.testEnv'
 
-const fw = vi.hoisted(() => ({ navigateBack: vi.fn(async () => {}), setNavigationBarTitle: vi.fn() }))
+const fw = vi.hoisted(() => ({
+  pages: [{}, {}] as unknown[],
+  navigateBack: vi.fn(async () => {}),
+  switchTab: vi.fn(async () => {}),
+  setNavigationBarTitle: vi.fn(),
+}))
 const agreementApi = vi.hoisted(() => ({ detail: vi.fn() }))
 const appExit = vi.hoisted(() => ({ exitApp: vi.fn(async () => {}) }))
-vi.mock('@/framework', () => fw)
+vi.mock('@/framework', () => ({ ...fw, getCurrentPages: () => fw.pages }))
 vi.mock('@/api/agreement', () => agreementApi)
 vi.mock('@/platform/appExit', () => appExit)
 
@@ -12,6 +17,7 @@ import { isAcceptableAgreement, useAgreement } from './useAgreement'
 
 beforeEach(() => {
   vi.clearAllMocks()
+  fw.pages = [{}, {}]
   agreementApi.detail.mockResolvedValue({ status: 200, message: '', data: { detail: { title: '用户协议', content: '<p>条款</p>' } } })
 })
 
@@ -71,5 +77,17 @@ describe('agreement pages', () => {
     expect(fw.navigateBack).toHaveBeenCalledTimes(1)
     await a.refuse()
     expect(appExit.exitApp).toHaveBeenCalledTimes(1)
+  })
+
+  it('"同意" on a screen opened alone opens the home tab', async () => {
+    fw.pages = [{}]
+    await useAgreement({ withButtons: true }).agree()
+    expect(fw.navigateBack).not.toHaveBeenCalled()
+    expect(fw.switchTab).toHaveBeenCalledWith('pages/home/index')
+  })
+
+  it('"拒绝" where the shell cannot quit leaves the screen without an error', async () => {
+    appExit.exitApp.mockRejectedValueOnce(new Error('not implemented'))
+    await expect(useAgreement({ withButtons: true }).refuse()).resolves.toBeUndefined()
   })
 })

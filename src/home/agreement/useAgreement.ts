@@ -1,8 +1,9 @@
 import { computed, ref } from 'vue'
 import * as AgreementApi from '@/api/agreement'
-import { navigateBack, setNavigationBarTitle } from '@/framework'
+import { setNavigationBarTitle } from '@/framework'
 import { sanitizeHtml } from '@/common/sanitize'
 import { exitApp } from '@/platform/appExit'
+import { goBackOr } from '@/pages/login/useLeave'
 
 /** The two agreements the user is asked to accept. */
 const ACCEPTED_IDS = ['10002', '10003']
@@ -46,7 +47,11 @@ export function useAgreement(opts: { withButtons: boolean }) {
     html,
     showButtons,
     load,
-    agree: () => navigateBack(),
-    refuse: () => exitApp(),
+    // opened alone (a link written into the route) there is nothing to go back to: the home tab
+    agree: () => goBackOr('pages/home/index'),
+    refuse: () =>
+      exitApp().catch(() => {
+        // a shell that cannot quit leaves the screen as it is
+      }),
   }
 }

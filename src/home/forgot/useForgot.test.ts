@@ -48,6 +48,19 @@ describe('password recovery', () => {
     expect(passportApi.forgotPassword).not.toHaveBeenCalled()
   })
 
+  it.each([
+    [{}, '', '请输入手机号'],
+    [{ mobile: '138000' }, 'ab12', '请输入正确格式的手机号'],
+    [{ mobile: FULL.mobile }, '', '请输入图形验证码'],
+  ])('the SMS request with %j and captcha text %j shows %j and sends nothing', async (values, captcha, message) => {
+    const { forgot } = setup()
+    Object.assign(forgot.form, values)
+    forgot.sms.captchaCode.value = captcha
+    await forgot.sms.sendSms()
+    expect(fw.toast).toHaveBeenCalledWith(message)
+    expect(captchaApi.sendSmsCaptcha).not.toHaveBeenCalled()
+  })
+
   it('the SMS request asks for the captcha text after the mobile', async () => {
     const { forgot } = setup()
     forgot.form.mobile = FULL.mobile

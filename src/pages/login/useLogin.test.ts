@@ -86,6 +86,34 @@ describe('login form checks', () => {
     expect(store.LoginSmsCode).not.toHaveBeenCalled()
   })
 
+  it.each([
+    [{}, '', '请输入手机号'],
+    [{ mobile: '2380000000' }, 'ab12', '请输入正确格式的手机号'],
+    [{ mobile: '13800000001' }, '', '请先输入图形验证码'],
+  ])('the SMS request with %j and captcha text %j shows %j and sends nothing', async (values, captcha, message) => {
+    const { login } = setup()
+    login.switchMode()
+    fill(login, values)
+    login.sms.captchaCode.value = captcha
+    await login.sms.sendSms()
+    expect(fw.toast).toHaveBeenCalledWith(message)
+    expect(captchaApi.sendSmsCaptcha).not.toHaveBeenCalled()
+  })
+
+  it('the countdown runs on through a switch to the password mode and back', async () => {
+    captchaApi.sendSmsCaptcha.mockResolvedValueOnce({ status: 200, message: '发送成功', data: [] })
+    const { login } = setup()
+    login.switchMode()
+    fill(login, { mobile: '13800000001' })
+    login.sms.captchaCode.value = 'ab12'
+    await login.sms.sendSms()
+    vi.advanceTimersByTime(10_000)
+    login.switchMode()
+    vi.advanceTimersByTime(10_000)
+    login.switchMode()
+    expect(login.sms.sendText.value).toBe('重新发送(40)秒')
+  })
+
   it('asks the SMS code only after the mobile and the captcha text', async () => {
     const { login } = setup()
     login.switchMode()
