@@ -101,6 +101,20 @@ describe('login and registration actions', () => {
   })
 })
 
+describe('the session', () => {
+  it('is kept in platform storage across a restart and never written to the console', async () => {
+    const consoleCalls = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => {}))
+    api.loginPassword.mockResolvedValue(ok({ token: 'SECRET-T', userId: 41 }))
+    await useUserStore().LoginPassword({ mobile: 'm', password: 'p', partyData: '' })
+    setActivePinia(createPinia()) // a new run reads the session back from storage
+    expect(useUserStore().userId).toBe(41)
+    expect(getToken()).toBe('SECRET-T')
+    await useUserStore().Logout({})
+    const written = consoleCalls.flatMap((spy) => spy.mock.calls.flat().map(String)).join(' ')
+    expect(written).not.toContain('SECRET-T')
+  })
+})
+
 describe('Logout', () => {
   it.each([
     { name: 'server answers', server: () => api.logout.mockResolvedValue(ok([])) },
