@@ -161,7 +161,9 @@ describe('route modules', () => {
          ctx.handle('probe/count', {}, () => ctx.db.prepare('SELECT n FROM probe').all())
          ctx.handle('probe/crash', {}, () => { throw new Error('secret detail at /srv/x.ts:12') })
          ctx.handle('probe/echo', { auth: true }, (req) => ({ params: req.params, user: req.user.user_id }))
-       }`,
+         ctx.handle('probe/gone', {}, () => fail('记录不存在', { isBack: true }))
+       }
+       import { fail } from ${JSON.stringify(join(process.cwd(), 'server/http.ts'))}`,
     )
     writeFileSync(join(dir, 'probe.test.ts'), 'throw new Error("test files are not route modules")')
     const probe = buildServer({ dbFile: ':memory:', routesDir: dir })
@@ -177,6 +179,11 @@ describe('route modules', () => {
       const token = createSession(probe.db, DEMO.customerId)
       const echo = await probe.inject({ method: 'POST', url: '/index.php?s=/api/probe/echo&page=2', headers: { 'Access-Token': token }, payload: { keyword: 'a' } })
       expect(echo.json().data).toEqual({ params: { page: '2', keyword: 'a' }, user: DEMO.customerId })
+      // a body field named like the path key (ad/getSign sends `s`) reaches the handler
+      const signed = await probe.inject({ method: 'POST', url: '/index.php?s=/api/probe/echo', headers: { 'Access-Token': token }, payload: { s: 'abcdefgh12345678', t: 'sig' } })
+      expect(signed.json().data.params).toEqual({ s: 'abcdefgh12345678', t: 'sig' })
+      const gone = await probe.inject({ url: '/index.php?s=/api/probe/gone' })
+      expect(gone.json()).toEqual({ status: 500, message: '记录不存在', data: { isBack: true } })
     } finally {
       await probe.close()
     }

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync } from 'node:fs'
@@ -127,12 +127,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   })
 
   if (options.devRoutes ?? process.env.NODE_ENV !== 'production') {
-    // lets end-to-end tests register and log in by SMS without a phone
-    app.get('/__dev/sms', async (req) => {
+    // lets end-to-end tests register and log in by SMS without a phone; only for this machine,
+    // since a live code is a login
+    const localOnly = async (req: FastifyRequest, res: FastifyReply) => {
+      if (!isLoopback(req.socket.remoteAddress)) return res.code(404).send({ message: 'Not Found' })
+    }
+    app.get('/__dev/sms', { onRequest: localOnly }, async (req) => {
       const mobile = String((req.query as Record<string, unknown>).mobile ?? '')
       return { mobile, code: peekSmsCode(db, mobile) ?? '' }
     })
-    app.get('/__dev/captcha', async (req) => {
+    app.get('/__dev/captcha', { onRequest: localOnly }, async (req) => {
       const key = String((req.query as Record<string, unknown>).key ?? '')
       return { key, code: peekCaptcha(db, key) ?? '' }
     })
@@ -228,6 +232,12 @@ async function drainMultipart(req: FastifyRequest): Promise<void> {
   } catch {
     // the reply does not depend on the body
   }
+}
+
+/** The socket's peer is this machine (forwarding headers are not trusted here). */
+export function isLoopback(address: string | undefined): boolean {
+  const a = (address ?? '').replace(/^::ffff:/, '')
+  return a === '::1' || /^127\.\d+\.\d+\.\d+$/.test(a)
 }
 
 function headerText(value: string | string[] | undefined): string {

@@ -109,6 +109,23 @@ describe('image captcha and SMS code', () => {
 })
 
 describe('development hooks', () => {
+  it.each([
+    ['127.0.0.1', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['192.168.1.20', 404],
+    ['::ffff:10.0.0.8', 404],
+  ])('answer a request from %s with HTTP %i', async (remoteAddress, code) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const c = await newCaptcha()
+    await api('captcha/sendSmsCaptcha', { form: { captchaKey: c.key, captchaCode: c.code, mobile: '13911112222' } })
+    for (const url of ['/__dev/sms?mobile=13911112222', `/__dev/captcha?key=${(await api('captcha/image')).data.key}`]) {
+      const res = await app.inject({ url, remoteAddress })
+      expect(res.statusCode).toBe(code)
+      if (code !== 200) expect(res.body).not.toMatch(/\d{6}|"code"/)
+    }
+  })
+
   it('are off when asked, as in production', async () => {
     const prod = buildServer({ dbFile: ':memory:', devRoutes: false })
     try {

@@ -225,6 +225,17 @@ describe('endpoint catalogue', () => {
     },
   )
 
+  it('has a table row for every operation a module exports, so none escapes the table test', () => {
+    const rows = new Map<unknown, string>()
+    for (const [name, mod] of Object.entries(modules)) for (const op of Object.keys(mod.api)) rows.set(mod[op], `${name}.${op}`)
+    const unlisted = Object.entries(modules).flatMap(([name, mod]) =>
+      Object.entries(mod)
+        .filter(([, value]) => typeof value === 'function' && !rows.has(value))
+        .map(([op]) => `${name}.${op}`),
+    )
+    expect(unlisted).toEqual([])
+  })
+
   it('leaves the caller record untouched', () => {
     const record = { page: 1 }
     ;(modules.project.getList as (r: object) => unknown)(record)
