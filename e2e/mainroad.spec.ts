@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO_CUSTOMER, DEMO_PARTNER, visibleScreen } from './helpers'
+import { DEMO_CUSTOMER, DEMO_PARTNER, loginAs, visibleScreen } from './helpers'
 
 const QR_TEXT = 'https://quorvala.example/home/water/index?code=QV0001'
 const MEMBER = 'pages/member/index'
@@ -33,6 +33,30 @@ test.describe('member centre menus', () => {
     for (const name of ['设置', '绑定IC卡', 'IC卡管理']) await expect(screen.locator(`[data-entry="${name}"]`)).toHaveCount(0)
     await expect(screen.getByText('我的服务')).toHaveCount(0)
     await expect(screen.locator('[data-balance="member"]')).toHaveText('--')
+  })
+
+  test('the demo customer sees the customer entries and opens the bound card', async ({ page }) => {
+    await loginAs(page, DEMO_CUSTOMER)
+    await page.goto(`/#/${MEMBER}`)
+    const screen = visibleScreen(page, MEMBER)
+    await expect(screen.locator('[data-entry="IC卡管理"]')).toBeVisible()
+    const common = await screen.locator('.box', { hasText: '常用功能' }).locator('[data-entry]').evaluateAll((els) =>
+      els.map((e) => e.getAttribute('data-entry')),
+    )
+    expect(common).toEqual(['取水记录', '特惠购物车', '积分商城', '积分订单', '我的推广', '推广邀请', '合伙人申请', 'IC卡管理', '设置', '设备码'])
+    await expect(screen.getByText('我的服务')).toHaveCount(0)
+    await screen.locator('[data-entry="IC卡管理"]').click()
+    await expect(visibleScreen(page, 'member/card/my_recharge')).toBeVisible()
+    expect(decodeURIComponent(page.url())).toMatch(/ic_id=\d+/)
+    expect(decodeURIComponent(page.url())).toContain('ic_card=QV10000001')
+  })
+
+  test('a sub-account with rights 1 and 3 sees those two staff entries', async ({ page }) => {
+    await loginAs(page, { mobile: '13800000003', password: '123456' })
+    await page.goto(`/#/${MEMBER}`)
+    const staff = visibleScreen(page, MEMBER).locator('[data-block="staff"]')
+    await expect(staff.locator('[data-entry]')).toHaveText(['激活设备', '项目管理'])
+    await expect(visibleScreen(page, MEMBER).locator('[data-block="partner"]')).toHaveCount(0)
   })
 
   test('the demo partner sees the partner block and opens an entry', async ({ page }) => {

@@ -145,6 +145,8 @@ describe('refresh', () => {
     ['info', '未登录'],
     ['assets', '未登录'],
     ['applyUserInfo', '未登录'],
+    ['todoCounts', '未登录'],
+    ['activeApply', '未登录'],
   ])('a 401 from %s carries on as a guest and still runs the after-steps', async (name, vip) => {
     const mc = createMemberCenter()
     const done = mc.onRefreshPage()
@@ -244,8 +246,12 @@ describe('logout', () => {
     await answerCarts(2, 3)
     await done
     expect(mc.state.common).toHaveLength(10)
+    expect(badgeOf(mc.view.value.common, '活动审核')).toBe('5')
 
     mc.reset()
+    const v = mc.view.value
+    expect([...v.orderNavbar, ...v.common, ...v.service].every((c) => c.badge === '')).toBe(true)
+    expect(v.common.map((c) => c.name)).not.toContain('活动审核')
     expect(mc.state.common).toHaveLength(12)
     expect(mc.state.isFirstload).toBe(true)
     expect(mc.view.value.servicesMobile).toBe('')
