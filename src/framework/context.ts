@@ -14,6 +14,8 @@ export interface PageUi {
   frontColor: '#ffffff' | '#000000'
   backgroundColor: string
   refreshing: boolean
+  /** the screen offers a share record: its bar shows the share control */
+  canShare: boolean
 }
 
 export interface Page extends PageEntry {

@@ -11,6 +11,7 @@ function addHook(name: HookName, fn: (arg?: any) => unknown): void {
   let set = page.hooks.get(name)
   if (!set) page.hooks.set(name, (set = new Set()))
   set.add(fn)
+  if (name === 'shareAppMessage') page.ui.canShare = true
   // a component inside the screen that goes away takes its hooks with it
   if (getCurrentInstance()) onBeforeUnmount(() => set.delete(fn))
 }

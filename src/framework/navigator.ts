@@ -201,6 +201,7 @@ export class Navigator {
         frontColor: def.navText === 'white' ? '#ffffff' : '#000000',
         backgroundColor: def.navBg ?? '#ffffff',
         refreshing: false,
+        canShare: false,
       }),
       scrollTop: 0,
       atBottom: false,

@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createWebHashHistory, type RouterHistory } from 'vue-router'
 import { vi } from 'vitest'
 import { PAGE_KEY } from './context'
-import { on, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload } from './index'
+import { on, onHide, onLoad, onPullDownRefresh, onReachBottom, onShareAppMessage, onShow, onUnload } from './index'
 import { Navigator } from './navigator'
 import { setNavigator } from './instance'
 import type { RouteDef, TabItem } from './routes'
@@ -16,6 +16,7 @@ export const fixtureRoutes: RouteDef[] = [
   { path: 'p/one', title: 'One' },
   { path: 'p/two', title: 'Two', pullDown: true },
   { path: 'p/own', title: '', ownNavBar: 'white' },
+  { path: 'p/share', title: 'Share' },
 ]
 
 export const fixtureTabs: TabItem[] = [
@@ -50,6 +51,7 @@ function makeScreen(name: string, log: string[], counters: Map<string, number>) 
       onPullDownRefresh(() => log.push(`${tag}:pullDown`))
       onReachBottom(() => log.push(`${tag}:reachBottom`))
       on('ping', (p) => log.push(`${tag}:ping:${p}`))
+      if (name === 'share') onShareAppMessage(() => ({ title: 'Shared', path: '/p/share?from=1' }))
       return () =>
         h('div', { class: 'screen', 'data-tag': tag }, [
           h('button', { class: 'count', onClick: () => clicks.value++ }, String(clicks.value)),
