@@ -93,7 +93,9 @@ test('register with captcha and SMS code, log in with the password, recover it a
   const forgotCaptcha = nextCaptchaKey(page)
   await field(page, 'forgot').click()
   await expect(visibleScreen(page, 'home/forgot/index')).toBeVisible()
-  await field(page, 'mobile').fill(mobile)
+  // a number pasted with spaces keeps all its digits
+  await field(page, 'mobile').fill(`${mobile.slice(0, 3)} ${mobile.slice(3, 7)} ${mobile.slice(7)}`)
+  await expect(field(page, 'mobile')).toHaveValue(mobile)
   await fillSmsCode(page, await forgotCaptcha)
   await field(page, 'password').fill(NEW_PASSWORD)
   await field(page, 'submit').click()
