@@ -3,7 +3,8 @@ import dayjs from 'dayjs'
 import App from './App.vue'
 import { initStorage } from '@/platform/storage'
 import { initSystemInfo } from '@/platform/system'
-import { pinia } from '@/store'
+import { pinia, useUserStore } from '@/store'
+import { setLoginEndedHandler } from '@/api/request'
 import { GlobalPageMixin } from '@/common/global'
 import framework from '@/framework'
 import { getShareUrlParams, navTo, ossUrl, payType, showError, showSuccess, showToast } from '@/common/util'
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   await Promise.all([initStorage(), initSystemInfo()])
   const app = createApp(App)
   app.use(pinia)
+  setLoginEndedHandler(() => useUserStore(pinia).LoginEnded())
   app.use(framework)
   app.use(GlobalPageMixin)
   Object.assign(app.config.globalProperties, pageHelpers)

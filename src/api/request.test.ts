@@ -17,7 +17,7 @@ vi.mock('@/store/session', () => ({ getToken: () => session.token }))
 vi.mock('@/framework', () => ui)
 vi.mock('@/common/global', () => ({ useGlobal: () => ({ platform: { value: 'APP' } }) }))
 
-import { buildUrl, MESSAGES, request } from './request'
+import { buildUrl, MESSAGES, request, setLoginEndedHandler } from './request'
 
 const fetchMock = vi.fn()
 
@@ -118,6 +118,30 @@ describe('refused replies', () => {
     await expect(request.post('Water/submit', {}, options)).rejects.toEqual({ result: body })
     if (toast) expect(ui.toast).toHaveBeenCalledWith(toast)
     else expect(ui.toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('a login the server has ended', () => {
+  const ended = vi.fn()
+  beforeEach(() => {
+    ended.mockClear()
+    setLoginEndedHandler(ended)
+  })
+  afterEach(() => setLoginEndedHandler(undefined))
+
+  it.each([
+    { name: 'a 401 for the current token ends the login', token: 'old', tokenAfter: 'old', status: 401, ends: true },
+    { name: 'a guest request answered 401 ends nothing', token: '', tokenAfter: '', status: 401, ends: false },
+    { name: 'a late 401 for a replaced token ends nothing', token: 'old', tokenAfter: 'new', status: 401, ends: false },
+    { name: 'another failure ends nothing', token: 'old', tokenAfter: 'old', status: 500, ends: false },
+  ])('$name', async ({ token, tokenAfter, status, ends }) => {
+    session.token = token
+    fetchMock.mockImplementation(async () => {
+      session.token = tokenAfter
+      return reply({ status, message: 'x', data: {} })
+    })
+    await expect(request.get('user/info')).rejects.toHaveProperty('result.status', status)
+    expect(ended).toHaveBeenCalledTimes(ends ? 1 : 0)
   })
 })
 

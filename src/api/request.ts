@@ -44,6 +44,16 @@ export const MESSAGES = Object.freeze({
 /** Reply status of a request that needs a logged-in user. */
 const NOT_LOGGED_IN = 401
 
+let onLoginEnded: (() => void) | undefined
+
+/**
+ * Called when the server answers 401 to a request that carried the current login token:
+ * that login has ended on the server (expired, or ended elsewhere), so the app forgets it.
+ */
+export function setLoginEndedHandler(fn: (() => void) | undefined): void {
+  onLoginEnded = fn
+}
+
 /** Form field that carries an uploaded image. */
 export const UPLOAD_FIELD = 'iFile'
 export const UPLOAD_PATH = 'upload/image'
@@ -147,6 +157,9 @@ async function call<T>(url: string, init: RequestInit, options: RequestOptions =
   }
   if (options.load) endLoading()
   if (reply.status === 200) return reply as ApiReply<T>
+  const sentToken = (init.headers as Record<string, string> | undefined)?.['Access-Token']
+  // a late 401 for a token that has since been replaced says nothing about the new login
+  if (reply.status === NOT_LOGGED_IN && sentToken && sentToken === getToken()) onLoginEnded?.()
   // 401 only means "not logged in": screens carry on as guests, so it stays silent.
   if (isPrompt && reply.status !== NOT_LOGGED_IN && reply.message) toast(reply.message)
   throw { result: reply } satisfies ReplyFailure

@@ -103,6 +103,12 @@ export const useUserStore = defineStore('user', {
     registerMpWxMobile(record: MpWxMobileRegister) {
       return this.post(PassportApi.registerMpWxMobile, record)
     },
+    /** Forgets a login that the server no longer knows, without asking it. */
+    LoginEnded(): void {
+      clearSession()
+      this.token = ''
+      this.uid = ''
+    },
     /** Ends the login; tells the server when it offers a logout and never fails because of it. */
     async Logout(_record: Record<string, never> = {}): Promise<void> {
       const serverLogout = (PassportApi as Record<string, unknown>).logout
@@ -113,9 +119,7 @@ export const useUserStore = defineStore('user', {
           // the local logout stands whatever the server says
         }
       }
-      clearSession()
-      this.token = ''
-      this.uid = ''
+      this.LoginEnded()
     },
   },
 })
