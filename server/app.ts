@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -62,13 +62,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const log = options.log ?? false
   const app = Fastify({ logger: log ? { level: 'info' } : false, bodyLimit: 2 * 1024 * 1024 })
   const db = openDb(dbFile)
+  // a throw-away database keeps its uploads in a throw-away folder, removed with the server
+  const scratchUploads = !options.uploadsDir && dbFile === ':memory:'
   const uploadsDir =
-    options.uploadsDir ??
-    (dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'quorvala-uploads-')) : join(dirname(resolve(dbFile)), 'uploads'))
+    options.uploadsDir ?? (scratchUploads ? mkdtempSync(join(tmpdir(), 'quorvala-uploads-')) : join(dirname(resolve(dbFile)), 'uploads'))
   mkdirSync(uploadsDir, { recursive: true })
   app.decorate('db', db)
   app.decorate('uploadsDir', uploadsDir)
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    db.close()
+    if (scratchUploads) rmSync(uploadsDir, { recursive: true, force: true })
+  })
 
   const routes = new Map<string, Route>()
   // plain console lines (e.g. "[sms] <mobile>: <code>"), readable whatever the request log format
@@ -244,9 +248,12 @@ function headerText(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? ''
 }
 
+// Forwarding headers can be set by any client, so they count only behind a proxy we were told of.
+const TRUST_PROXY = process.env.TRUST_PROXY === '1'
+
 function originOf(req: FastifyRequest): string {
-  const proto = headerText(req.headers['x-forwarded-proto']) || req.protocol
-  const host = headerText(req.headers['x-forwarded-host']) || req.host
+  const proto = (TRUST_PROXY && headerText(req.headers['x-forwarded-proto'])) || req.protocol
+  const host = (TRUST_PROXY && headerText(req.headers['x-forwarded-host'])) || req.host
   return `${proto}://${host}`
 }
 

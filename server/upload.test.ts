@@ -32,12 +32,12 @@ function multipart(parts: { name: string; filename?: string; type?: string; data
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-async function upload(parts: Parameters<typeof multipart>[0], as: string | null = token) {
+async function upload(parts: Parameters<typeof multipart>[0], as: string | null = token, extra: Record<string, string> = {}) {
   const body = multipart(parts)
   const res = await app.inject({
     method: 'POST',
     url: '/index.php?s=/api/upload/image',
-    headers: { ...body.headers, ...(as ? { 'Access-Token': as } : {}) },
+    headers: { ...body.headers, ...extra, ...(as ? { 'Access-Token': as } : {}) },
     payload: body.payload,
   })
   expect(res.statusCode).toBe(200)
@@ -84,6 +84,19 @@ describe('image upload', () => {
   it('takes an image of exactly 20971520 bytes', async () => {
     const r = await upload([{ name: 'iFile', filename: 'edge.jpg', type: 'image/jpeg', data: Buffer.alloc(MAX_UPLOAD_BYTES, 7) }])
     expect(r.status).toBe(200)
+  })
+
+  it('builds the picture address from the host it was reached at, not from forwarding headers a client sets', async () => {
+    const png = [{ name: 'iFile', filename: 'a.png', type: 'image/png', data: PNG }]
+    const r = await upload(png, token, { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' })
+    expect(new URL(r.data.fileInfo.preview_url).host).not.toBe('evil.example')
+  })
+
+  it('removes the throw-away upload folder of an in-memory database with the server', async () => {
+    await upload([{ name: 'iFile', filename: 'a.png', type: 'image/png', data: PNG }])
+    const dir = app.uploadsDir
+    await app.close()
+    expect(existsSync(dir)).toBe(false)
   })
 
   it('asks for a login first', async () => {
