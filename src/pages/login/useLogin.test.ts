@@ -229,6 +229,20 @@ describe('WeChat app login', () => {
     expect(fw.emit).toHaveBeenCalledWith('syncRefresh', true)
   })
 
+  it('a second tap while an authorisation runs starts no second one', async () => {
+    let authorised!: (v: { code: string }) => void
+    wx.authorizeWeixin.mockReturnValueOnce(new Promise((r) => (authorised = r)))
+    passportApi.loginOpenWx.mockResolvedValueOnce({ data: { result: { status: 20, userInfo: { user_id: 7 }, token: 'tok' } } })
+    const { login } = setup()
+    login.tongyi.value = true
+    const first = login.wxLogin()
+    await login.wxLogin()
+    authorised({ code: 'c1' })
+    await first
+    expect(wx.authorizeWeixin).toHaveBeenCalledTimes(1)
+    expect(passportApi.loginOpenWx).toHaveBeenCalledTimes(1)
+  })
+
   it('an unlinked account (status 10 as text too) shows the choice panel', async () => {
     wx.authorizeWeixin.mockResolvedValueOnce({ code: 'c1' })
     passportApi.loginOpenWx.mockResolvedValueOnce({ data: { result: { status: '10', openUserInfo: OPEN_USER } } })

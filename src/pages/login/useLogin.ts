@@ -98,11 +98,21 @@ export function useLogin(opts: { partyData?: () => unknown } = {}) {
   }
 
   async function wxLogin() {
-    if (leaving.value) return
+    if (isLoading.value || leaving.value) return
     if (!tongyi.value) {
       toast('请阅读并同意协议')
       return
     }
+    // one authorisation at a time: a second tap while one runs does nothing
+    isLoading.value = true
+    try {
+      await wxAuthorizeAndLogin()
+    } finally {
+      isLoading.value = false
+    }
+  }
+
+  async function wxAuthorizeAndLogin() {
     showLoading('正在登录中')
     let code: string
     try {
