@@ -12,6 +12,7 @@ const h = vi.hoisted(() => ({
   toasts: [] as string[],
   errors: [] as string[],
   navs: [] as string[],
+  userId: 10001 as number | '',
 }))
 
 vi.mock('@/platform/uppay', () => ({
@@ -40,7 +41,7 @@ vi.mock('@/common/util', () => ({
   payType: () => 0,
   navTo: (path: string) => void h.navs.push(path),
 }))
-vi.mock('@/store', () => ({ useUserStore: () => ({ userId: 10001 }) }))
+vi.mock('@/store', () => ({ useUserStore: () => ({ userId: h.userId }) }))
 vi.mock('@/config', () => ({ PlatformSettings: { wxAppId: 'wx-app', wxUniversalLink: 'https://q.example/app/', mpWeixinId: 'gh_test' } }))
 
 import { createPayFlow, methodCheck, paidThenMemberCentre, type PayOrderBase } from './PayFlow'
@@ -90,6 +91,7 @@ beforeEach(() => {
   h.toasts = []
   h.errors = []
   h.navs = []
+  h.userId = 10001
 })
 
 describe('the pay sequence by platform, method and channel outcome', () => {
@@ -244,6 +246,16 @@ describe('the WeChat hand-off from the phone app', () => {
     expect(path.startsWith(prefix)).toBe(true)
     expect(JSON.parse(decodeURIComponent(path.slice(prefix.length)))).toEqual({ planId: 7, method: 'wechat', user_id: 10001 })
     expect(path.slice(prefix.length)).not.toMatch(/[{}":]/)
+  })
+
+  it('takes a guest to the login page instead of opening a payment for nobody', async () => {
+    h.userId = ''
+    const { flow, submit, busy } = setup({ platform: 'APP', method: 'wechat' })
+    await flow.pay()
+    expect(h.launches).toEqual([])
+    expect(submit).not.toHaveBeenCalled()
+    expect(h.navs).toEqual(['pages/login/index'])
+    expect(busy.value).toBe(false)
   })
 
   it.each([

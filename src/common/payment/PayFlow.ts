@@ -5,6 +5,7 @@ import { navTo, showError, showSuccess, showToast } from '@/common/util'
 import { Alipay } from './Alipay'
 import { Wechat } from './Wechat'
 import { MiniProgramPayHandoff, type Handoff } from './MiniProgramPayHandoff'
+import { useUserStore } from '@/store'
 import { NOT_PAID, PAID, type PaymentPayload, type PaymentRefusal, type PaymentResult } from './types'
 
 export const CHOOSE_METHOD = '请选择支付方式'
@@ -138,8 +139,10 @@ export function createPayFlow<Order extends Record<string, unknown>>(options: Pa
     const order = options.buildOrder({ method, client, extra: handler ? handler.extraAsUnify() : {} })
 
     if (method === PayMethodEnum.WECHAT.value && client === PlatformEnum.APP.value && options.handoff) {
-      const handoff = options.handoff(order)
       busy.value = false
+      // the mini-program pays for the user the order names: a guest logs in first
+      if (!useUserStore().userId) return void navTo(LOGIN_PAGE)
+      const handoff = options.handoff(order)
       try {
         await MiniProgramPayHandoff(handoff)
       } catch {
