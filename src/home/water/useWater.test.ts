@@ -159,6 +159,24 @@ describe('loading', () => {
     expect(w.curPaymentItem.value).toEqual(METHODS[2])
   })
 
+  it('keeps the newer show when the replies of an older one arrive last', async () => {
+    const w = await opened()
+    const late: (() => void)[] = []
+    const deferred = <T>(value: T) => new Promise<T>((r) => late.push(() => r(value)))
+    h.userInfo.mockImplementationOnce(() => deferred({ status: 200, data: { userInfo: { balance: '50.00', user_type: 0 } } }))
+    h.getWater.mockImplementationOnce(() => deferred({ status: 200, data: { plans: [], methods: [], fs_nums: 1 } }))
+    const older = w.show()
+    h.userInfo.mockImplementationOnce(() => ok({ userInfo: { balance: '12.00', user_type: 10 } }))
+    h.getWater.mockImplementationOnce(() => ok({ plans: PLANS, methods: METHODS, fs_nums: 2 }))
+    await w.show()
+    late.forEach((end) => end())
+    await older
+    expect(w.userInfo.value.balance).toBe('12.00')
+    expect(w.list.value).toEqual(PLANS)
+    expect(w.fsNum.value).toBe(2)
+    expect(w.number.value).toBe('2.00')
+  })
+
   it('is wired to the page load and show', async () => {
     useWater()
     h.hooks.load({ q: 'QV0009' })

@@ -94,12 +94,18 @@ export function createWater() {
     deviceId.value = deviceCodeOf(query.q)
   }
 
+  // each show starts a new round of loads; a reply of an older round (slower than the newer one) is dropped
+  let round = 0
+
   async function show(): Promise<void> {
+    const mine = ++round
+    const current = () => mine === round
     const device_id = deviceId.value
     const user = UserApi.info({ device_id }).then((r) => {
-      userInfo.value = r.data?.userInfo ?? {}
+      if (current()) userInfo.value = r.data?.userInfo ?? {}
     })
     const device = WaterApi.getWater({ client: platform.value, device_id }).then((r) => {
+      if (!current()) return
       const data = r.data ?? {}
       list.value = Array.isArray(data.plans) ? data.plans : []
       methods.value = Array.isArray(data.methods) ? data.methods : []
@@ -109,7 +115,7 @@ export function createWater() {
     })
     // the request client shows a failed load; the screen shows all the same
     await Promise.allSettled([user, device])
-    isLoading.value = false
+    if (current()) isLoading.value = false
   }
 
   function choosePlan(index: number): void {
