@@ -160,6 +160,24 @@ describe('header', () => {
     expect(navTo).toHaveBeenCalledWith('home/city/index')
   })
 
+  it('a station block keeps the stations of the later city when the earlier reply arrives last', async () => {
+    const w = mount(Water)
+    await flushPromises()
+    const late: (() => void)[] = []
+    const rows = (name: string) => ({ data: { list: { data: [{ id: name, name, thumb: { preview_url: '' } }] } } })
+    waterList.mockImplementationOnce(() => new Promise((r) => late.push(() => r(rows('深圳水站')))))
+    waterList.mockImplementationOnce(async () => rows('广州水站'))
+    for (const city of [SZ, GZ]) {
+      StorageHelper.set('currentCity', city, 2592000)
+      f().fw.emit('currentCityEmit')
+    }
+    await flushPromises()
+    late.forEach((end) => end())
+    await flushPromises()
+    expect(w.text()).toContain('广州水站')
+    expect(w.text()).not.toContain('深圳水站')
+  })
+
   it('a station block shows "附近暂无水站~" until a city arrives', async () => {
     const w = mount(Water)
     await flushPromises()

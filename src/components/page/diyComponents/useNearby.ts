@@ -9,12 +9,15 @@ import { useBlockEvent } from '../useBlockEvent'
 export function useNearbyWater() {
   const dataList = ref<any[]>([])
   const location = ref('')
+  // two cities in quick succession: only the stations of the later one may be shown
+  let latest = 0
 
   async function load() {
+    const mine = ++latest
     location.value = readCurrentCity()?.location ?? ''
     try {
       const reply = await WaterApi.getList({ location: location.value, limit: 4 })
-      dataList.value = reply?.data?.list?.data ?? []
+      if (mine === latest) dataList.value = reply?.data?.list?.data ?? []
     } catch {
       // the rows shown stay; the request client has told the user
     }
