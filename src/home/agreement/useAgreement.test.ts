@@ -45,6 +45,21 @@ describe('agreement pages', () => {
     expect(a.showButtons.value).toBe(true)
   })
 
+  it('a reply that arrives after the user went back leaves the title of the screen below alone', async () => {
+    fw.pages = [{ id: 1 }, { id: 2 }]
+    let reply!: () => void
+    agreementApi.detail.mockReturnValueOnce(
+      new Promise((r) => (reply = () => r({ status: 200, data: { detail: { title: '用户协议', content: '' } } }))),
+    )
+    const a = useAgreement({ withButtons: true })
+    const loading = a.load({ id: '10002' })
+    fw.pages = [{ id: 1 }]
+    reply()
+    await loading
+    expect(fw.setNavigationBarTitle).not.toHaveBeenCalled()
+    expect(a.isLoading.value).toBe(false)
+  })
+
   it('the plain variant never shows the buttons', async () => {
     const a = useAgreement({ withButtons: false })
     await a.load({ id: '10002' })

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import * as AgreementApi from '@/api/agreement'
-import { setNavigationBarTitle } from '@/framework'
+import { getCurrentPages, setNavigationBarTitle } from '@/framework'
 import { sanitizeHtml } from '@/common/sanitize'
 import { exitApp } from '@/platform/appExit'
 import { goBackOr } from '@/pages/login/useLeave'
@@ -25,14 +25,18 @@ export function useAgreement(opts: { withButtons: boolean }) {
   const html = computed(() => sanitizeHtml(detail.value?.content))
   const showButtons = computed(() => opts.withButtons && detail.value !== null && isAcceptableAgreement(id.value))
 
+  const topId = () => getCurrentPages().at(-1)?.id
+
   async function load(query: Record<string, string>) {
     id.value = query.id ?? ''
     isLoading.value = true
+    // the title goes to the screen on top when the reply arrives: only while that is still this one
+    const screen = topId()
     try {
       const res = await AgreementApi.detail({ id: id.value })
       const d = (res.data as { detail?: AgreementDetail }).detail
       detail.value = d ?? null
-      if (d?.title) setNavigationBarTitle(d.title)
+      if (d?.title && topId() === screen) setNavigationBarTitle(d.title)
     } catch {
       // nothing is shown and the route's title stays
     } finally {
