@@ -41,6 +41,17 @@ describe('browser scanner stand-in', () => {
     expect(dialog()).toBeNull()
   })
 
+  it('a second scan while one runs answers null and opens no second dialog; the next one opens again', async () => {
+    const first = scanQrCode()
+    await expect.poll(() => dialog()).not.toBeNull()
+    await expect(scanQrCode()).resolves.toBeNull()
+    expect(document.querySelectorAll('[role="dialog"][aria-label="扫描二维码"]')).toHaveLength(1)
+    button('取消').click()
+    await expect(first).resolves.toBeNull()
+    setScannerStandIn(async () => ({ text: 'Y', format: 'QR_CODE' }))
+    await expect(scanQrCode()).resolves.toEqual({ text: 'Y', format: 'QR_CODE' })
+  })
+
   it('a test can answer in place of the dialog', async () => {
     setScannerStandIn(async () => ({ text: 'X', format: 'QR_CODE' }))
     await expect(scanQrCode()).resolves.toEqual({ text: 'X', format: 'QR_CODE' })

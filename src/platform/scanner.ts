@@ -80,6 +80,18 @@ export function getScanner(): QrScanner {
   return isNative() ? nativeScanner : browserScanner
 }
 
-export function scanQrCode(): Promise<ScanResult | null> {
-  return getScanner().scan()
+let scanning = false
+
+/**
+ * Reads one QR code. The camera serves one scan at a time: a call while one runs (a second tap
+ * on a scan link) answers null, as a cancelled scan, instead of opening a second scanner.
+ */
+export async function scanQrCode(): Promise<ScanResult | null> {
+  if (scanning) return null
+  scanning = true
+  try {
+    return await getScanner().scan()
+  } finally {
+    scanning = false
+  }
 }
