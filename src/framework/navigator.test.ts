@@ -98,6 +98,26 @@ describe('navigation modes', () => {
     expect(window.location.hash.split('?')[0]).toBe(`#/${stack[stack.length - 1]}`)
   })
 
+  it('opens a screen once for a double tap, and again for a later tap', async () => {
+    b = await boot()
+    await Promise.all([b.nav.navigateTo('p/one'), b.nav.navigateTo('p/one')])
+    expect(stackRoutes()).toEqual(['tab/a', 'p/one'])
+    await b.nav.navigateTo('p/one')
+    expect(stackRoutes()).toEqual(['tab/a', 'p/one', 'p/one'])
+  })
+
+  it('goes back once for a double tap on the bar\'s back control', async () => {
+    b = await boot()
+    await b.nav.navigateTo('p/one')
+    await b.nav.navigateTo('p/two')
+    await b.settle()
+    const backButton = b.wrapper.find('section[data-route="p/two"] .q-navbar__left').element as HTMLElement
+    backButton.click()
+    backButton.click()
+    await b.settle()
+    expect(stackRoutes()).toEqual(['tab/a', 'p/one'])
+  })
+
   it('keeps the screen below mounted with its state', async () => {
     b = await boot()
     await b.wrapper.find('[data-tag="a#1"] .count').trigger('click')

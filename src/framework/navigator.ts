@@ -43,6 +43,7 @@ export class Navigator {
   /** history entries below the bottom of the stack (1 when the app opened on a non-tab screen) */
   private offset = 0
   private pendingGo: (() => void) | undefined
+  private opening: { url: string; run: Promise<void> } | undefined
   private appShowFns = new Set<() => void>()
   private appHideFns = new Set<() => void>()
   private inBackground = false
@@ -67,7 +68,16 @@ export class Navigator {
   // ---- public navigation, one operation at a time ----
 
   navigateTo(url: string): Promise<void> {
-    return this.enqueue(() => this.push(url))
+    // a double tap on a link: the same screen asked for again while it is still opening opens once
+    if (this.opening?.url === url) return this.opening.run
+    const opening = { url, run: this.enqueue(() => this.push(url)) }
+    this.opening = opening
+    opening.run
+      .finally(() => {
+        if (this.opening === opening) this.opening = undefined
+      })
+      .catch(() => undefined)
+    return opening.run
   }
 
   redirectTo(url: string): Promise<void> {
