@@ -248,6 +248,14 @@ describe('the WeChat hand-off from the phone app', () => {
     expect(path.slice(prefix.length)).not.toMatch(/[{}":]/)
   })
 
+  it('launches once for a double tap, and again for a later tap', async () => {
+    const { flow } = setup({ platform: 'APP', method: 'wechat' })
+    await Promise.all([flow.pay(), flow.pay()])
+    expect(h.launches).toHaveLength(1)
+    await flow.pay()
+    expect(h.launches).toHaveLength(2)
+  })
+
   it('takes a guest to the login page instead of opening a payment for nobody', async () => {
     h.userId = ''
     const { flow, submit, busy } = setup({ platform: 'APP', method: 'wechat' })

@@ -120,8 +120,11 @@ export function createPayFlow<Order extends Record<string, unknown>>(options: Pa
     else fail({ message: reply.message })
   }
 
+  // the busy flag is clear during the hand-off, yet a double tap must not launch it twice
+  let launching = false
+
   async function pay(): Promise<void> {
-    if (busy.value) return
+    if (busy.value || launching) return
     const method = options.method() ?? ''
     // a method the app has no channel for counts as none chosen
     const known = PayMethodEnum.getItem(method) ? method : ''
@@ -143,10 +146,13 @@ export function createPayFlow<Order extends Record<string, unknown>>(options: Pa
       // the mini-program pays for the user the order names: a guest logs in first
       if (!useUserStore().userId) return void navTo(LOGIN_PAGE)
       const handoff = options.handoff(order)
+      launching = true
       try {
         await MiniProgramPayHandoff(handoff)
       } catch {
         // a launch the phone refused: the customer can try again
+      } finally {
+        launching = false
       }
       return
     }
