@@ -30,6 +30,8 @@ export interface Page extends PageEntry {
   scrollTop: number
   atBottom: boolean
   closed: boolean
+  /** set by the view that shows the screen */
+  scrollToTop?: () => void
 }
 
 export const PAGE_KEY: InjectionKey<Page> = Symbol('quorvala-page')

@@ -1,7 +1,8 @@
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
 import { currentPage, reportError } from './context'
+import type { AppEventName, AppEvents, AppListener } from './appEvents'
 
-type Listener = (payload?: any) => void
+type Listener = (...args: any[]) => void
 
 const listeners = new Map<string, Set<Listener>>()
 // once() wraps a listener; off(name, fn) must find the wrapper of fn
@@ -11,7 +12,12 @@ const onceWrappers = new WeakMap<Listener, Listener>()
  * Listens to an app-wide event. Added while a screen is set up (or from its hooks), the
  * listener ends when that screen closes; elsewhere it lasts until `off`.
  */
-export function on(name: string, fn: Listener): () => void {
+export function on<K extends AppEventName>(name: K, fn: AppListener<K>): () => void {
+  return onAny(name, fn as Listener)
+}
+
+/** `on` for a name outside the app's event map (framework tests) */
+export function onAny(name: string, fn: Listener): () => void {
   let set = listeners.get(name)
   if (!set) listeners.set(name, (set = new Set()))
   const entry = fn
@@ -25,17 +31,17 @@ export function on(name: string, fn: Listener): () => void {
   return remove
 }
 
-export function once(name: string, fn: Listener): () => void {
-  const wrapper: Listener = (payload) => {
+export function once<K extends AppEventName>(name: K, fn: AppListener<K>): () => void {
+  const wrapper: Listener = (...args) => {
     remove()
-    fn(payload)
+    ;(fn as Listener)(...args)
   }
-  onceWrappers.set(fn, wrapper)
-  const remove = on(name, wrapper)
+  onceWrappers.set(fn as Listener, wrapper)
+  const remove = onAny(name, wrapper)
   return remove
 }
 
-export function off(name: string, fn?: (...args: any[]) => unknown): void {
+export function off(name: AppEventName, fn?: (...args: any[]) => unknown): void {
   const set = listeners.get(name)
   if (!set) return
   if (!fn) {
@@ -47,14 +53,19 @@ export function off(name: string, fn?: (...args: any[]) => unknown): void {
   if (wrapper) set.delete(wrapper)
 }
 
-export function emit(name: string, payload?: any): void {
+export function emit<K extends AppEventName>(name: K, ...args: AppEvents[K]): void {
+  emitAny(name, ...args)
+}
+
+/** `emit` for a name outside the app's event map (framework tests) */
+export function emitAny(name: string, ...args: unknown[]): void {
   const set = listeners.get(name)
   if (!set) return
   for (const fn of [...set]) {
     // a listener removed by an earlier one in this round is not called
     if (!set.has(fn)) continue
     try {
-      fn(payload)
+      fn(...args)
     } catch (err) {
       reportError(err)
     }

@@ -24,6 +24,11 @@ export {
   setTabBarItem,
 } from './hooks'
 export { on, off, emit, once } from './events'
+export type { AppEvents, AppEventName, AppListener, EventFile, EventModel, EventProject } from './appEvents'
+export { usePage, createPageHandle } from './page'
+export type { PageHandle } from './page'
+export { createLatest, createTap } from './guards'
+export type { Latest, Ticket, Tap, TapControl } from './guards'
 export { toast, toastSuccess, toastError, showModal, showLoading, hideLoading } from './ui'
 export type { ModalOptions } from './ui'
 

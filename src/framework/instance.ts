@@ -2,15 +2,12 @@ import type { Component } from 'vue'
 import { createWebHashHistory } from 'vue-router'
 import { isNative } from '@/platform/native'
 import { Navigator } from './navigator'
-import { pendingRoutes } from './pending'
 import { ENTRY_ROUTE, routes, screenLoaders, tabBar } from './routes'
 import Placeholder from './Placeholder.vue'
 
-const pending = new Set(pendingRoutes)
-
 /** the screen component of a route; a route still pending shows its title only */
 export async function loadScreen(route: string): Promise<Component> {
-  const loader = pending.has(route) ? undefined : screenLoaders.get(route)
+  const loader = screenLoaders.get(route)
   if (!loader) return Placeholder
   return (await loader()).default
 }

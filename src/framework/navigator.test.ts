@@ -4,7 +4,6 @@ import { vi } from 'vitest'
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 vi.mock('vant/es/icon/style/index', () => ({}))
 import {
-  emit,
   getCurrentPages,
   getLaunchOptions,
   navigateBack,
@@ -13,7 +12,7 @@ import {
   setTabBarItem,
   stopPullDownRefresh,
 } from './index'
-import { listenerCount } from './events'
+import { emitAny, listenerCount } from './events'
 import { boot, teardown, type Booted } from './testing'
 
 let b: Booted | undefined
@@ -185,14 +184,14 @@ describe('events', () => {
   it('ends the listeners a screen added when that screen closes', async () => {
     b = await boot()
     const kept: unknown[] = []
-    const { on } = await import('./events')
-    on('ping', (p) => kept.push(p))
+    const { onAny } = await import('./events')
+    onAny('ping', (p) => kept.push(p))
     await b.nav.navigateTo('p/one')
-    emit('ping', 1)
+    emitAny('ping', 1)
     expect(b.log.filter((l) => l.includes('ping'))).toEqual(['a#1:ping:1', 'one#1:ping:1'])
     await b.nav.navigateBack()
     await b.settle()
-    emit('ping', 2)
+    emitAny('ping', 2)
     expect(b.log.filter((l) => l.includes('ping'))).toEqual(['a#1:ping:1', 'one#1:ping:1', 'a#1:ping:2'])
     expect(kept).toEqual([1, 2])
     await b.nav.reLaunch('p/two')

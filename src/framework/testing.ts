@@ -4,7 +4,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createWebHashHistory, type RouterHistory } from 'vue-router'
 import { vi } from 'vitest'
 import { PAGE_KEY } from './context'
-import { on, onHide, onLoad, onPullDownRefresh, onReachBottom, onShareAppMessage, onShow, onUnload } from './index'
+import { onAny } from './events'
+import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShareAppMessage, onShow, onUnload } from './index'
 import { Navigator } from './navigator'
 import { setNavigator } from './instance'
 import type { RouteDef, TabItem } from './routes'
@@ -50,7 +51,7 @@ function makeScreen(name: string, log: string[], counters: Map<string, number>) 
       onUnload(() => log.push(`${tag}:unload`))
       onPullDownRefresh(() => log.push(`${tag}:pullDown`))
       onReachBottom(() => log.push(`${tag}:reachBottom`))
-      on('ping', (p) => log.push(`${tag}:ping:${p}`))
+      onAny('ping', (p) => log.push(`${tag}:ping:${p}`))
       if (name === 'share') onShareAppMessage(() => ({ title: 'Shared', path: '/p/share?from=1' }))
       return () =>
         h('div', { class: 'screen', 'data-tag': tag }, [

@@ -1,0 +1,92 @@
+import type { Ref } from 'vue'
+import { toast, type PageHandle } from '@/framework'
+import { readError, type ReadFailure } from '@/api/errors'
+import type { ApiReply } from '@/api/types'
+
+export const LOGIN_ROUTE = 'pages/login/index'
+/** wait before going back after a refusal whose reply asks for it */
+export const IS_BACK_MS = 2000
+
+/** A form rule: the text of its failure, or nothing when the field passes. */
+export type Rule = () => string | null | undefined | false
+
+/** The first failing rule's text, '' when all pass. */
+export function firstFailure(rules: readonly Rule[]): string {
+  for (const rule of rules) {
+    const text = rule()
+    if (text) return text
+  }
+  return ''
+}
+
+export interface SubmitSpec<R> {
+  /** checked in order before anything is sent; the first failure's text is shown */
+  rules?: readonly Rule[]
+  /** the request; it may do more than one call (upload, then submit) */
+  send: () => Promise<ApiReply<R>>
+  /** toast the reply's message on success (default true) */
+  showMessage?: boolean
+  /** runs after a success, before the return */
+  done?: (reply: ApiReply<R>) => void | Promise<void>
+  /** return after a success: after `ms` on the screen's clock, by `to` (default: back one screen) */
+  leave?: { ms: number; to?: () => unknown }
+  /** runs after a failure that the kit does not handle itself (after the request client's toast) */
+  failed?: (failure: ReadFailure) => void
+}
+
+export interface Submit {
+  /** true from the tap until the request ended, and until the screen left when it returns */
+  busy: Ref<boolean>
+  /** resolves true when the request succeeded; false when refused, ignored or stopped by a rule */
+  submit: () => Promise<boolean>
+}
+
+/**
+ * The one form-submit sequence: ordered rules, busy, call, message, return after N ms.
+ * A 401 opens the login page; a refusal with `isBack` goes back after 2000 ms.
+ */
+export function useSubmit<R = any>(page: PageHandle, spec: SubmitSpec<R>): Submit {
+  let succeeded = false
+  const tap = page.tap(async (control) => {
+    succeeded = false
+    const text = firstFailure(spec.rules ?? [])
+    if (text) {
+      toast(text)
+      return
+    }
+    let reply: ApiReply<R>
+    try {
+      reply = await spec.send()
+    } catch (err) {
+      if (page.closed) return
+      const f = readError(err)
+      if (f.kind === 'auth') {
+        void page.navigateTo(LOGIN_ROUTE)
+        return
+      }
+      if (f.isBack) {
+        control.holdUntilLeave()
+        page.after(IS_BACK_MS, () => void page.navigateBack())
+        return
+      }
+      spec.failed?.(f)
+      return
+    }
+    if (page.closed) return
+    succeeded = true
+    if (spec.showMessage !== false && reply?.message) toast(reply.message)
+    await spec.done?.(reply)
+    if (spec.leave) {
+      control.holdUntilLeave()
+      const to = spec.leave.to ?? (() => page.navigateBack())
+      page.after(spec.leave.ms, () => void to())
+    }
+  })
+  return {
+    busy: tap.busy,
+    async submit() {
+      const ran = await tap.run()
+      return ran && succeeded
+    },
+  }
+}

@@ -1,0 +1,42 @@
+// Every app-wide event with the arguments its senders pass. A name missing here, or a listener
+// whose parameters do not match, fails the type check.
+
+/** a file record as the upload endpoint answers it */
+export interface EventFile {
+  file_id: number | string
+  preview_url: string
+}
+
+/** a device model row of the model picker, passed whole */
+export interface EventModel {
+  model_id: number | string
+  model_name: string
+  fs_nums: number | string
+  [key: string]: unknown
+}
+
+export interface EventProject {
+  project_id: number | string
+}
+
+export interface AppEvents {
+  /** the network came back after none */
+  netWorkOk: []
+  logout: []
+  /** data changed by a login, a payment or an order action; the second flag is set by the order detail after its own action */
+  syncRefresh: [flag?: boolean, fromOrderDetail?: boolean]
+  currentCityEmit: []
+  isLocationPermission: []
+  setModel: [model: EventModel]
+  setProjectId: [project: EventProject]
+  setProjectIdYear: [project: EventProject]
+  setProjectIdAs: [project: EventProject]
+  setProjectIds: [project: EventProject]
+  setProjectIdes: [project: EventProject]
+  signature: [record: { sign_name: EventFile }]
+  /** the pick-up shop chosen in the shop list */
+  syncSelectedId: [shopId: number | string]
+}
+
+export type AppEventName = keyof AppEvents
+export type AppListener<K extends AppEventName> = (...args: AppEvents[K]) => void

@@ -1,0 +1,156 @@
+import { currentPage, type Page } from './context'
+import { on as onEvent } from './events'
+import type { AppEventName, AppListener } from './appEvents'
+import { createLatest, createTap, type Latest, type Tap, type TapControl } from './guards'
+import { useNavigator } from './instance'
+
+/**
+ * The screen's own handle, taken once at setup. Everything it does acts on its own screen, also
+ * after an `await`: once the screen closed, its calls do nothing; navigation acts only while the
+ * screen is on top, so a late reply never moves whatever screen the user has gone on to.
+ */
+export interface PageHandle {
+  readonly route: string
+  readonly closed: boolean
+  /** open and the top screen */
+  readonly isTop: boolean
+  setTitle(title: string): void
+  setBarColor(o: { frontColor: '#ffffff' | '#000000'; backgroundColor?: string }): void
+  scrollToTop(): void
+  /** a timer that ends with the screen; returns its cancel */
+  after(ms: number, fn: () => void): () => void
+  /** a repeating timer that ends with the screen; returns its cancel */
+  every(ms: number, fn: () => void): () => void
+  /** an app-event listener that ends with the screen */
+  on<K extends AppEventName>(name: K, fn: AppListener<K>): () => void
+  /** `navTo` of the page helpers (route, query record, mode), acting only while this screen is on top */
+  navTo(path: string, query?: Record<string, unknown>, mode?: 'navigateTo' | 'redirectTo'): Promise<void>
+  navigateTo(url: string): Promise<void>
+  /** replaces this screen */
+  redirectTo(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  switchTab(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  /** a reply guard bound to this screen */
+  latest(): Latest
+  /** a tap guard bound to this screen */
+  tap<A extends unknown[]>(action: (control: TapControl, ...args: A) => unknown): Tap<A>
+  /** closes a handle made outside a screen (tests); a screen's handle closes with its screen */
+  close(): void
+}
+
+export function usePage(): PageHandle {
+  return createPageHandle(currentPage())
+}
+
+/** A handle for `page`; without one (a composable driven by a test), a stand-alone handle that is on top until `close()`. */
+export function createPageHandle(page?: Page): PageHandle {
+  let detachedClosed = false
+  const timers = new Set<() => void>()
+  const cleanups = new Set<() => void>()
+  const isClosed = () => (page ? page.closed : detachedClosed)
+  const isTop = () => {
+    if (isClosed()) return false
+    if (!page) return true
+    return useNavigator().top === page
+  }
+  const endAll = () => {
+    for (const stop of [...timers]) stop()
+    for (const fn of [...cleanups]) fn()
+    cleanups.clear()
+  }
+  if (page) page.cleanups.add(endAll)
+
+  const whenTop = (go: () => Promise<void>): Promise<void> => (isTop() ? go() : Promise.resolve())
+
+  const handle: PageHandle = {
+    get route() {
+      return page?.route ?? ''
+    },
+    get closed() {
+      return isClosed()
+    },
+    get isTop() {
+      return isTop()
+    },
+    setTitle(title) {
+      if (page && !isClosed()) page.ui.title = String(title ?? '')
+    },
+    setBarColor(o) {
+      if (!page || isClosed()) return
+      page.ui.frontColor = o.frontColor === '#ffffff' ? '#ffffff' : '#000000'
+      if (o.backgroundColor) page.ui.backgroundColor = o.backgroundColor
+    },
+    scrollToTop() {
+      if (page && !isClosed()) page.scrollToTop?.()
+    },
+    after(ms, fn) {
+      if (isClosed()) return () => undefined
+      const id = setTimeout(() => {
+        timers.delete(stop)
+        if (!isClosed()) fn()
+      }, ms)
+      const stop = () => {
+        clearTimeout(id)
+        timers.delete(stop)
+      }
+      timers.add(stop)
+      return stop
+    },
+    every(ms, fn) {
+      if (isClosed()) return () => undefined
+      const id = setInterval(() => {
+        if (isClosed()) stop()
+        else fn()
+      }, ms)
+      const stop = () => {
+        clearInterval(id)
+        timers.delete(stop)
+      }
+      timers.add(stop)
+      return stop
+    },
+    on(name, fn) {
+      if (isClosed()) return () => undefined
+      const remove = onEvent(name, fn)
+      cleanups.add(remove)
+      return () => {
+        cleanups.delete(remove)
+        remove()
+      }
+    },
+    navTo(path, query = {}, mode = 'navigateTo') {
+      const url = joinUrl(path, query)
+      return whenTop(() => {
+        const nav = useNavigator()
+        if (nav.isTabRoute(url)) return nav.switchTab(url)
+        return mode === 'redirectTo' ? nav.redirectTo(url) : nav.navigateTo(url)
+      })
+    },
+    navigateTo: (url) => whenTop(() => useNavigator().navigateTo(url)),
+    redirectTo: (url) => whenTop(() => useNavigator().redirectTo(url)),
+    navigateBack: (delta) => whenTop(() => useNavigator().navigateBack(delta)),
+    switchTab: (url) => whenTop(() => useNavigator().switchTab(url)),
+    reLaunch: (url) => whenTop(() => useNavigator().reLaunch(url)),
+    latest: () => createLatest(isClosed),
+    tap: (action) => createTap(action, isClosed),
+    close() {
+      if (page) return
+      detachedClosed = true
+      endAll()
+    },
+  }
+  return handle
+}
+
+function joinUrl(path: string, query: Record<string, unknown>): string {
+  const trimmed = path.replace(/^\/+/, '')
+  const text = Object.keys(query)
+    .map((k) => {
+      const v = query[k]
+      return `${encodeURIComponent(k)}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`
+    })
+    .join('&')
+  if (!text) return trimmed
+  return trimmed + (trimmed.includes('?') ? '&' : '?') + text
+}
