@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createLatest, createTap } from './guards'
+import { createLatest } from './guards'
 import { createPageHandle } from './page'
 
 function deferred<T = void>() {
