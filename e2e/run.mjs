@@ -1,35 +1,8 @@
 // Runs the end-to-end tests against a real Chromium: CHROME_PATH, else a Chromium or Chrome
 // on PATH, else the build that @sparticuz/chromium ships. Expects a production build in dist/.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
-
-function onPath(name) {
-  const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' })
-  const found = r.status === 0 ? r.stdout.trim() : ''
-  return found && fs.existsSync(found) ? found : ''
-}
-
-async function findBrowser() {
-  if (process.env.CHROME_PATH) return { path: process.env.CHROME_PATH, args: [] }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
-    const found = onPath(name)
-    if (found) return { path: found, args: [] }
-  }
-  const chromium = (await import('@sparticuz/chromium')).default
-  return { path: await chromium.executablePath(), args: [] }
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
-    })
-  })
-}
+import { findBrowser, freePort } from '../scripts/browser.mjs'
 
 // E2E_DIST: another build folder, so that a build elsewhere in the tree cannot change the app under test
 const dist = process.env.E2E_DIST || 'dist'

@@ -20,6 +20,7 @@ import {
   type UserRow,
 } from './http'
 import { userByToken } from './session'
+import { cacheHeaders, precompress } from './static'
 import { peekCaptcha, peekSmsCode } from './sms'
 
 export const MAX_UPLOAD_BYTES = 20971520
@@ -147,7 +148,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   }
 
   if (options.staticDir && existsSync(options.staticDir)) {
-    app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', index: 'index.html' })
+    precompress(options.staticDir)
+    app.register(fastifyStatic, {
+      root: resolve(options.staticDir),
+      prefix: '/',
+      // the folder index is answered by the route below: with pre-compressed files the plugin's own index lookup fails
+      index: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: cacheHeaders,
+    })
+    app.get('/', (_req, res) => res.sendFile('index.html'))
   }
   app.register(fastifyStatic, {
     root: uploadsDir,
