@@ -3,10 +3,12 @@ import dayjs from 'dayjs'
 import App from './App.vue'
 import { initStorage } from '@/platform/storage'
 import { initSystemInfo } from '@/platform/system'
+import { isNative } from '@/platform/native'
+import { installTestHooks } from '@/platform/testHooks'
 import { pinia, useUserStore } from '@/store'
 import { setLoginEndedHandler } from '@/api/request'
 import { GlobalPageMixin } from '@/common/global'
-import framework from '@/framework'
+import framework, { preloadUi } from '@/framework'
 import { getShareUrlParams, navTo, ossUrl, payType, showError, showSuccess, showToast } from '@/common/util'
 
 // page helpers every screen can use in its template
@@ -19,6 +21,7 @@ declare module 'vue' {
 }
 
 async function main(): Promise<void> {
+  if (!isNative()) installTestHooks()
   await Promise.all([initStorage(), initSystemInfo()])
   const app = createApp(App)
   app.use(pinia)
@@ -27,6 +30,8 @@ async function main(): Promise<void> {
   app.use(GlobalPageMixin)
   Object.assign(app.config.globalProperties, pageHelpers)
   app.mount('#app')
+  // the toast and dialog module, once the first screen has had its turn
+  setTimeout(() => void preloadUi(), 1500)
 }
 
 void main()
