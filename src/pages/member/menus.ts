@@ -1,5 +1,7 @@
 // The member centre's menu tables and the small rules that decide what shows.
 
+import { hasRight, parseRights } from '@/common/rights'
+
 export interface MemberMenuItem {
   /** Not unique: two entries share `cost_apply`, two have none. */
   id: string
@@ -105,11 +107,7 @@ const num = (v: unknown): number => {
 /** The granted project rights of a sub-account: "1,3" gives [1, 3]; empty grants nothing. */
 export function parseMag(projectMag: unknown): number[] {
   if (typeof projectMag !== 'string' && typeof projectMag !== 'number') return []
-  return String(projectMag)
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '' && Number.isFinite(Number(s)))
-    .map(Number)
+  return parseRights(projectMag)
 }
 
 export function hasCard(ctx: Pick<MenuContext, 'userInfo'>): boolean {
@@ -163,7 +161,7 @@ export function showOtherBlock(ctx: MenuContext): boolean {
 
 export function visibleOther(other: readonly MemberMenuItem[], ctx: MenuContext): MemberMenuItem[] {
   if (!showOtherBlock(ctx)) return []
-  return other.filter((_item, index) => ctx.mag.includes(index + 1))
+  return other.filter((_item, index) => hasRight(ctx.mag, index + 1))
 }
 
 /** The count an entry's badge shows: the audit entries count what waits for the user. */
