@@ -396,6 +396,26 @@ export interface CostClaim {
   reject_reason: string
 }
 
+/** One withdrawal application (`dealer.withdraw/list`). */
+export interface WithdrawRow {
+  id: number
+  money: Money
+  /** `PayTypeEnum` value */
+  pay_type: number
+  /** `ApplyStatusEnum` value */
+  apply_status: number
+  reject_reason: string
+  create_time: string
+}
+
+/** One movement of the member-card balance (`balance.log/list`). */
+export interface BalanceLogRow {
+  describe: string
+  /** Signed amount. */
+  money: Money
+  create_time: string
+}
+
 export interface TeamRow {
   user: {
     avatar_url: string
@@ -406,11 +426,17 @@ export interface TeamRow {
   }
 }
 
+/** A text of the dealer settings' words. */
+export interface DealerWord {
+  value: string
+  [k: string]: any
+}
+
 export interface DealerSetting {
   settlement: { pay_type: Array<string | number>; min_money: Money }
   words: {
-    withdraw_apply: { title: string; words: Record<string, any> }
-    withdraw_list: { words: Record<string, any> }
+    withdraw_apply: { title: DealerWord; words: Record<string, DealerWord> }
+    withdraw_list: { title?: DealerWord; words: Record<string, DealerWord> }
     [k: string]: any
   }
   background: { withdraw_apply: string; [k: string]: any }
