@@ -13,15 +13,28 @@ const LOGIN_PAGE = 'pages/login/index'
 export const MEMBER_CENTRE = 'pages/member/index'
 export const MEMBER_CENTRE_DELAY_MS = 1200
 
-/** After a payment: the member centre in place of the current screen, 1200 ms from now. */
-export function leaveForMemberCentre(): void {
+/** What the member-centre step needs of a screen: its own clock and navigation (see `PageHandle`). */
+export interface LeavingScreen {
+  after(ms: number, fn: () => void): unknown
+  navTo(path: string, query?: Record<string, unknown>, mode?: 'navigateTo' | 'redirectTo'): Promise<void>
+}
+
+/**
+ * After a payment: the member centre in place of the current screen, 1200 ms from now.
+ * With the screen's handle the step ends with the screen; without one it replaces whatever is on top.
+ */
+export function leaveForMemberCentre(screen?: LeavingScreen): void {
+  if (screen) {
+    screen.after(MEMBER_CENTRE_DELAY_MS, () => void screen.navTo(MEMBER_CENTRE, {}, 'redirectTo'))
+    return
+  }
   setTimeout(() => void navTo(MEMBER_CENTRE, {}, 'redirectTo'), MEMBER_CENTRE_DELAY_MS)
 }
 
 /** The success step of the membership and card screens: the channel's message or "订单支付成功", then the member centre. */
-export function paidThenMemberCentre(result: PaymentResult | null): void {
+export function paidThenMemberCentre(result: PaymentResult | null, screen?: LeavingScreen): void {
   showSuccess(result?.res?.message || PAID)
-  leaveForMemberCentre()
+  leaveForMemberCentre(screen)
 }
 
 /** The fields every order carries, in the screen's own field order. */
@@ -54,7 +67,7 @@ export interface PayFlowOptions<Order extends Record<string, unknown>> {
   buildOrder: (base: PayOrderBase) => Order
   submit: (order: Order) => Promise<ApiReply<{ payment?: PaymentPayload } | any>>
   tradeQuery: (query: TradeQuery) => Promise<ApiReply<{ isPay?: boolean } | any>>
-  /** the screen's success step; `result` is null for a balance payment */
+  /** the screen's success step; for a balance payment `result` carries the order reply's message */
   onSuccess: (result: PaymentResult | null) => void
   /** how WeChat is paid from the phone app: the mini-program hand-off, built from the order */
   handoff?: (order: Order) => Handoff
@@ -158,9 +171,11 @@ export function createPayFlow<Order extends Record<string, unknown>>(options: Pa
     }
 
     let payment: PaymentPayload
+    let replyMessage = ''
     try {
       const reply = await options.submit(order)
       payment = (reply.data?.payment ?? {}) as PaymentPayload
+      replyMessage = typeof reply.message === 'string' ? reply.message : ''
     } catch (err) {
       // the request client has shown why; a guest is taken to the login page
       busy.value = false
@@ -168,7 +183,10 @@ export function createPayFlow<Order extends Record<string, unknown>>(options: Pa
       return
     }
 
-    if (method === PayMethodEnum.BALANCE.value) return succeed(null)
+    if (method === PayMethodEnum.BALANCE.value) {
+      // paid at once: the order reply is the result
+      return succeed({ res: { message: replyMessage }, option: { isRequireQuery: false, outTradeNo: '', method } })
+    }
     let result: PaymentResult
     try {
       result =

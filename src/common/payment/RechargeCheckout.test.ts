@@ -1,0 +1,263 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const h = vi.hoisted(() => ({
+  center: vi.fn(),
+  submit: vi.fn(),
+  tradeQuery: vi.fn(),
+  toasts: [] as string[],
+  errors: [] as string[],
+  successes: [] as string[],
+  launches: [] as { path: string }[],
+  platform: 'APP',
+  upPay: null as null | ((cb: (r: { resultCode: string }) => void) => void),
+}))
+
+vi.mock('@/api/recharge', () => ({ center: h.center, submit: h.submit, tradeQuery: h.tradeQuery }))
+vi.mock('@/common/util', () => ({
+  showToast: (t: string) => void h.toasts.push(t),
+  showError: (t: string) => void h.errors.push(t),
+  showSuccess: (t: string) => void h.successes.push(t),
+  ossUrl: () => 'https://oss.example',
+  payType: () => 0,
+  navTo: vi.fn(),
+}))
+vi.mock('@/common/global', async () => {
+  const { ref } = await import('vue')
+  return { useGlobal: () => ({ platform: ref(h.platform) }) }
+})
+vi.mock('@/store', () => ({ useUserStore: () => ({ userId: 10001 }) }))
+vi.mock('@/config', () => ({ PlatformSettings: { wxAppId: '', wxUniversalLink: '', mpWeixinId: 'gh_test' } }))
+vi.mock('@/platform/wxShare', () => ({
+  getWeixinService: async () => ({ id: 'weixin', launchMiniProgram: async (o: { path: string }) => void h.launches.push(o) }),
+}))
+vi.mock('@/platform/alert', () => ({ showAlert: vi.fn() }))
+vi.mock('@/platform/mpPayment', () => ({ requestPayment: vi.fn() }))
+vi.mock('@/platform/uppay', () => ({
+  UP_PAY_PAID: '0000',
+  getUpPay: () => ({
+    initialize: async () => {},
+    upPay: (_c: string, _r: string, cb: (r: { resultCode: string }) => void) => (h.upPay ? h.upPay(cb) : cb({ resultCode: '0000' })),
+  }),
+}))
+
+import { createPageHandle, emit } from '@/framework'
+import { watchEffect } from 'vue'
+import { createRechargeCheckout, planAmountText, pointsText, UNKNOWN_METHOD, type CheckoutStep, type RechargeCheckout, type PickerEvent } from './RechargeCheckout'
+
+const ok = <T>(data: T, message = 'success') => Promise.resolve({ status: 200, message, data })
+const METHODS = [
+  { method: 'wechat', is_default: 0 },
+  { method: 'alipay', is_default: 0 },
+  { method: 'balance', is_default: 1 },
+]
+
+const opened: { close(): void }[] = []
+
+function screen(o: { steps: CheckoutStep[]; event?: PickerEvent; afterPick?: 'repeat' | 'route'; projectId?: number; planCheck?: () => string | null; trial?: boolean }) {
+  const page = createPageHandle()
+  opened.push(page)
+  const navTo = vi.spyOn(page, 'navTo').mockResolvedValue()
+  const trialSend = vi.fn(() => ok({}, '赠送成功'))
+  const project = { value: 0 as string | number }
+  const checkout: RechargeCheckout = createRechargeCheckout({
+    page,
+    picker: { type: 0, event: o.event ?? 'setProjectId' },
+    centerParams: () => ({ to_user: 0 }),
+    projectId: o.projectId ?? 0,
+    steps: o.steps,
+    afterPick: o.afterPick ?? 'repeat',
+    order: (base) => ({ planId: 5, ...base, project_id: project.value }),
+    handoff: (order) => ({ kind: 'card', record: { planId: order.planId, project_id: order.project_id } }),
+    trial: o.trial ? { offered: () => true, send: trialSend } : undefined,
+  })
+  project.value = checkout.projectId.value
+  watchEffect(() => (project.value = checkout.projectId.value), { flush: 'sync' })
+  return { page, navTo, checkout, trialSend }
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  h.toasts = []
+  h.errors = []
+  h.successes = []
+  h.launches = []
+  h.platform = 'APP'
+  h.upPay = null
+  h.center.mockImplementation(() =>
+    ok({ paymentMethods: METHODS, planList: [{ plan_id: 1, type: 10, money: '30.00', gift_money: '0.00' }, { plan_id: 2, type: 20, money: '50.5', gift_money: '5.0' }, { plan_id: 3, type: 40, money: '1.00' }] }),
+  )
+  h.submit.mockImplementation(() => ok({ payment: {} }, '购买成功'))
+})
+
+afterEach(() => {
+  // a screen left open would hear the next test's picker events
+  for (const page of opened.splice(0)) page.close()
+  vi.useRealTimers()
+})
+
+describe('plan amounts and points', () => {
+  it.each([
+    ['30.00', '30'],
+    ['30.0', '30'],
+    ['30.', '30'],
+    ['30', '30'],
+    ['30.50', '30.50'],
+    ['50.5', '50.5'],
+    ['50.05', '50.05'],
+    ['0.00', '0'],
+  ])('plan amount %s shows as %s', (sent, shown) => {
+    expect(planAmountText(sent)).toBe(shown)
+  })
+
+  it.each([
+    ['120.50', '100.00', '20.5'],
+    ['0.30', '0.10', '0.2'],
+    ['20.00', '0.00', '20'],
+    ['0.07', '0.00', '0.07'],
+    ['80', '80', '0'],
+  ])('balance %s with year money %s gives %s points', (balance, year, points) => {
+    expect(pointsText(balance, year)).toBe(points)
+  })
+
+  it('rewrites the loaded plans and splits them by kind, leaving conversion amounts out', async () => {
+    const { checkout } = screen({ steps: ['method'] })
+    await checkout.load()
+    expect(h.center).toHaveBeenCalledWith({ client: 'APP', to_user: 0 })
+    expect(checkout.vipList.value.map((p) => [p.plan_id, p.money, p.gift_money])).toEqual([[1, '30', '0']])
+    expect(checkout.planList.value.map((p) => [p.plan_id, p.money, p.gift_money])).toEqual([[2, '50.5', '5']])
+    expect(checkout.methods.value).toEqual(METHODS)
+  })
+})
+
+describe('the pay button', () => {
+  it('runs the steps in the screen order: no method is refused before the project and the plan', async () => {
+    const { checkout, navTo } = screen({ steps: ['method', 'project', 'busy', () => '请选择开卡类型'] })
+    await checkout.pay()
+    expect(h.toasts).toEqual(['请选择支付方式'])
+    checkout.chooseMethod(METHODS[2])
+    await checkout.pay()
+    expect(navTo).toHaveBeenCalledWith('home/nearby/lists?type=0')
+    expect(h.toasts).toEqual(['请选择支付方式'])
+    checkout.projectId.value = 10001
+    await checkout.pay()
+    expect(h.toasts).toEqual(['请选择支付方式', '请选择开卡类型'])
+    expect(h.submit).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['an unknown method', { method: 'cash', is_default: 0 }],
+    ['a trial gift where none is offered', { method: 'SEND', is_default: 0 }],
+  ])('refuses %s with a clear message and sends nothing', async (_name, item) => {
+    const { checkout } = screen({ steps: ['method', 'project'], projectId: 10001 })
+    checkout.chooseMethod(item)
+    await checkout.pay()
+    expect(h.toasts).toEqual([UNKNOWN_METHOD])
+    expect(h.submit).not.toHaveBeenCalled()
+  })
+
+  it('books a trial gift without payment, then the member centre after 1200 ms', async () => {
+    vi.useFakeTimers()
+    const { checkout, navTo, trialSend } = screen({ steps: ['method', 'project'], projectId: 10001, trial: true })
+    checkout.chooseMethod({ method: 'SEND', is_default: 0 })
+    await checkout.pay()
+    expect(trialSend).toHaveBeenCalledTimes(1)
+    expect(h.submit).not.toHaveBeenCalled()
+    expect(h.successes).toEqual(['赠送成功'])
+    vi.advanceTimersByTime(1200)
+    expect(navTo).toHaveBeenCalledWith('pages/member/index', {}, 'redirectTo')
+  })
+
+  it('balance: the order reply message is the toast, and the screen leaves 1200 ms later', async () => {
+    vi.useFakeTimers()
+    const { checkout, navTo } = screen({ steps: ['method', 'project'], projectId: 10001 })
+    checkout.chooseMethod(METHODS[2])
+    await checkout.pay()
+    expect(h.submit.mock.calls[0][0]).toEqual({ planId: 5, method: 'balance', client: 'APP', extra: {}, project_id: 10001 })
+    expect(h.successes).toEqual(['购买成功'])
+    vi.advanceTimersByTime(1199)
+    expect(navTo).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(navTo).toHaveBeenCalledWith('pages/member/index', {}, 'redirectTo')
+  })
+
+  it('WeChat in the phone app hands off without a request and leaves the button free', async () => {
+    const { checkout } = screen({ steps: ['method', 'project'], projectId: 10001 })
+    checkout.chooseMethod(METHODS[0])
+    await checkout.pay()
+    expect(h.submit).not.toHaveBeenCalled()
+    expect(h.launches.map((l) => l.path)).toEqual([`/pages/wechat/pay?type=card&params=${encodeURIComponent('{"planId":5,"project_id":10001,"user_id":10001}')}`])
+    expect(checkout.disabled.value).toBe(false)
+  })
+})
+
+describe('the busy window', () => {
+  it('sends no second order while the order call, the Alipay channel or the wait for the member centre runs', async () => {
+    vi.useFakeTimers()
+    let answer: (r: { resultCode: string }) => void = () => {}
+    h.upPay = (cb) => (answer = cb)
+    const { checkout, page, navTo } = screen({ steps: ['method', 'project', 'busy'], projectId: 10001 })
+    checkout.chooseMethod(METHODS[1])
+    const first = checkout.pay()
+    await checkout.pay() // during the order call
+    await vi.waitFor(() => expect(answer).not.toBe(undefined))
+    await Promise.resolve()
+    await checkout.pay() // the Alipay channel is open
+    expect(h.submit).toHaveBeenCalledTimes(1)
+    answer({ resultCode: '0000' })
+    await first
+    expect(h.successes).toEqual(['订单支付成功'])
+    await checkout.pay() // within the 1200 ms
+    expect(h.submit).toHaveBeenCalledTimes(1)
+    expect(checkout.disabled.value).toBe(true)
+    vi.advanceTimersByTime(1200)
+    expect(navTo).toHaveBeenCalledWith('pages/member/index', {}, 'redirectTo')
+    page.close()
+  })
+
+  it('frees the button after a refused channel, so the user may pay again', async () => {
+    h.upPay = (cb) => cb({ resultCode: 'cancel' })
+    const { checkout } = screen({ steps: ['method', 'project', 'busy'], projectId: 10001 })
+    checkout.chooseMethod(METHODS[1])
+    await checkout.pay()
+    expect(h.errors).toEqual(['订单未支付'])
+    expect(checkout.disabled.value).toBe(false)
+    h.upPay = null
+    await checkout.pay()
+    expect(h.submit).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the station-picker detour', () => {
+  it('repeats the whole pay button with the picked project', async () => {
+    const plan = vi.fn(() => '请选择开卡类型')
+    const { checkout, navTo } = screen({ steps: ['method', 'project', 'busy', plan] })
+    checkout.chooseMethod(METHODS[2])
+    await checkout.pay()
+    expect(navTo).toHaveBeenCalledTimes(1)
+    emit('setProjectId', { project_id: 10001 })
+    await vi.waitFor(() => expect(h.toasts).toEqual(['请选择开卡类型']))
+    expect(checkout.projectId.value).toBe(10001)
+  })
+
+  it('sends at once on the card screens, without the checks, even for project 0', async () => {
+    const amount = vi.fn(() => '请选择充值金额')
+    const { checkout } = screen({ steps: [amount, 'method', 'project', 'busy'], event: 'setProjectIds', afterPick: 'route' })
+    checkout.chooseMethod(METHODS[2])
+    emit('setProjectIds', { project_id: 0 })
+    await vi.waitFor(() => expect(h.submit).toHaveBeenCalledTimes(1))
+    expect(h.submit.mock.calls[0][0]).toMatchObject({ project_id: 0 })
+    expect(amount).not.toHaveBeenCalled()
+  })
+
+  it('listens only to its own event, and not at all once closed', async () => {
+    const { checkout, page } = screen({ steps: ['method', 'project'], event: 'setProjectIdYear' })
+    checkout.chooseMethod(METHODS[2])
+    emit('setProjectId', { project_id: 10001 })
+    expect(checkout.projectId.value).toBe(0)
+    page.close()
+    emit('setProjectIdYear', { project_id: 10001 })
+    await Promise.resolve()
+    expect(checkout.projectId.value).toBe(0)
+    expect(h.submit).not.toHaveBeenCalled()
+  })
+})
