@@ -69,18 +69,20 @@ describe('Water/submit by balance', () => {
     const r = await call('Water/submit', order({ planId: plan.plan_id, method: 'balance', outlet }))
     expect(r.status).toBe(200)
     expect(Number(balanceOf(DEMO.customerId))).toBeCloseTo(before - Number(plan[field]), 2)
-    const row = app.db.prepare("SELECT * FROM orders WHERE type = 'water' AND user_id = ?").get(DEMO.customerId) as any
+    const row = app.db.prepare("SELECT * FROM orders WHERE type = 'water' AND user_id = ? ORDER BY order_id DESC").get(DEMO.customerId) as any
     expect(row).toMatchObject({ plan_id: plan.plan_id, outlet, pay_method: 'balance', pay_status: 20, amount: plan[field], device_id: DEMO.deviceIds[0] })
   })
 
   it('refuses when the balance is too low and leaves it untouched', async () => {
     app.db.prepare("UPDATE users SET balance = '3.00' WHERE user_id = ?").run(DEMO.customerId)
+    const waterOrders = () => app.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE type = 'water'").get()
+    const ordersBefore = waterOrders()
     const plan = await planOf('QV0001')
     const r = await call('Water/submit', order({ planId: plan.plan_id, method: 'balance' }))
     expect(r.status).toBe(500)
     expect(r.message).toContain('余额不足')
     expect(balanceOf(DEMO.customerId)).toBe('3.00')
-    expect(app.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE type = 'water'").get()).toEqual({ n: 0 })
+    expect(waterOrders()).toEqual(ordersBefore)
   })
 
   it('charges the user of the token, whatever user_id the order names', async () => {
