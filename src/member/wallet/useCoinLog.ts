@@ -1,0 +1,43 @@
+import { ref } from 'vue'
+import { onLoad, usePage } from '@/framework'
+import * as CoinApi from '@/api/coin'
+
+/** Ledger kinds of the coin ledger and their screen titles. */
+export const COIN_LOG_TITLES: Readonly<Record<string, string>> = Object.freeze({
+  10: '消费补贴明细',
+  20: '销售补贴明细',
+  30: '广告补贴明细',
+  50: '补贴明细',
+  80: '直推积分明细',
+})
+
+export const coinLogTitle = (type: unknown): string => COIN_LOG_TITLES[String(type)] ?? ''
+
+/** A signed ledger amount: "+" before a positive amount; a negative one carries its own "-", zero none. */
+export function signedAmount(money: unknown): string {
+  const text = String(money ?? '')
+  return Number(text) > 0 ? `+${text}` : text
+}
+
+export function useCoinLog() {
+  const page = usePage()
+  const type = ref<string | number>(0)
+
+  // the list may ask for its first page before the query has been read
+  const loaded = new Promise<void>((resolve) =>
+    onLoad((query) => {
+      if (query.type !== undefined) {
+        type.value = query.type
+        page.setTitle(coinLogTitle(query.type))
+      }
+      resolve()
+    }),
+  )
+
+  const fetch = async (p: number) => {
+    await loaded
+    return CoinApi.list({ type: type.value, page: p }).then((r) => r.data.list)
+  }
+
+  return { type, fetch }
+}
