@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 
 // Layout units: 750rpx is the width of the app column. `12rpx` in any style
 // becomes `calc(12 * var(--rpx))`; the framework keeps --rpx in step with the width.
@@ -21,12 +23,33 @@ function rpxPlugin() {
 }
 rpxPlugin.postcss = true
 
+// Vant's icon stylesheet carries its font inline (about 28 KiB gzipped). As a file of its own the
+// font loads only when a screen draws an icon, and the stylesheet stays small.
+const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+function iconFontAsFile(): Plugin {
+  const fontFile = join(fileURLToPath(new URL('./node_modules/.cache/vant-icon/', import.meta.url)), 'vant-icon.woff2')
+  return {
+    name: 'quorvala-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!ICON_CSS.test(id.split('?')[0])) return null
+      const m = code.match(INLINE_FONT)
+      if (!m) return null
+      mkdirSync(dirname(fontFile), { recursive: true })
+      writeFileSync(fontFile, Buffer.from(m[1], 'base64'))
+      return code.replace(INLINE_FONT, `url("${fontFile}")`)
+    },
+  }
+}
 const apiPort = process.env.API_PORT ?? '8081'
 
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    iconFontAsFile(),
+    // no component of the app or of its libraries uses the options API
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }) as Plugin,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

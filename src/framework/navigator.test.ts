@@ -325,9 +325,11 @@ describe('pull-down refresh', () => {
   ])('a pull on %s refreshes: %s', async (route, enabled) => {
     b = await boot()
     await b.nav.navigateTo(route)
-    const refresh = b.wrapper.findAll('.q-page').at(-1)!.findComponent({ name: 'van-pull-refresh' })
-    expect(refresh.props('disabled')).toBe(!enabled)
-    await pull(refresh.find('.van-pull-refresh__track').element)
+    const screen = b.wrapper.findAll('.q-page').at(-1)!
+    // a route without pull-down has no pull control at all: a pull on its body does nothing
+    const refresh = screen.findComponent({ name: 'van-pull-refresh' })
+    expect(refresh.exists()).toBe(enabled)
+    await pull((enabled ? refresh.find('.van-pull-refresh__track') : screen.find('.q-page__body')).element as HTMLElement)
     expect(b.log.filter((l) => l.endsWith(':pullDown'))).toEqual(enabled ? [`${route.split('/')[1]}#1:pullDown`] : [])
     expect(b.nav.top!.ui.refreshing).toBe(enabled)
     // the API refuses a refresh where the route has none

@@ -3,6 +3,7 @@ import type { RouterHistory } from 'vue-router'
 import type { RouteDef, TabItem } from './routes'
 import { reportError, withPage, type HookName, type Page } from './context'
 import { parseUrl, toLocation, type ParsedUrl } from './url'
+import { loadPullRefresh } from './pullRefresh'
 
 export interface NavigatorOptions {
   routes: readonly RouteDef[]
@@ -196,7 +197,7 @@ export class Navigator {
   }
 
   private async create(def: RouteDef, url: ParsedUrl): Promise<Page> {
-    const component = await this.options.loadScreen(def.path)
+    const [component] = await Promise.all([this.options.loadScreen(def.path), def.pullDown ? loadPullRefresh() : undefined])
     return markRaw<Page>({
       id: ++this.seq,
       route: def.path,

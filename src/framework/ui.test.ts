@@ -12,6 +12,8 @@ const vant = vi.hoisted(() => ({
 vi.mock('vant', () => vant)
 
 const ui = await import('./ui')
+// the first toast loads the module; later ones are shown at once
+await ui.preloadUi()
 
 beforeEach(() => {
   for (const fn of Object.values(vant)) fn.mockReset()

@@ -1,16 +1,18 @@
-import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
-// the styles of the toast and the dialog (the style entry modules of both, as plain CSS)
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
+type VantUi = typeof import('./vantUi')
+
+let vant: VantUi | undefined
+let loadingUi: Promise<VantUi> | undefined
+
+/** Loads the toast and dialog module; calls made meanwhile run in their order once it is there. */
+export function preloadUi(): Promise<VantUi> {
+  loadingUi ??= import('./vantUi').then((m) => (vant = m))
+  return loadingUi
+}
+
+function withUi(fn: (ui: VantUi) => void): void {
+  if (vant) fn(vant)
+  else void preloadUi().then(fn)
+}
 
 const DEFAULT_DURATION = 2000
 
@@ -21,28 +23,28 @@ let loadingShown = false
 export function toast(text: string, duration?: number): void {
   if (text === undefined || text === null || text === '') return
   loadingShown = false
-  showToast({ message: String(text), duration: duration ?? DEFAULT_DURATION, wordBreak: 'break-word' })
+  withUi((ui) => ui.showToast({ message: String(text), duration: duration ?? DEFAULT_DURATION, wordBreak: 'break-word' }))
 }
 
 export function toastSuccess(text: string): void {
   loadingShown = false
-  showSuccessToast({ message: String(text ?? ''), duration: DEFAULT_DURATION })
+  withUi((ui) => ui.showSuccessToast({ message: String(text ?? ''), duration: DEFAULT_DURATION }))
 }
 
 export function toastError(text: string): void {
   loadingShown = false
-  showFailToast({ message: String(text ?? ''), duration: DEFAULT_DURATION, wordBreak: 'break-word' })
+  withUi((ui) => ui.showFailToast({ message: String(text ?? ''), duration: DEFAULT_DURATION, wordBreak: 'break-word' }))
 }
 
 export function showLoading(text?: string): void {
   loadingShown = true
-  showLoadingToast({ message: text ?? '加载中...', forbidClick: true, duration: 0 })
+  withUi((ui) => ui.showLoadingToast({ message: text ?? '加载中...', forbidClick: true, duration: 0 }))
 }
 
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  withUi((ui) => ui.closeToast())
 }
 
 export interface ModalOptions {
@@ -62,7 +64,8 @@ export async function showModal(o: ModalOptions): Promise<{ confirm: boolean; ca
     confirmButtonColor: '#1CBBB3',
   }
   try {
-    await (o.showCancel === false ? showDialog(options) : showConfirmDialog(options))
+    const ui = await preloadUi()
+    await (o.showCancel === false ? ui.showDialog(options) : ui.showConfirmDialog(options))
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }

@@ -1,13 +1,19 @@
-import { Capacitor } from '@capacitor/core'
+// The phone shell's bridge puts `Capacitor` on the window before the app's scripts run; reading it
+// there keeps the Capacitor core out of the browser's start-up.
+interface Bridge {
+  isNativePlatform?: () => boolean
+  getPlatform?: () => string
+}
+const bridge = (): Bridge | undefined => (globalThis as { Capacitor?: Bridge }).Capacitor
 
 export type NativePlatform = 'android' | 'ios' | 'web'
 
 /** True inside the Android or iOS shell, false in a browser. */
 export function isNative(): boolean {
-  return Capacitor.isNativePlatform()
+  return bridge()?.isNativePlatform?.() === true
 }
 
 export function nativePlatform(): NativePlatform {
-  const p = Capacitor.getPlatform()
+  const p = bridge()?.getPlatform?.()
   return p === 'android' || p === 'ios' ? p : 'web'
 }

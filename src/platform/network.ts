@@ -1,4 +1,3 @@
-import { Network } from '@capacitor/network'
 import { isNative } from './native'
 
 /** "wifi", "4g", "3g", "2g", "cellular", "ethernet", "unknown" or "none". */
@@ -12,11 +11,14 @@ export interface NetworkAdapter {
 
 export const nativeNetwork: NetworkAdapter = {
   async getNetworkType() {
+    const { Network } = await import('@capacitor/network')
     const status = await Network.getStatus()
     return status.connected ? status.connectionType : 'none'
   },
   onNetworkChange(fn) {
-    const handle = Network.addListener('networkStatusChange', (s) => fn(s.connected ? s.connectionType : 'none'))
+    const handle = import('@capacitor/network').then(({ Network }) =>
+      Network.addListener('networkStatusChange', (s) => fn(s.connected ? s.connectionType : 'none')),
+    )
     return () => {
       void handle.then((h) => h.remove())
     }

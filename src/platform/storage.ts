@@ -1,4 +1,4 @@
-import { Preferences } from '@capacitor/preferences'
+import type { PreferencesPlugin } from '@capacitor/preferences'
 import { isNative } from './native'
 
 /**
@@ -22,8 +22,19 @@ function parse(text: string | null): unknown {
   }
 }
 
+type Prefs = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>
+
+// the plug-in is loaded on the phone only, so the browser's start-up does not carry it
+const plugin = () => import('@capacitor/preferences').then((m) => m.Preferences)
+const lazyPreferences: Prefs = {
+  keys: async () => (await plugin()).keys(),
+  get: async (o) => (await plugin()).get(o),
+  set: async (o) => (await plugin()).set(o),
+  remove: async (o) => (await plugin()).remove(o),
+}
+
 /** Phone: the cache answers reads; every write also goes to Preferences in the background. */
-export function createNativeStorage(prefs: Pick<typeof Preferences, 'keys' | 'get' | 'set' | 'remove'> = Preferences) {
+export function createNativeStorage(prefs: Prefs = lazyPreferences) {
   const cache = new Map<string, unknown>()
   const store: SyncStorage & { load(): Promise<void> } = {
     async load() {
