@@ -1,0 +1,174 @@
+import { ref } from 'vue'
+import * as WaterApi from '@/api/water'
+import * as RegionApi from '@/api/region'
+import type { Device, Paginate } from '@/api/types'
+import { emit, onLoad, onShow, onUnload, showModal, usePage, type AppEventName, type PageHandle } from '@/framework'
+import { getNetworkType, onNetworkChange } from '@/platform/network'
+import { getPosition, isLocationPermitted, locationPlatform, openLocationSettings, positionText } from '@/platform/location'
+
+export type NearbyMode = 'browse' | 'picker'
+
+export const NO_NETWORK_TITLE = '系统提示'
+export const NO_NETWORK_TEXT = '当前无网络'
+
+/** The picker's answer by its query `type` (compared by value); anything else answers "setProjectId". */
+const PICKER_EVENTS: Record<string, AppEventName> = {
+  '1': 'setProjectIdYear',
+  '2': 'setProjectIdAs',
+  '3': 'setProjectIds',
+  '4': 'setProjectIdes',
+}
+
+export function pickerEvent(type: unknown): AppEventName {
+  return PICKER_EVENTS[String(type ?? '').trim()] ?? 'setProjectId'
+}
+
+type ProjectEvent = 'setProjectId' | 'setProjectIdYear' | 'setProjectIdAs' | 'setProjectIds' | 'setProjectIdes'
+
+/** The picker card's address line: city, area and address with no separators. */
+export function stationAddress(row: Pick<Device, 'region' | 'address'>): string {
+  const r = row.region ?? {}
+  return `${r.city ?? ''}${r.area ?? ''}${row.address ?? ''}`
+}
+
+export function thumbUrl(thumb: Device['thumb'] | undefined): string {
+  if (!thumb) return ''
+  return typeof thumb === 'string' ? thumb : (thumb.preview_url ?? '')
+}
+
+/** What the screen's list offers the composable: a reload from page 1. */
+export interface StationList {
+  reload(): unknown
+}
+
+/**
+ * Nearby stations: the browsing list (`browse`, the server's city position) and the station picker
+ * (`picker`, the phone's position where it may be read, else the server's, with the location tip).
+ */
+export function createNearby(page: PageHandle, mode: NearbyMode) {
+  const isLoading = ref(true)
+  const network = ref(true)
+  const location = ref('')
+  const openShow = ref(false)
+  const platform = ref(locationPlatform())
+  const currentType = ref<string | undefined>(undefined)
+  let canReset = false
+  let list: StationList | null = null
+  let stopWatch: (() => void) | null = null
+  const settles = page.latest()
+
+  function load(query: Record<string, string | undefined>): void {
+    currentType.value = query.type
+    platform.value = locationPlatform()
+  }
+
+  async function cityPosition(): Promise<string | null> {
+    try {
+      const reply = await RegionApi.getLocalCity({ type: 20 })
+      return reply.data?.detail?.location ?? null
+    } catch {
+      return null
+    }
+  }
+
+  async function phonePosition(): Promise<string | null> {
+    const permitted = await isLocationPermitted().catch(() => false)
+    if (!permitted) {
+      openShow.value = true
+      return cityPosition()
+    }
+    openShow.value = false
+    try {
+      return positionText(await getPosition())
+    } catch {
+      return null
+    }
+  }
+
+  /** Settles `location` for this show; a failure keeps the one there was. */
+  async function settle(): Promise<void> {
+    const ticket = settles.next()
+    const found = mode === 'picker' ? await phonePosition() : await cityPosition()
+    if (!ticket.current) return
+    if (found) location.value = found
+    isLoading.value = false
+  }
+
+  function watchNetwork(): void {
+    // one watch for the life of the screen, whether it opened online or not
+    if (stopWatch || page.closed) return
+    stopWatch = onNetworkChange((type) => {
+      network.value = type !== 'none'
+    })
+  }
+
+  async function checkNetwork(): Promise<void> {
+    watchNetwork()
+    const type = await getNetworkType().catch(() => 'unknown')
+    if (type !== 'none' || page.closed) return
+    const { confirm } = await showModal({ title: NO_NETWORK_TITLE, content: NO_NETWORK_TEXT, showCancel: false })
+    if (confirm && !page.closed) network.value = false
+  }
+
+  async function show(): Promise<void> {
+    // a later show reloads page 1 with the position it has just settled, not the one of the last show
+    await settle()
+    if (canReset && list && network.value) {
+      page.scrollToTop()
+      void list.reload()
+    }
+    canReset = true
+    await checkNetwork()
+  }
+
+  function unload(): void {
+    stopWatch?.()
+    stopWatch = null
+  }
+
+  /** One page of stations near `location`; the page number travels so that page 2 is not page 1 again. */
+  function fetchPage(n: number): Promise<Paginate<Device>> {
+    return WaterApi.getList({ location: location.value, page: n }).then((r) => r.data.list)
+  }
+
+  function choose(row: Pick<Device, 'project_id'>): void {
+    if (mode !== 'picker') return
+    emit(pickerEvent(currentType.value) as ProjectEvent, { project_id: row.project_id })
+    void page.navigateBack()
+  }
+
+  function openDetail(row: Pick<Device, 'id'>): void {
+    void page.navTo('home/nearby/detail', { id: row.id })
+  }
+
+  function openSettings(): void {
+    openShow.value = false
+    void openLocationSettings().catch(() => undefined)
+  }
+
+  return {
+    isLoading,
+    network,
+    location,
+    openShow,
+    platform,
+    currentType,
+    load,
+    show,
+    unload,
+    fetchPage,
+    choose,
+    openDetail,
+    openSettings,
+    closeTip: () => void (openShow.value = false),
+    bindList: (l: StationList | null) => void (list = l),
+  }
+}
+
+export function useNearby(mode: NearbyMode) {
+  const n = createNearby(usePage(), mode)
+  onLoad((q) => n.load(q as Record<string, string | undefined>))
+  onShow(() => void n.show())
+  onUnload(n.unload)
+  return n
+}
