@@ -42,12 +42,53 @@ function iconFontAsFile(): Plugin {
     },
   }
 }
+// The first screen's chunk (and what it imports) is fetched with the entry, not after it has run.
+const FIRST_SCREEN = '/src/pages/home/index.vue'
+function preloadFirstScreen(): Plugin {
+  return {
+    name: 'quorvala-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const first = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(FIRST_SCREEN))
+        if (!first || first.type !== 'chunk') return html
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (name: string) => {
+          const c = bundle[name]
+          if (!c || c.type !== 'chunk' || c.isEntry || scripts.has(name)) return
+          scripts.add(name)
+          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css)
+          for (const dep of c.imports) visit(dep)
+        }
+        visit(first.fileName)
+        return [
+          ...[...scripts].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}`, 'data-first-screen': true },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}`, 'data-first-screen': true },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
 const apiPort = process.env.API_PORT ?? '8081'
 
 export default defineConfig({
   base: './',
   plugins: [
     iconFontAsFile(),
+    preloadFirstScreen(),
     // no component of the app or of its libraries uses the options API
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }) as Plugin,
