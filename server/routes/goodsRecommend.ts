@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import type { RouteContext } from '../http'
+import { listRow, ON_SALE, type GoodsDbRow as GoodsRecord } from './goods'
 
 interface GoodsDbRow {
   goods_id: number
@@ -38,5 +39,10 @@ export function mallKind(value: unknown, fallback = 20): number {
 }
 
 export default function goodsRecommendRoutes(ctx: RouteContext): void {
-  ctx.handle('goods/recommended', {}, (req) => ({ goodsList: topGoods(ctx.db, mallKind(req.params.storeShopType), 10) }))
+  ctx.handle('goods/recommended', {}, (req) => {
+    const rows = ctx.db
+      .prepare('SELECT * FROM goods WHERE store_shop_type = ? AND status = ? ORDER BY sales DESC, goods_id ASC LIMIT 10')
+      .all(mallKind(req.params.storeShopType), ON_SALE) as GoodsRecord[]
+    return { goodsList: rows.map((g) => listRow(ctx.uploadsDir, req.origin, g)) }
+  })
 }

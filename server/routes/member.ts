@@ -1,5 +1,5 @@
 // What the member centre reads besides the user record and the assets:
-// order to-do counts, partner status, subsidies, auditor records, cart totals
+// order to-do counts, partner status, subsidies, auditor records
 // and the bound IC card.
 import type { Db } from '../db'
 import { DEMO, money, now } from '../db'
@@ -147,14 +147,6 @@ export default function member(ctx: RouteContext): void {
   ctx.handle('material.apply/applyUserInfo', { auth: true }, (req) => auditorInfo(db, requireUser(req).user_id, 'material'))
   ctx.handle('active/ApplyUserInfo', { auth: true }, (req) => auditorInfo(db, requireUser(req).user_id, 'active'))
 
-  ctx.handle('cart/total', { auth: true }, (req) => {
-    const user = requireUser(req)
-    const kind = shopType(req.params.storeShopType)
-    const row = db
-      .prepare('SELECT COALESCE(SUM(goods_num), 0) AS n FROM cart_items WHERE user_id = ? AND store_shop_type = ?')
-      .get(user.user_id, kind) as { n: number }
-    return { cartTotal: row.n }
-  })
 
   ctx.handle('user/getIc', { auth: true }, (req) => {
     const user = requireUser(req)
