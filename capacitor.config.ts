@@ -6,6 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     CapacitorHttp: { enabled: false },
+    // updates are offered by the update prompt only, never fetched by the plug-in on its own
+    CapacitorUpdater: { autoUpdate: false },
   },
 }
 

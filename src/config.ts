@@ -21,3 +21,9 @@ export const PlatformSettings = Object.freeze({
   wxUniversalLink: import.meta.env.VITE_WX_UNIVERSAL_LINK || '',
   mpWeixinId: import.meta.env.VITE_MP_WEIXIN_ID || '',
 })
+
+/** The fixed texts the update check sends. */
+export const UpdateCheckSettings = Object.freeze({
+  transid: import.meta.env.VITE_UPDATE_TRANSID || 'qvu',
+  sign: import.meta.env.VITE_UPDATE_SIGN || 'qvs',
+})
