@@ -2,6 +2,20 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { importX } from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+
+const SCREEN_FOLDERS = ['src/home/**', 'src/member/**', 'src/members/**', 'src/pages/**']
+const TESTS = ['**/*.test.ts', 'e2e/**', 'test/**']
+// screens are reached by their route, never imported: what two screens share lives in common/ or components/
+const NO_SCREEN_IMPORTS = {
+  group: ['@/home/**', '@/member/**', '@/members/**', '@/pages/**'],
+  message: 'A screen folder is not imported from outside it: move the shared piece to src/common or src/components.',
+}
+const NO_FRAMEWORK = {
+  group: ['@/framework', '@/framework/**', '**/framework', '**/framework/**'],
+  message: 'platform and api sit below the framework: take what you need as a parameter or through platform/ui.',
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**'] },
@@ -19,9 +33,52 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
-      'vue/no-v-html': 'off',
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_SCREEN_IMPORTS] }] },
+  },
+  {
+    files: SCREEN_FOLDERS,
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            NO_SCREEN_IMPORTS,
+            {
+              group: ['../*/**', '../../**'],
+              message: 'A screen imports only its own folder: move the shared piece to src/common or src/components.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**', 'src/api/**'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_SCREEN_IMPORTS, NO_FRAMEWORK] }] },
+  },
+  {
+    // only RichHtml may put HTML on the page, and it sanitises it
+    files: ['src/**/*.vue'],
+    rules: { 'vue/no-v-html': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+      // modules only: a cycle runs through composables and stores, a component file ends it
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
 )

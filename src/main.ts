@@ -8,7 +8,8 @@ import { installTestHooks } from '@/platform/testHooks'
 import { pinia, useUserStore } from '@/store'
 import { setLoginEndedHandler } from '@/api/request'
 import { GlobalPageMixin } from '@/common/global'
-import framework, { preloadUi } from '@/framework'
+import framework, { hideLoading, preloadUi, showLoading, showModal, toast } from '@/framework'
+import { setUi } from '@/platform/ui'
 import { getShareUrlParams, navTo, ossUrl, payType, showError, showSuccess, showToast } from '@/common/util'
 
 // page helpers every screen can use in its template
@@ -21,6 +22,8 @@ declare module 'vue' {
 }
 
 async function main(): Promise<void> {
+  // the request client and the phone-service stand-ins show their messages through the framework
+  setUi({ toast, showLoading, hideLoading, showModal })
   if (!isNative()) installTestHooks()
   await Promise.all([initStorage(), initSystemInfo()])
   const app = createApp(App)

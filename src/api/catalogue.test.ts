@@ -16,7 +16,7 @@ type Module = { api: Record<string, Row> } & Record<string, unknown>
 
 const modules = Object.fromEntries(
   Object.entries(
-    import.meta.glob<Module>(['./*.ts', '!./*.test.ts', '!./request.ts', '!./endpoint.ts', '!./types.ts', '!./index.ts'], {
+    import.meta.glob<Module>(['./*.ts', '!./*.test.ts', '!./request.ts', '!./endpoint.ts', '!./types.ts', '!./index.ts', '!./errors.ts'], {
       eager: true,
     }),
   ).map(([file, mod]) => [file.slice(2, -3), mod] as const),

@@ -14,7 +14,7 @@ vi.mock('@/config', () => ({
   AppInfo: { networkTimeout: 60000 },
 }))
 vi.mock('@/store/session', () => ({ getToken: () => session.token }))
-vi.mock('@/framework', () => ui)
+vi.mock('@/platform/ui', () => ui)
 vi.mock('@/common/global', () => ({ useGlobal: () => ({ platform: { value: 'APP' } }) }))
 
 import { buildUrl, MESSAGES, request, setLoginEndedHandler } from './request'

@@ -1,6 +1,6 @@
 import { AppConfig, AppInfo } from '@/config'
 import { getToken } from '@/store/session'
-import { hideLoading, showLoading, toast } from '@/framework'
+import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { useGlobal } from '@/common/global'
 import type { ApiReply, UploadReply } from './types'
 

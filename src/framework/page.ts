@@ -29,6 +29,11 @@ export interface PageHandle {
   /** replaces this screen */
   redirectTo(url: string): Promise<void>
   navigateBack(delta?: number): Promise<void>
+  /**
+   * back `delta` screens, never past the bottom of the stack; when this screen is the only one,
+   * the tab `fallback` instead (a screen opened from a link has nothing to go back to)
+   */
+  navigateBackOr(fallback: string, delta?: number): Promise<void>
   switchTab(url: string): Promise<void>
   reLaunch(url: string): Promise<void>
   /** a reply guard bound to this screen */
@@ -43,15 +48,37 @@ export function usePage(): PageHandle {
   return createPageHandle(currentPage())
 }
 
-/** A handle for `page`; without one (a composable driven by a test), a stand-alone handle that is on top until `close()`. */
-export function createPageHandle(page?: Page): PageHandle {
+/** What a handle navigates with: the app's navigator, or a test's stand-in. */
+export interface PageNavigation {
+  readonly stack: readonly unknown[]
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  switchTab(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  isTabRoute(url: string): boolean
+}
+
+export interface DetachedOptions {
+  /** navigation of a stand-alone handle; the app's navigator by default */
+  nav?: () => PageNavigation
+  /** whether a stand-alone handle is on top (a test moves the user on); true by default */
+  isTop?: () => boolean
+}
+
+/**
+ * A handle for `page`; without one (a composable driven by a test), a stand-alone handle that is
+ * on top until `close()` (or while `options.isTop` says so).
+ */
+export function createPageHandle(page?: Page, options: DetachedOptions = {}): PageHandle {
+  const navigator = (): PageNavigation => (page ? useNavigator() : (options.nav?.() ?? useNavigator()))
   let detachedClosed = false
   const timers = new Set<() => void>()
   const cleanups = new Set<() => void>()
   const isClosed = () => (page ? page.closed : detachedClosed)
   const isTop = () => {
     if (isClosed()) return false
-    if (!page) return true
+    if (!page) return options.isTop?.() ?? true
     return useNavigator().top === page
   }
   const endAll = () => {
@@ -122,16 +149,23 @@ export function createPageHandle(page?: Page): PageHandle {
     navTo(path, query = {}, mode = 'navigateTo') {
       const url = joinUrl(path, query)
       return whenTop(() => {
-        const nav = useNavigator()
+        const nav = navigator()
         if (nav.isTabRoute(url)) return nav.switchTab(url)
         return mode === 'redirectTo' ? nav.redirectTo(url) : nav.navigateTo(url)
       })
     },
-    navigateTo: (url) => whenTop(() => useNavigator().navigateTo(url)),
-    redirectTo: (url) => whenTop(() => useNavigator().redirectTo(url)),
-    navigateBack: (delta) => whenTop(() => useNavigator().navigateBack(delta)),
-    switchTab: (url) => whenTop(() => useNavigator().switchTab(url)),
-    reLaunch: (url) => whenTop(() => useNavigator().reLaunch(url)),
+    navigateTo: (url) => whenTop(() => navigator().navigateTo(url)),
+    redirectTo: (url) => whenTop(() => navigator().redirectTo(url)),
+    navigateBack: (delta) => whenTop(() => navigator().navigateBack(delta)),
+    navigateBackOr: (fallback, delta = 1) =>
+      whenTop(() => {
+        const nav = navigator()
+        const depth = nav.stack.length
+        if (depth <= 1) return nav.switchTab(fallback)
+        return nav.navigateBack(Math.min(delta, depth - 1))
+      }),
+    switchTab: (url) => whenTop(() => navigator().switchTab(url)),
+    reLaunch: (url) => whenTop(() => navigator().reLaunch(url)),
     latest: () => createLatest(isClosed),
     tap: (action) => createTap(action, isClosed),
     close() {

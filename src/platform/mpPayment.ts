@@ -1,4 +1,4 @@
-import { showModal } from '@/framework'
+import { showModal } from './ui'
 import { isNative } from './native'
 
 /** A payment request of the mini-program platforms: the provider ("alipay", "wxpay") and its order fields. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const modal = vi.hoisted(() => ({ answers: [] as boolean[], seen: [] as { title?: string; content?: string }[] }))
-vi.mock('@/framework', () => ({
+vi.mock('./ui', () => ({
   showModal: async (o: { title?: string; content?: string }) => {
     modal.seen.push(o)
     const confirm = modal.answers.shift() ?? true

@@ -47,10 +47,3 @@ export async function shareContent(content: ShareContent): Promise<boolean> {
     return false
   }
 }
-
-/** Shares what the top screen offers (its onShareAppMessage record). */
-export async function shareCurrentScreen(): Promise<boolean> {
-  const { getShareAppMessage } = await import('@/framework')
-  const content = getShareAppMessage()
-  return content ? shareContent(content) : false
-}

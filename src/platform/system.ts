@@ -1,5 +1,4 @@
-import { Device } from '@capacitor/device'
-import { appWidth } from '@/framework/layout'
+import { appWidth } from './appWidth'
 import { isNative, nativePlatform, type NativePlatform } from './native'
 
 export interface SystemInfo {
@@ -39,12 +38,18 @@ function safeAreaTop(): number {
 
 /** Reads the device record once (model, OS version); getSystemInfo works without it. */
 export async function initSystemInfo(): Promise<void> {
-  try {
-    const info = await Device.getInfo()
-    device = { osName: info.operatingSystem, osVersion: info.osVersion, model: info.model }
-  } catch {
-    device = null
+  const read = async () => {
+    try {
+      const { Device } = await import('@capacitor/device')
+      const info = await Device.getInfo()
+      device = { osName: info.operatingSystem, osVersion: info.osVersion, model: info.model }
+    } catch {
+      device = null
+    }
   }
+  // the browser's start-up does not wait for the record
+  if (isNative()) await read()
+  else void read()
 }
 
 export function getSystemInfo(): SystemInfo {

@@ -1,5 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
-import { showModal } from '@/framework'
+import { showModal } from './ui'
 import { isNative } from './native'
 
 /** Settings the UnionPay plug-in is started with before every payment. */

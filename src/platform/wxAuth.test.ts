@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const fw = vi.hoisted(() => ({ showModal: vi.fn() }))
-vi.mock('@/framework', () => fw)
+vi.mock('./ui', () => fw)
 vi.mock('@/platform/native', () => ({ isNative: () => false }))
 
 import { authorizeWeixin, setWxAuthStandIn } from './wxAuth'

@@ -1,6 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { PlatformSettings } from '@/config'
-import { showModal } from '@/framework'
+import { showModal } from './ui'
 import { isNative } from '@/platform/native'
 
 /** WeChat app authorisation: asks the WeChat app for an authorisation code only (no profile). */

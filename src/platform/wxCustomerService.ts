@@ -1,5 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
-import { showModal } from '@/framework'
+import { showModal } from './ui'
 import { isNative } from './native'
 import { WX_SHARE_PLUGIN } from './wxShare'
 

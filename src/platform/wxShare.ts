@@ -1,5 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
-import { showModal } from '@/framework'
+import { showModal } from './ui'
 import { isNative } from './native'
 
 /** Opening a WeChat mini-program: its account id, the page path with its query, and the version type. */

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { StorageHelper } from '@/common/storageHelper'
-import { useUserStore } from './user'
+import { getUserId } from './session'
 
 /** Storage key of the kept referee id. */
 export const REFEREE_ID = 'refereeId'
@@ -34,7 +34,7 @@ export const useAppStore = defineStore('app', {
      */
     SaveRefereeId(value: unknown): Promise<void> {
       const id = leadingInt(value)
-      if (!(id > 0) || id === useUserStore().userId) return new Promise<void>(() => {})
+      if (!(id > 0) || id === getUserId()) return new Promise<void>(() => {})
       StorageHelper.set(REFEREE_ID, id)
       this.SET_REFEREE_ID(id)
       return Promise.resolve()
