@@ -141,3 +141,26 @@ export function requireManagedCard(db: Db, req: ApiRequest, idOrNumber: unknown,
 export function requireAuditor(allowed: boolean, message = `${NO_RIGHT}审核`): void {
   if (!allowed) fail(message)
 }
+
+/** Whether `user` is the partner of `project` (directly or through its root project). */
+export function ownsProject(db: Db, user: UserRow, project: ProjectRow): boolean {
+  return project.partner_id === user.user_id || rootOf(db, project).partner_id === user.user_id
+}
+
+/** The project, when the caller is its partner (sub-accounts are refused whatever their rights). */
+export function requireOwnProject(db: Db, req: ApiRequest, projectId: unknown): ProjectRow {
+  const user = requireUser(req)
+  const project = projectById(db, projectId)
+  if (!project) fail('项目不存在')
+  if (!ownsProject(db, user, project)) fail(`${NO_RIGHT}该项目`)
+  return project
+}
+
+/** The project, when the caller is its partner or a sub-account of it holding one of `rights`. */
+export function requireProjectWithAny(db: Db, req: ApiRequest, projectId: unknown, rights: readonly number[]): ProjectRow {
+  const user = requireUser(req)
+  const project = projectById(db, projectId)
+  if (!project) fail('项目不存在')
+  if (!rights.some((r) => canManageProject(db, user, project, r)) && !ownsProject(db, user, project)) fail(`${NO_RIGHT}该项目`)
+  return project
+}

@@ -1,0 +1,184 @@
+// Promotion activities of a partner's projects: created for review, reviewed step by step by the
+// activity auditors, ended early by their partner.
+import { DEMO, now, type Db } from '../db'
+import { fail, ok, paginate, type RouteContext } from '../http'
+import { requirePartner, requireOwnProject } from '../access'
+
+/** Activity status: 10 in review, 20 running, 30 rejected, 40 ended. */
+export const PROMOTION = { REVIEW: 10, RUNNING: 20, REJECTED: 30, ENDED: 40 } as const
+/** A reviewer's step: 1 not reached yet, 10 waiting, 20 passed, 30 rejected. */
+export const STEP = { LATER: 1, WAITING: 10, PASSED: 20, REJECTED: 30 } as const
+
+export function migrate(db: Db): void {
+  db.exec(`
+CREATE TABLE IF NOT EXISTS promotions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL,
+  project_id INTEGER NOT NULL,
+  status INTEGER NOT NULL DEFAULT 10,
+  start_time TEXT NOT NULL,
+  end_time TEXT NOT NULL,
+  message TEXT NOT NULL DEFAULT '',
+  create_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS promotions_user ON promotions(user_id);
+
+-- the promoters assigned to an activity
+CREATE TABLE IF NOT EXISTS promotion_sales (
+  promotion_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL,
+  PRIMARY KEY (promotion_id, user_id)
+);
+
+-- one row per reviewer, in review order (sort)
+CREATE TABLE IF NOT EXISTS promotion_checks (
+  promotion_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1,
+  remark TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (promotion_id, user_id)
+);
+`)
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const hourText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:00:00`
+const hoursFromNow = (h: number) => {
+  const d = new Date()
+  d.setMinutes(0, 0, 0)
+  d.setHours(d.getHours() + h)
+  return d
+}
+
+export function seed(db: Db): void {
+  const add = db.prepare(
+    'INSERT INTO promotions (user_id, project_id, status, start_time, end_time, message, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const check = db.prepare('INSERT INTO promotion_checks (promotion_id, user_id, sort, status, remark) VALUES (?, ?, ?, ?, ?)')
+  const sale = db.prepare('INSERT INTO promotion_sales (promotion_id, user_id) VALUES (?, ?)')
+  const t = now()
+  const rows: [number, number, number, string, number][] = [
+    [PROMOTION.RUNNING, -24, 72, '', STEP.PASSED],
+    [PROMOTION.REVIEW, 48, 96, '', STEP.WAITING],
+    [PROMOTION.REJECTED, 24, 48, '活动时间与已有活动重叠，请调整后重新提交', STEP.REJECTED],
+    [PROMOTION.ENDED, -240, -192, '', STEP.PASSED],
+  ]
+  for (const [status, from, to, message, step] of rows) {
+    const id = Number(add.run(DEMO.partnerId, DEMO.projectId, status, hourText(hoursFromNow(from)), hourText(hoursFromNow(to)), message, t).lastInsertRowid)
+    check.run(id, DEMO.customerId, 1, step, step === STEP.REJECTED ? message : '')
+    if (status === PROMOTION.RUNNING || status === PROMOTION.ENDED) sale.run(id, DEMO.subAccountId)
+  }
+}
+
+const TIME = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):00:00$/
+
+/** A whole-hour time "YYYY-MM-DD HH:00:00" (parts may come unpadded), or a refusal. */
+function hourOf(value: unknown, missing: string): string {
+  const text = String(value ?? '').trim()
+  if (!text) fail(missing)
+  const m = TIME.exec(text)
+  const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4])) : null
+  if (!m || !d || d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3]) || Number(m[4]) > 23) fail('活动时间格式不正确')
+  return hourText(d)
+}
+
+interface PromotionRow {
+  id: number
+  user_id: number
+  project_id: number
+  status: number
+  start_time: string
+  end_time: string
+  message: string
+  create_time: string
+}
+
+export default function activeRoutes(ctx: RouteContext): void {
+  const { db } = ctx
+
+  const projectName = (id: number) =>
+    (db.prepare('SELECT project_name FROM projects WHERE project_id = ?').get(id) as { project_name: string } | undefined)?.project_name ?? ''
+
+  const view = (r: PromotionRow) => ({
+    id: r.id,
+    project_id: r.project_id,
+    project: { project_name: projectName(r.project_id) },
+    status: r.status,
+    start_time: r.start_time,
+    end_time: r.end_time,
+    create_time: r.create_time,
+    message: r.message,
+  })
+
+  ctx.handle('active/list', { auth: true }, (req) => {
+    const user = requirePartner(req)
+    const list = paginate(db, 'SELECT * FROM promotions WHERE user_id = ? ORDER BY id DESC', [user.user_id], req.params.page, 15, view)
+    return { list }
+  })
+
+  ctx.handle('active/submit', { auth: true }, (req) => {
+    const user = requirePartner(req)
+    const p = req.params
+    if (Number(p.id ?? 0)) fail('活动已提交，不能修改')
+    const start = hourOf(p.start_time, '请选择活动开始时间')
+    const end = hourOf(p.end_time, '请选择活动结束时间')
+    if (!Number(p.project_id)) fail('请选择项目')
+    const project = requireOwnProject(db, req, p.project_id)
+    if (end <= start) fail('活动结束时间必须晚于开始时间')
+    if (end <= now()) fail('活动结束时间已过，请重新选择')
+    const reviewers = db.prepare("SELECT user_id FROM auditors WHERE kind = 'active' ORDER BY user_id").all() as { user_id: number }[]
+    const id = db.transaction(() => {
+      const res = db
+        .prepare('INSERT INTO promotions (user_id, project_id, status, start_time, end_time, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(user.user_id, project.project_id, PROMOTION.REVIEW, start, end, now())
+      const newId = Number(res.lastInsertRowid)
+      const step = db.prepare('INSERT INTO promotion_checks (promotion_id, user_id, sort, status) VALUES (?, ?, ?, ?)')
+      reviewers.forEach((r, i) => step.run(newId, r.user_id, i + 1, i === 0 ? STEP.WAITING : STEP.LATER))
+      if (reviewers[0]) {
+        db.prepare("UPDATE auditors SET unaudited_num = unaudited_num + 1 WHERE user_id = ? AND kind = 'active'").run(reviewers[0].user_id)
+      }
+      return newId
+    })()
+    return ok({ id }, '提交成功，请等待审核')
+  })
+
+  const ownPromotion = (userId: number, id: unknown): PromotionRow => {
+    const row = db.prepare('SELECT * FROM promotions WHERE id = ?').get(Number(id) || 0) as PromotionRow | undefined
+    if (!row || row.user_id !== userId) fail('活动不存在')
+    return row
+  }
+
+  ctx.handle('active/detail', { auth: true }, (req) => {
+    const user = requirePartner(req)
+    const row = ownPromotion(user.user_id, req.params.id)
+    const sales = db
+      .prepare('SELECT u.nick_name, u.mobile FROM promotion_sales s JOIN users u ON u.user_id = s.user_id WHERE s.promotion_id = ? ORDER BY u.user_id')
+      .all(row.id) as { nick_name: string; mobile: string }[]
+    const check = db
+      .prepare('SELECT c.user_id, u.nick_name, c.status FROM promotion_checks c JOIN users u ON u.user_id = c.user_id WHERE c.promotion_id = ? ORDER BY c.sort')
+      .all(row.id) as { user_id: number; nick_name: string; status: number }[]
+    const info = {
+      ...view(row),
+      sale_ids: sales.length ? (db.prepare('SELECT group_concat(user_id) AS ids FROM promotion_sales WHERE promotion_id = ?').get(row.id) as { ids: string }).ids : '',
+      sales,
+      check_users: check.map((c) => c.user_id).join(','),
+      check: check.map((c) => ({ nick_name: c.nick_name, status: c.status })),
+    }
+    return { info }
+  })
+
+  ctx.handle('active/endtime', { auth: true }, (req) => {
+    const user = requirePartner(req)
+    const row = ownPromotion(user.user_id, req.params.id)
+    if (row.status !== PROMOTION.RUNNING) fail(row.status === PROMOTION.ENDED ? '活动已结束' : '活动未在进行中，不能结束')
+    const t = now()
+    db.prepare('UPDATE promotions SET status = ?, end_time = CASE WHEN end_time > ? THEN ? ELSE end_time END WHERE id = ?').run(
+      PROMOTION.ENDED,
+      t,
+      t,
+      row.id,
+    )
+    return ok({}, '活动已结束')
+  })
+}
