@@ -544,9 +544,97 @@ export interface TodoCounts {
 
 export type CheckoutMode = 'buyNow' | 'cart'
 
+export interface GoodsSpecGroup {
+  spec_name: string
+  valueList: Array<{ spec_value_id: number; spec_value: string }>
+}
+
+export interface GoodsSku {
+  /** the spec value ids joined by "_"; "0" for goods of one spec */
+  goods_sku_id: string
+  spec_value_ids: number[]
+  goods_price: Money
+  line_price: Money
+  stock_num: number
+}
+
+/** The goods record of the goods detail. */
+export interface GoodsDetail {
+  goods_id: number
+  goods_name: string
+  goods_image: string
+  goods_images: UploadedFile[]
+  video: { preview_url: string } | ''
+  videoCover: { preview_url: string } | ''
+  goods_price_min: Money
+  line_price_min: Money
+  is_user_grade: boolean | number
+  goods_sales: number
+  selling_point: string
+  /** 20: several specs */
+  spec_type: number
+  specList: GoodsSpecGroup[]
+  skuList: GoodsSku[]
+  stock_total: number
+  /** merchant HTML */
+  content: string
+  goods_type: number
+  store_shop_type: StoreShopType
+  /** above 0: a merchant's goods */
+  store_user_id: number
+}
+
+export interface GoodsComment {
+  comment_id: number
+  goods_id: number
+  /** 10 good, 20 medium, 30 bad */
+  score: number
+  content: string
+  create_time: string
+  images: Array<{ preview_url: string }>
+  user: { nick_name: string; avatar_url: string }
+}
+
+export interface GoodsCategory {
+  category_id: number
+  parent_id: number
+  name: string
+  image: { preview_url: string }
+  children?: GoodsCategory[]
+}
+
 export interface PickupShop {
   shop_id?: number
   shop_name: string
   phone: string
   [k: string]: any
+}
+
+/** A coupon of the coupon centre or of the user (`user_coupon_id`, `end_time`, `is_use` then). */
+export interface CouponRow {
+  coupon_id: number
+  name: string
+  reduce_price: string
+  min_price: string
+  expire_day: number
+  is_receive?: number
+  sold_out?: number
+  user_coupon_id?: number
+  end_time?: string
+  is_use?: number
+}
+
+export interface PointsLogRow {
+  log_id: number
+  /** points added (above 0) or spent */
+  value: number
+  describe: string
+  create_time: string
+}
+
+export interface HelpRow {
+  help_id: number
+  title: string
+  /** HTML */
+  content: string
 }

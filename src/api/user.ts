@@ -18,6 +18,8 @@ export const api = defineApi({
   loadQr: { path: 'user/loadQr', method: 'POST' },
   saveYL: { path: 'user/saveYL', method: 'POST' },
   getAlipayUser: { path: 'user/getAlipayUser', method: 'POST' },
+  deleteStatus: { path: 'user/deleteStatus', method: 'GET' },
+  deleteApply: { path: 'user/deleteApply', method: 'POST' },
 })
 
 /** The user record shows the failure message and the loading indicator unless the caller turns them off. */
@@ -36,8 +38,14 @@ export const getUser = (data: { id: number | string }) =>
   send<{ userInfo: Pick<UserInfo, 'mobile' | 'project_mag'> }>(api.getUser, data)
 export const loadSign = (data: Params = {}) => send(api.loadSign, data)
 export const loadUrl = (data: Params = {}) => send<{ url: string }>(api.loadUrl, data)
-export const loadSignUrl = (data: { userId: number | string }) => send<{ url: string }>(api.loadSignUrl, data)
+/** `exp` and `sig` are the expiry and signature a landing link carries beside the user id. */
+export const loadSignUrl = (data: { userId: number | string; exp?: number | string; sig?: string }) =>
+  send<{ url: string }>(api.loadSignUrl, data)
 export const bindMobile = (data: Params, options?: RequestOptions) => send(api.bindMobile, data, options)
 export const loadQr = (data: Params = {}) => send<{ imageUrl: string }>(api.loadQr, data)
 export const saveYL = (data: { account: string }) => send(api.saveYL, data)
 export const getAlipayUser = (data: { auth_code: string }) => send<{ userId: string }>(api.getAlipayUser, data)
+/** Whether the logged-in account has asked for its deletion: `data.is_audit` 1. */
+export const deleteStatus = (params?: Params) => send<{ is_audit: number; apply_time: string }>(api.deleteStatus, params)
+/** Asks for the logged-in account's deletion. */
+export const deleteApply = (data: Params = {}) => send<{ is_audit: number }>(api.deleteApply, data)
