@@ -1,4 +1,4 @@
-import { defineApi, send } from './endpoint'
+import { defineApi, send, sendShowingOwnRefusal } from './endpoint'
 import type { CartGroup, Id } from './types'
 
 export const api = defineApi({
@@ -15,9 +15,9 @@ export const list = (params: { storeShopType: number | string }) =>
 export const total = (params: { storeShopType: number | string }) => send<{ cartTotal: number }>(api.total, params)
 export const add = (goodsId: Id, goodsSkuId: Id, goodsNum: number, storeShopType: number | string) =>
   send<{ cartTotal: number }>(api.add, { goodsId, goodsSkuId, goodsNum, storeShopType })
-/** Sets the count of a cart line; 0 removes it. */
+/** Sets the count of a cart line; 0 removes it. A refusal is not toasted: it rejects with the text to show as `errMsg`. */
 export const update = (goodsId: Id, goodsSkuId: Id, goodsNum: number) =>
-  send<{ cartTotal: number }>(api.update, { goodsId, goodsSkuId, goodsNum })
+  sendShowingOwnRefusal<{ cartTotal: number }>(api.update, { goodsId, goodsSkuId, goodsNum })
 /** With ids, removes those lines; with no ids and a mall kind, empties that kind's cart. */
 export const clear = (cartIds: Id[] = [], storeShopType: number | string = 0) =>
   send<{ cartTotal: number }>(api.clear, { cartIds, storeShopType })

@@ -35,6 +35,8 @@ interface Case {
   /** What reaches the request client; undefined = no parameters at all. */
   params?: unknown
   options?: unknown
+  /** the operation reads the client's rejection, so it hands back a promise of its own that resolves alike */
+  reshaped?: boolean
 }
 
 const none: Case = { args: [], params: undefined }
@@ -138,7 +140,8 @@ const fixtures: Record<string, Case | Case[]> = {
   'address.setDefault': { args: [5], params: { addressId: 5 } },
   'address.remove': { args: [5], params: { addressId: 5 } },
   'cart.add': { args: [9, '0', 2, 40], params: { goodsId: 9, goodsSkuId: '0', goodsNum: 2, storeShopType: 40 } },
-  'cart.update': { args: [9, '0', 0], params: { goodsId: 9, goodsSkuId: '0', goodsNum: 0 } },
+  // the cart count and the order submit show their own refusal, so the client stays silent (see refusals.test.ts)
+  'cart.update': { args: [9, '0', 0], params: { goodsId: 9, goodsSkuId: '0', goodsNum: 0 }, options: { isPrompt: false }, reshaped: true },
   'cart.clear': [
     { args: [], params: { cartIds: [], storeShopType: 0 } },
     { args: [[3, 4]], params: { cartIds: [3, 4], storeShopType: 0 } },
@@ -163,6 +166,8 @@ const fixtures: Record<string, Case | Case[]> = {
   'checkout.submit': {
     args: ['cart', { delivery: 10, couponId: 0, shopId: 0, linkman: '', phone: '', isUsePoints: 0, remark: '', cartIds: '3,4' }],
     params: { mode: 'cart', delivery: 10, couponId: 0, shopId: 0, linkman: '', phone: '', isUsePoints: 0, remark: '', cartIds: '3,4' },
+    options: { isPrompt: false },
+    reshaped: true,
   },
   'cashier.orderInfo': { args: [31, { client: 'APP' }], params: { orderId: 31, client: 'APP' } },
   'cashier.orderPay': {
@@ -179,6 +184,7 @@ const fixtures: Record<string, Case | Case[]> = {
   'clerkOrder.extract': { args: [31], params: { orderId: 31 } },
   'shop.detail': { args: [2], params: { shopId: 2 } },
   'comment.listRows': { args: [9, 2], params: { goodsId: 9, limit: 2 } },
+  'comment.total': { args: [9], params: { goodsId: 9 } },
 }
 
 const cases = Object.entries(modules).flatMap(([name, mod]) =>
@@ -207,7 +213,7 @@ describe('endpoint catalogue', () => {
 
   it.each(cases.filter((c) => c.row.method !== 'UPLOAD'))(
     '$id hands the client its path, method, parameters and options',
-    ({ name, op, row, args, params, options }) => {
+    async ({ name, op, row, args, params, options, reshaped }) => {
       const fn = modules[name][op] as (...a: unknown[]) => unknown
       expect(typeof fn).toBe('function')
       expect(Object.isFrozen(modules[name].api)).toBe(true)
@@ -221,7 +227,8 @@ describe('endpoint catalogue', () => {
       expect(path).toMatch(/^[A-Za-z.]+\/[A-Za-z_]+$/)
       expect(sentParams).toEqual(params)
       expect(sentOptions).toEqual(options)
-      expect(result).toBe(handed)
+      if (reshaped) await expect(result).resolves.toBe(await handed)
+      else expect(result).toBe(handed)
     },
   )
 

@@ -1,4 +1,4 @@
-import { defineApi, send } from './endpoint'
+import { defineApi, send, sendShowingOwnRefusal } from './endpoint'
 import type { Params } from './request'
 import type { CheckoutMode } from './types'
 
@@ -13,5 +13,9 @@ export const order = (mode: CheckoutMode, params: Params) =>
     mode,
     ...params,
   })
-/** Makes one order; the mode's keys are `goodsId`, `goodsNum`, `goodsSkuId` ("buyNow") or `cartIds` ("cart"). */
-export const submit = (mode: CheckoutMode, data: Params) => send<{ orderId: number }>(api.submit, { mode, ...data })
+/**
+ * Makes one order; the mode's keys are `goodsId`, `goodsNum`, `goodsSkuId` ("buyNow") or `cartIds` ("cart").
+ * A refusal is not toasted: it rejects with the text to show as `errMsg`.
+ */
+export const submit = (mode: CheckoutMode, data: Params) =>
+  sendShowingOwnRefusal<{ orderId: number }>(api.submit, { mode, ...data })

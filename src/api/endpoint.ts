@@ -1,4 +1,5 @@
 import { request, type Params, type RequestOptions } from './request'
+import { readError } from './errors'
 import type { ApiReply } from './types'
 
 export type Method = 'GET' | 'POST'
@@ -34,4 +35,23 @@ export function withDefaults(defaults: Record<string, unknown>, data: Params = {
   const out: Record<string, unknown> = { ...defaults }
   for (const [k, v] of Object.entries(data)) if (v !== undefined) out[k] = v
   return out
+}
+
+/** What a screen shows for a refusal that carries no message of its own. */
+export const FALLBACK_REFUSAL = '操作失败，请稍后重试'
+
+/**
+ * A call whose screen shows the refusal itself (a cart count, an order submit): the client shows
+ * nothing, and the rejection keeps its own fields (`result`, or `statusCode`) and carries the text
+ * to show as `errMsg`.
+ */
+export function sendShowingOwnRefusal<T = any>(endpoint: Endpoint, params?: Params): Promise<ApiReply<T>> {
+  return send<T>(endpoint, params, { isPrompt: false }).catch((err: unknown) => {
+    throw withErrMsg(err)
+  })
+}
+
+export function withErrMsg(err: unknown): Record<string, unknown> & { errMsg: string } {
+  const record = typeof err === 'object' && err !== null ? (err as Record<string, unknown>) : {}
+  return { ...record, errMsg: readError(err).message || FALLBACK_REFUSAL }
 }
