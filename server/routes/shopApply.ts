@@ -38,25 +38,10 @@ CREATE TABLE IF NOT EXISTS shop_applications (
 CREATE TABLE IF NOT EXISTS shop_apply_keys (name TEXT PRIMARY KEY, value TEXT NOT NULL);
 `)
   addColumn(db, 'merchants', 'service_mobile', "TEXT NOT NULL DEFAULT ''")
-  addColumn(db, 'goods', 'store_user_id', 'INTEGER NOT NULL DEFAULT 0')
 }
 
 export function seed(db: Db): void {
   db.prepare("UPDATE merchants SET service_mobile = '075586000001' WHERE service_mobile = ''").run()
-  const merchants = db.prepare('SELECT store_user_id, company_name FROM merchants WHERE apply_status = 20 ORDER BY store_user_id LIMIT 2').all() as {
-    store_user_id: number
-    company_name: string
-  }[]
-  const goods = db.prepare(`INSERT INTO goods (store_shop_type, name, selling_point, image, price, line_price, sales, stock, content, create_time, store_user_id)
-    VALUES (20, ?, ?, ?, ?, ?, 0, 50, ?, ?, ?)`)
-  const t = now()
-  const [first, second] = merchants
-  if (first) {
-    for (const [name, price] of [['农夫山泉 19L 桶装水', '18.00'], ['怡宝 4.5L 饮用水', '9.90'], ['一次性纸杯 100只', '6.50']] as const) {
-      goods.run(name, first.company_name, placeholderImage(name.slice(0, 4), '#2FD0C7'), price, price, `<p>${name}</p>`, t, first.store_user_id)
-    }
-  }
-  if (second) goods.run('RO滤芯更换服务', second.company_name, placeholderImage('滤芯', '#2FD0C7'), '199.00', '260.00', '<p>上门更换</p>', t, second.store_user_id)
 }
 
 interface ShopApplicationRow {
