@@ -1,6 +1,6 @@
-// Test set-up only. happy-dom defines `nodeName` on each node class but leaves
+// Loaded once for every test by test/setup.ts. happy-dom defines `nodeName` on each node class but leaves
 // Node.prototype's getter returning '', which is the one DOMPurify reads; real
-// browsers answer from Node.prototype. Import this before `./sanitize` in tests.
+// browsers answer from Node.prototype.
 const base = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')
 if (base?.get && !(Node.prototype as any).__nodeNameShim) {
   Object.defineProperty(Node.prototype, '__nodeNameShim', { value: true })

@@ -13,7 +13,7 @@ import {
   stopPullDownRefresh,
 } from './index'
 import { emitAny, listenerCount } from './events'
-import { boot, teardown, type Booted } from './testing'
+import { boot, teardown, type Booted } from '@test/frameworkFixture'
 
 let b: Booted | undefined
 afterEach(() => {

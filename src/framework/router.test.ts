@@ -6,7 +6,7 @@ import { mount } from '@vue/test-utils'
 import { Button } from 'vant'
 import { getCurrentPages } from './index'
 import { createStackRouter } from './router'
-import { boot, teardown, type Booted } from './testing'
+import { boot, teardown, type Booted } from '@test/frameworkFixture'
 
 let b: Booted | undefined
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { boot, teardown, type Booted } from './testing'
+import { boot, teardown, type Booted } from '@test/frameworkFixture'
 
 const shared = vi.hoisted(() => [] as unknown[])
 vi.mock('@/platform/share', () => ({ shareContent: async (c: unknown) => void shared.push(c) }))

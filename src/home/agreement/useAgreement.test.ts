@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import '@/common/sanitize.testEnv'
 
 const fw = vi.hoisted(() => ({
   pages: [{}, {}] as unknown[],

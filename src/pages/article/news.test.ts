@@ -16,7 +16,6 @@ const list = vi.fn()
 const detail = vi.fn()
 vi.mock('@/api/article', () => ({ list: (p: unknown) => list(p), detail: (id: unknown) => detail(id) }))
 
-import '@/common/sanitize.testEnv'
 import { useNews } from './useNews'
 import { useArticleDetail } from './useArticleDetail'
 

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import '@/common/sanitize.testEnv'
 
 const fake = vi.hoisted(() => ({ current: null as any }))
 vi.mock('@/framework', async () => {

@@ -1,0 +1,113 @@
+// The fake framework: what `@/framework` gives a screen's composable, with spies for the
+// navigation and the messages, page hooks a test fires, and real page handles, guards and
+// app events. Use it as the module itself:
+//
+//   vi.mock('@/framework', async () => (await import('@test/fakeFramework')).framework)
+//   import { fw } from '@test/fakeFramework'
+//   beforeEach(() => fw.reset())
+//
+// `usePage()` hands out `fw.page`, a real handle whose navigation lands on `fw.navigateTo` etc.
+// while it is open and on top; `fw.moveOn()` puts another screen on top, `fw.closePage()` closes it.
+import { vi } from 'vitest'
+import { createPageHandle, type PageHandle, type PageNavigation } from '@/framework/page'
+import { createLatest, createTap } from '@/framework/guards'
+import { emit, emitAny, off, on, onAny, once } from '@/framework/events'
+
+type Hook = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'share'
+
+function createFakeFramework() {
+  const hooks = new Map<Hook, ((arg?: any) => unknown)[]>()
+  const hook = (name: Hook) => (fn: (arg?: any) => unknown) => {
+    hooks.set(name, [...(hooks.get(name) ?? []), fn])
+  }
+  let onTop = true
+
+  const fw = {
+    /** what getCurrentPages() answers; its length is the stack depth the page handle sees */
+    pages: [{}] as unknown[],
+    toast: vi.fn(),
+    toastSuccess: vi.fn(),
+    toastError: vi.fn(),
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+    /** answers "确定" unless a test says otherwise */
+    showModal: vi.fn(async (_o: unknown) => ({ confirm: true, cancel: false })),
+    navigateTo: vi.fn(async (_url: string) => {}),
+    redirectTo: vi.fn(async (_url: string) => {}),
+    navigateBack: vi.fn(async (_delta?: number) => {}),
+    switchTab: vi.fn(async (_url: string) => {}),
+    reLaunch: vi.fn(async (_url: string) => {}),
+    isTabRoute: vi.fn((url: string) => /^pages\/(home|index|member|category|cart)\/index/.test(url)),
+    getCurrentPages: () => fw.pages,
+    setNavigationBarTitle: vi.fn(),
+    setNavigationBarColor: vi.fn(),
+    setTabBarItem: vi.fn(),
+    stopPullDownRefresh: vi.fn(),
+    onLoad: hook('load'),
+    onShow: hook('show'),
+    onHide: hook('hide'),
+    onUnload: hook('unload'),
+    onPullDownRefresh: hook('pullDown'),
+    onReachBottom: hook('reachBottom'),
+    onShareAppMessage: hook('share'),
+    on,
+    once,
+    off,
+    emit,
+    onAny,
+    emitAny,
+    createLatest,
+    createTap,
+    createPageHandle,
+    page: undefined as unknown as PageHandle,
+    usePage: () => fw.page,
+
+    /** runs the screen's hooks of that name, in the order they were taken */
+    async fire(name: Hook, arg?: unknown): Promise<void> {
+      for (const fn of hooks.get(name) ?? []) await fn(arg)
+    },
+    /** another screen is now on top: this one's navigation does nothing */
+    moveOn(): void {
+      onTop = false
+    },
+    /** this screen is on top again */
+    comeBack(): void {
+      onTop = true
+    },
+    /** the screen closes: its timers and listeners end, its late replies are dropped */
+    closePage(): void {
+      fw.page.close()
+    },
+    /** a fresh screen and fresh spies; call in beforeEach */
+    reset(): void {
+      fw.page?.close()
+      hooks.clear()
+      onTop = true
+      fw.pages = [{}]
+      for (const value of Object.values(fw)) if (vi.isMockFunction(value)) value.mockClear()
+      fw.page = createPageHandle(undefined, { nav: () => navigation, isTop: () => onTop })
+    },
+  }
+
+  const navigation: PageNavigation = {
+    get stack() {
+      return fw.pages
+    },
+    navigateTo: (url) => fw.navigateTo(url),
+    redirectTo: (url) => fw.redirectTo(url),
+    navigateBack: (delta) => fw.navigateBack(delta),
+    switchTab: (url) => fw.switchTab(url),
+    reLaunch: (url) => fw.reLaunch(url),
+    isTabRoute: (url) => fw.isTabRoute(url),
+  }
+
+  fw.reset()
+  return fw
+}
+
+export const fw = createFakeFramework()
+export type FakeFramework = typeof fw
+
+/** The module object for `vi.mock('@/framework', ...)`. */
+export const framework = fw
+export default fw
