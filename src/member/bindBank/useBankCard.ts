@@ -1,0 +1,42 @@
+import { ref } from 'vue'
+import { onShow, usePage, type PageHandle } from '@/framework'
+import * as BankCardApi from '@/api/bankCard'
+import type { BankCard } from '@/api/types'
+
+export const EDIT_ROUTE = 'member/bindBank/edit'
+
+/** "6222020000000001" -> "6222 **** **** 0001" */
+export function maskedCard(cardNum: string): string {
+  const digits = String(cardNum ?? '').replace(/\s+/g, '')
+  if (digits.length < 8) return digits
+  return `${digits.slice(0, 4)} **** **** ${digits.slice(-4)}`
+}
+
+/** The bound card, asked again on every show; a failed first load offers a retry. */
+export function createBankCard(page: PageHandle) {
+  const card = ref<BankCard | null>(null)
+  const loaded = ref(false)
+  const failed = ref(false)
+  const loads = page.latest()
+
+  async function load(): Promise<void> {
+    try {
+      const r = await loads.run(BankCardApi.detail())
+      const detail = r.data?.detail
+      card.value = detail && detail.card_num ? detail : null
+      loaded.value = true
+      failed.value = false
+    } catch {
+      // a card shown before stays; with nothing shown yet the retry appears
+      failed.value = !loaded.value
+    }
+  }
+
+  return { card, loaded, failed, load, edit: () => page.navTo(EDIT_ROUTE) }
+}
+
+export function useBankCard() {
+  const b = createBankCard(usePage())
+  onShow(() => void b.load())
+  return b
+}
