@@ -8,8 +8,9 @@ import { installTestHooks } from '@/platform/testHooks'
 import { pinia, useUserStore } from '@/store'
 import { setLoginEndedHandler } from '@/api/request'
 import { GlobalPageMixin } from '@/common/global'
-import framework, { hideLoading, preloadUi, showLoading, showModal, toast } from '@/framework'
+import framework, { getShareAppMessage, hideLoading, preloadUi, showLoading, showModal, toast } from '@/framework'
 import { setUi } from '@/platform/ui'
+import { setCurrentShareSource } from '@/platform/share'
 import { getShareUrlParams, navTo, ossUrl, payType, showError, showSuccess, showToast } from '@/common/util'
 
 // page helpers every screen can use in its template
@@ -24,6 +25,7 @@ declare module 'vue' {
 async function main(): Promise<void> {
   // the request client and the phone-service stand-ins show their messages through the framework
   setUi({ toast, showLoading, hideLoading, showModal })
+  setCurrentShareSource(getShareAppMessage)
   if (!isNative()) installTestHooks()
   await Promise.all([initStorage(), initSystemInfo()])
   const app = createApp(App)

@@ -54,9 +54,6 @@ export const webMpPayment: MpPaymentAdapter = {
   },
 }
 
-if (typeof window !== 'undefined') {
-  Object.assign(((window as any).__quorvala ??= {}), { mpPayment: { setOutcome: setMpPaymentStandInOutcome } })
-}
 
 export const requestPayment = (request: MpPaymentRequest): Promise<MpPaymentRecord> =>
   (isNative() ? nativeMpPayment : webMpPayment).requestPayment(request)

@@ -47,3 +47,17 @@ export async function shareContent(content: ShareContent): Promise<boolean> {
     return false
   }
 }
+
+type ShareRecord = Parameters<typeof shareContent>[0]
+let currentShare: () => ShareRecord | undefined = () => undefined
+
+/** Where `shareCurrentScreen` finds what the top screen offers; the app hands the framework's in at start-up. */
+export function setCurrentShareSource(fn: () => ShareRecord | undefined): void {
+  currentShare = fn
+}
+
+/** Shares what the top screen offers (its onShareAppMessage record); false when it offers nothing. */
+export async function shareCurrentScreen(): Promise<boolean> {
+  const content = currentShare()
+  return content ? shareContent(content) : false
+}

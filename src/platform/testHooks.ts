@@ -1,18 +1,36 @@
-import { clearImagePicks, setNextImagePick } from './imagePicker'
-import { albumStandInSaved, resetAlbumStandIn, setAlbumStandInFailure } from './album'
-
 /**
  * The browser stand-ins' handles for end-to-end tests, all under `window.__quorvala`:
  * a test chooses what the next pick, payment or authorisation answers, and reads what was asked.
+ * Each handle loads its adapter when first called, so the start-up bundle carries none of them;
+ * `page.evaluate` waits for the promise it returns.
+ * Two are plain values a test writes or reads: `wxAuth` (the next WeChat authorisation, read by
+ * wxAuth.ts) and `appExits` (counted by appExit.ts).
  */
+type Loader<M> = () => Promise<M>
+
+function lazy<M, K extends keyof M>(load: Loader<M>, key: K) {
+  return async (...args: unknown[]) => {
+    const fn = (await load())[key] as (...a: unknown[]) => unknown
+    return fn(...args)
+  }
+}
+
+const imagePicker = () => import('./imagePicker')
+const album = () => import('./album')
+const uppay = () => import('./uppay')
+const wxShare = () => import('./wxShare')
+const mpPayment = () => import('./mpPayment')
+
 export function testHooks() {
   return {
-    imagePicker: {
-      /** the next pick gives these images; null cancels it */
-      next: setNextImagePick,
-      clear: clearImagePicks,
-    },
-    album: { fail: setAlbumStandInFailure, saved: albumStandInSaved, reset: resetAlbumStandIn },
+    /** `next([blob, ...])` gives the next pick those images; `next(null)` cancels it */
+    imagePicker: { next: lazy(imagePicker, 'setNextImagePick'), clear: lazy(imagePicker, 'clearImagePicks') },
+    /** `fail(text)` makes the next saves fail; `saved()` lists what was saved */
+    album: { fail: lazy(album, 'setAlbumStandInFailure'), saved: lazy(album, 'albumStandInSaved'), reset: lazy(album, 'resetAlbumStandIn') },
+    /** the UnionPay result code ("0000" paid, "cancel") instead of the dialog; null asks again */
+    upPay: { setOutcome: lazy(uppay, 'setUpPayStandInOutcome'), lastRequest: lazy(uppay, 'lastUpPayRequest') },
+    wxShare: { set: lazy(wxShare, 'setWxShareStandIn'), launches: lazy(wxShare, 'wxShareStandInLaunches') },
+    mpPayment: { setOutcome: lazy(mpPayment, 'setMpPaymentStandInOutcome') },
   }
 }
 

@@ -112,10 +112,6 @@ export const webUpPay: UpPayPlugin = {
   },
 }
 
-if (typeof window !== 'undefined') {
-  // lets an end-to-end test choose the outcome without the dialog
-  Object.assign(((window as any).__quorvala ??= {}), { upPay: { setOutcome: setUpPayStandInOutcome, lastRequest: lastUpPayRequest } })
-}
 
 /** The plug-in: the phone shell's on the phone, the stand-in in the browser. */
 export function getUpPay(): UpPayPlugin {

@@ -96,9 +96,6 @@ export const webShareServices: ShareServicesAdapter = {
   },
 }
 
-if (typeof window !== 'undefined') {
-  Object.assign(((window as any).__quorvala ??= {}), { wxShare: { set: setWxShareStandIn, launches: wxShareStandInLaunches } })
-}
 
 /** The shell's plug-in on the phone (never the stand-in, which pretends WeChat is there), the stand-in in the browser. */
 function adapter(): ShareServicesAdapter {
