@@ -338,7 +338,7 @@ export default function deviceRoutes(ctx: RouteContext): void {
 
   ctx.handle('project/getAll', { auth: true }, (req) => {
     const ids = managedProjectIds(db, requireUser(req))
-    return { list: db.prepare(`SELECT project_id, project_name FROM projects WHERE project_id IN (${marks(ids)}) ORDER BY project_id`).all(...ids) }
+    return { list: db.prepare(`SELECT project_id, project_name, partner_id FROM projects WHERE project_id IN (${marks(ids)}) ORDER BY project_id`).all(...ids) }
   })
 
   ctx.handle('Devices/submit', { auth: true }, (req) => {
