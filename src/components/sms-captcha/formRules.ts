@@ -1,5 +1,8 @@
 import { isEmpty, isMobile } from '@/common/verify'
 
+/** How many characters every image-captcha field takes. */
+export const CAPTCHA_CODE_MAXLENGTH = 5
+
 /** A form rule: when `failed` holds, `message` is shown and nothing is sent. */
 export type Rule = [failed: boolean, message: string]
 
