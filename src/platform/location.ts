@@ -1,4 +1,5 @@
 import { isNative, nativePlatform } from './native'
+import { openAppSettings } from './appSettings'
 
 /** A position in GCJ-02 coordinates (the coordinates Chinese maps and the server use). */
 export interface Position {
@@ -79,10 +80,7 @@ export const nativeLocation: LocationAdapter = {
     const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 })
     return wgs84ToGcj02(p.coords.latitude, p.coords.longitude)
   },
-  async openSettings() {
-    const { NativeSettings, AndroidSettings, IOSSettings } = await import('capacitor-native-settings')
-    await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App })
-  },
+  openSettings: openAppSettings,
 }
 
 // ---- the browser, with a test hook -----------------------------------------------------------
