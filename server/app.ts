@@ -76,6 +76,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   })
 
   const routes = new Map<string, Route>()
+  const devHooks = new Map<string, (args: Record<string, unknown>) => unknown>()
   // plain console lines (e.g. "[sms] <mobile>: <code>"), readable whatever the request log format
   const say = (message: string) => console.log(message)
   const ctx: RouteContext = {
@@ -84,6 +85,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     handle(path: string, opts: HandleOptions, handler: Handler) {
       if (routes.has(path)) throw new Error(`endpoint registered twice: ${path}`)
       routes.set(path, { auth: Boolean(opts.auth), handler })
+    },
+    devHook(name, fn) {
+      if (devHooks.has(name)) throw new Error(`test hook registered twice: ${name}`)
+      devHooks.set(name, fn)
     },
     log: say,
   }
@@ -144,6 +149,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     app.get('/__dev/captcha', { onRequest: localOnly }, async (req) => {
       const key = String((req.query as Record<string, unknown>).key ?? '')
       return { key, code: peekCaptcha(db, key) ?? '' }
+    })
+    // the hooks of the route modules (approving an application, say)
+    app.post('/__dev/:name', { onRequest: localOnly }, async (req, res) => {
+      const hook = devHooks.get((req.params as { name: string }).name)
+      if (!hook) return res.code(404).send({ message: 'Not Found' })
+      const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
+      try {
+        return { ok: true, result: (await hook({ ...(req.query as Record<string, unknown>), ...body })) ?? null }
+      } catch (error) {
+        return res.code(400).send({ ok: false, message: error instanceof Error ? error.message : String(error) })
+      }
     })
   }
 

@@ -223,3 +223,26 @@ describe('merchant application', () => {
   })
 })
 
+
+describe('test hooks', () => {
+  const hook = (target: FastifyInstance, name: string, payload: Record<string, unknown>, remoteAddress = '127.0.0.1') =>
+    target.inject({ method: 'POST', url: `/__dev/${name}`, payload, remoteAddress })
+
+  it('approve an application for this machine only', async () => {
+    await call('user.Partner/submit', partnerForm())
+    expect((await hook(app, 'partner-review', { mobile: '13800000001', status: 20 }, '10.0.0.8')).statusCode).toBe(404)
+    expect((await call('user.Partner/detail')).data.info.status).toBe(10)
+    expect((await hook(app, 'partner-review', { mobile: '13800000001', status: 20 })).statusCode).toBe(200)
+    expect((await call('user.Partner/detail')).data.info.status).toBe(20)
+    const again = await hook(app, 'partner-review', { mobile: '13800000001' })
+    expect(again.statusCode).toBe(400)
+    expect(again.json().message).toBe('没有待审核的合伙人申请')
+  })
+
+  it('do not exist when test hooks are off (production)', async () => {
+    const prod = buildServer({ dbFile: ':memory:', devRoutes: false })
+    await prod.ready()
+    expect((await hook(prod, 'shop-review', { mobile: '13800000001' })).statusCode).toBe(404)
+    await prod.close()
+  })
+})

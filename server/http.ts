@@ -63,6 +63,11 @@ export interface RouteContext {
   /** folder that `/uploads/*` serves */
   uploadsDir: string
   handle(path: string, options: HandleOptions, handler: Handler): void
+  /**
+   * A test hook at `POST /__dev/<name>` (JSON body or query as `args`): only outside production and
+   * only for requests from this machine, like `/__dev/sms`.
+   */
+  devHook(name: string, fn: (args: Record<string, unknown>) => unknown): void
   log(message: string): void
 }
 

@@ -3,6 +3,7 @@
 // application only; identity-card and bank data are never logged.
 import { centsToMoney, now, placeholderImage, type Db } from '../db'
 import { fail, ok, requireUser, type RouteContext, type UserRow } from '../http'
+import { userByMobile } from '../users'
 import { bankById, fileRecord, isMobile, ownFile, regionIds, regionName, requireOwnFile, text, townOf } from '../applyForms'
 
 export const COUNTY = '区县合伙人'
@@ -182,8 +183,23 @@ function mayApplyRegional(user: UserRow, appType: number): boolean {
   return false
 }
 
+/** The user a test hook names by `mobile`, and the decision it asks for (20 by default). */
+export function hookTarget(db: Db, args: Record<string, unknown>): { userId: number; status: 20 | 30; remark: string } {
+  const user = userByMobile(db, String(args.mobile ?? ''))
+  if (!user) throw new Error('no user with that mobile')
+  return { userId: user.user_id, status: Number(args.status) === 30 ? 30 : 20, remark: String(args.remark ?? '') }
+}
+
 export default function partnerApplyRoutes(ctx: RouteContext): void {
   const { db } = ctx
+
+  // POST /__dev/partner-review {mobile, status 20|30, remark, step: "application" | "voucher" | "regional", app_type}
+  ctx.devHook('partner-review', (args) => {
+    const { userId, status, remark } = hookTarget(db, args)
+    if (args.step === 'voucher') reviewVoucher(db, userId, status)
+    else if (args.step === 'regional') reviewRegional(db, userId, Number(args.app_type) || AREA_AGENT, status, remark)
+    else reviewPartnerApplication(db, userId, status, remark)
+  })
 
   ctx.handle('user.Partner/detail', { auth: true }, (req) => {
     const user = requireUser(req)

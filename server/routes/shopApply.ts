@@ -4,6 +4,7 @@
 import { createHmac } from 'node:crypto'
 import { addColumn, now, placeholderImage, type Db } from '../db'
 import { fail, ok, requireUser, type RouteContext } from '../http'
+import { hookTarget } from './partnerApply'
 import { bankById, fileRecord, isMobile, regionIds, regionName, requireOwnFile, text } from '../applyForms'
 import { randomToken } from '../secrets'
 
@@ -141,6 +142,12 @@ export function reviewShopApplication(db: Db, userId: number, status: 20 | 30, r
 
 export default function shopApplyRoutes(ctx: RouteContext): void {
   const { db } = ctx
+
+  // POST /__dev/shop-review {mobile, status 20|30, remark}
+  ctx.devHook('shop-review', (args) => {
+    const { userId, status, remark } = hookTarget(db, args)
+    reviewShopApplication(db, userId, status, remark)
+  })
 
   ctx.handle('user.ShopApply/detail', { auth: true }, (req) => {
     const user = requireUser(req)

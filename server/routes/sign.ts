@@ -6,7 +6,7 @@ import { now, type Db } from '../db'
 import { fail, requireUser, type RouteContext } from '../http'
 import { randomToken } from '../secrets'
 import { isPartner } from '../access'
-import { userById } from '../users'
+import { userById, userByMobile } from '../users'
 
 /** The outside signing page (the app follows https addresses on this host only). */
 export const SIGN_HOST = process.env.SIGN_HOST || 'sign.quorvala.example'
@@ -78,6 +78,19 @@ export function completeSigning(db: Db, userId: number): void {
 
 export default function signRoutes(ctx: RouteContext): void {
   const { db } = ctx
+
+  // POST /__dev/sign-complete {mobile}: the outside page reports the access complete;
+  // POST /__dev/sign-link {mobile}: the query of that user's landing link
+  ctx.devHook('sign-complete', (args) => {
+    const user = userByMobile(db, String(args.mobile ?? ''))
+    if (!user) throw new Error('no user with that mobile')
+    completeSigning(db, user.user_id)
+  })
+  ctx.devHook('sign-link', (args) => {
+    const user = userByMobile(db, String(args.mobile ?? ''))
+    if (!user) throw new Error('no user with that mobile')
+    return landingQuery(user.user_id)
+  })
 
   ctx.handle('user/loadSign', { auth: true }, (req) => {
     const user = requireUser(req)
