@@ -1,0 +1,67 @@
+import { computed, reactive, ref } from 'vue'
+import * as DevicesApi from '@/api/devices'
+import type { Id } from '@/api/types'
+import { onLoad, usePage, type PageHandle } from '@/framework'
+import { useSubmit } from '@/common/submit'
+
+export const NOT_LOADED = '设备信息加载中，请稍后再试'
+
+/** A count per litre above 0; an empty or non-numeric text is not. */
+const above0 = (v: unknown): boolean => {
+  const text = v === null || v === undefined ? '' : String(v).trim()
+  return text !== '' && Number(text) > 0
+}
+
+/** The device counts by flow meter when either channel has counts per litre above 0. */
+export function isMeterMode(record: Record<string, any>): boolean {
+  return above0(record.c_hot_mc) || above0(record.c_ll_llj_mc)
+}
+
+/** The record edited and sent: the flow settings with the two meter counts and channel 2's seconds per litre. */
+export function calibrationRecord(online: Record<string, any> | undefined, flowInfo: Record<string, any> | undefined) {
+  const o = online && typeof online === 'object' ? online : {}
+  const f = flowInfo && typeof flowInfo === 'object' ? flowInfo : {}
+  return { ...o, c_cool_limit: o.c_ll_fs_ms, c_ll_llj_mc: f.c_ll_llj_mc, c_hot_mc: f.c_hot_mc, flowInfo: f }
+}
+
+export function createFlowCalibration(page: PageHandle) {
+  const form = reactive<{ id: Id; code: string }>({ id: 0, code: '' })
+  const device = ref<Record<string, any>>({})
+  /** saving waits for the record: a save without it would send blanks for the device's settings */
+  const loaded = ref(false)
+
+  const meter = computed(() => isMeterMode(device.value))
+  const channel1 = computed(() => (meter.value ? { field: 'c_hot_mc', unit: '转/升' } : { field: 'c_fsf_idx', unit: '秒/升' }))
+  const channel2 = computed(() => (meter.value ? { field: 'c_ll_llj_mc', unit: '转/升' } : { field: 'c_cool_limit', unit: '秒/升' }))
+
+  async function load(query: Record<string, string | undefined>): Promise<void> {
+    const n = Number(query.id)
+    form.id = Number.isInteger(n) && n > 0 ? n : 0
+    if (Number(form.id) <= 0) return
+    try {
+      const r = await DevicesApi.detail({ id: form.id })
+      const info = r.data?.info
+      if (!info || page.closed) return
+      form.id = info.id
+      form.code = info.code ?? ''
+      device.value = calibrationRecord(info.online, r.data?.flowInfo)
+      loaded.value = true
+    } catch {
+      // the fields stay empty and the save stays refused
+    }
+  }
+
+  const { busy, submit } = useSubmit(page, {
+    rules: [() => !loaded.value && NOT_LOADED],
+    send: () => DevicesApi.saveOnline({ ...form, device: device.value }),
+    leave: { ms: 1000 },
+  })
+
+  return { form, device, loaded, meter, channel1, channel2, busy, load, setType: (t: '0' | '1') => void (device.value.c_gx_qs_type = t), save: submit }
+}
+
+export function useFlowCalibration() {
+  const d = createFlowCalibration(usePage())
+  onLoad((q) => void d.load(q as Record<string, string | undefined>))
+  return d
+}
