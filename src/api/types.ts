@@ -416,6 +416,18 @@ export interface BalanceLogRow {
   create_time: string
 }
 
+/** The invitation poster of the logged-in user (`dealer.poster/qrcode`). */
+export interface DealerPoster {
+  user_id: number
+  nick_name: string
+  avatar_url: string
+  title: string
+  describe: string
+  background: string
+  /** the address the app is served from: invitation links open there */
+  share_base: string
+}
+
 export interface TeamRow {
   user: {
     avatar_url: string
@@ -543,65 +555,6 @@ export interface TodoCounts {
 }
 
 export type CheckoutMode = 'buyNow' | 'cart'
-
-export interface GoodsSpecGroup {
-  spec_name: string
-  valueList: Array<{ spec_value_id: number; spec_value: string }>
-}
-
-export interface GoodsSku {
-  /** the spec value ids joined by "_"; "0" for goods of one spec */
-  goods_sku_id: string
-  spec_value_ids: number[]
-  goods_price: Money
-  line_price: Money
-  stock_num: number
-}
-
-/** The goods record of the goods detail. */
-export interface GoodsDetail {
-  goods_id: number
-  goods_name: string
-  goods_image: string
-  goods_images: UploadedFile[]
-  video: { preview_url: string } | ''
-  videoCover: { preview_url: string } | ''
-  goods_price_min: Money
-  line_price_min: Money
-  is_user_grade: boolean | number
-  goods_sales: number
-  selling_point: string
-  /** 20: several specs */
-  spec_type: number
-  specList: GoodsSpecGroup[]
-  skuList: GoodsSku[]
-  stock_total: number
-  /** merchant HTML */
-  content: string
-  goods_type: number
-  store_shop_type: StoreShopType
-  /** above 0: a merchant's goods */
-  store_user_id: number
-}
-
-export interface GoodsComment {
-  comment_id: number
-  goods_id: number
-  /** 10 good, 20 medium, 30 bad */
-  score: number
-  content: string
-  create_time: string
-  images: Array<{ preview_url: string }>
-  user: { nick_name: string; avatar_url: string }
-}
-
-export interface GoodsCategory {
-  category_id: number
-  parent_id: number
-  name: string
-  image: { preview_url: string }
-  children?: GoodsCategory[]
-}
 
 export interface GoodsSpecGroup {
   spec_name: string
