@@ -8,6 +8,7 @@
 //
 // `usePage()` hands out `fw.page`, a real handle whose navigation lands on `fw.navigateTo` etc.
 // while it is open and on top; `fw.moveOn()` puts another screen on top, `fw.closePage()` closes it.
+import { getCurrentScope, onScopeDispose } from 'vue'
 import { vi } from 'vitest'
 import { createPageHandle, type PageHandle, type PageNavigation } from '@/framework/page'
 import { createLatest, createTap } from '@/framework/guards'
@@ -41,6 +42,8 @@ function createFakeFramework() {
     getCurrentPages: () => fw.pages,
     setNavigationBarTitle: vi.fn(),
     setNavigationBarColor: vi.fn(),
+    /** the page handle's scrollToTop */
+    scrollToTop: vi.fn(),
     setTabBarItem: vi.fn(),
     stopPullDownRefresh: vi.fn(),
     onLoad: hook('load'),
@@ -50,17 +53,23 @@ function createFakeFramework() {
     onPullDownRefresh: hook('pullDown'),
     onReachBottom: hook('reachBottom'),
     onShareAppMessage: hook('share'),
-    on,
-    once,
-    off,
-    emit,
+    // the real app events, spied on
+    on: vi.fn(on),
+    once: vi.fn(once),
+    off: vi.fn(off),
+    emit: vi.fn(emit),
     onAny,
     emitAny,
     createLatest,
     createTap,
     createPageHandle,
     page: undefined as unknown as PageHandle,
-    usePage: () => fw.page,
+    /** the screen's handle; a composable run in an effect scope closes it when the scope stops */
+    usePage: () => {
+      const page = fw.page
+      if (getCurrentScope()) onScopeDispose(() => page.close())
+      return page
+    },
 
     /** runs the screen's hooks of that name, in the order they were taken */
     async fire(name: Hook, arg?: unknown): Promise<void> {
@@ -85,7 +94,11 @@ function createFakeFramework() {
       onTop = true
       fw.pages = [{}]
       for (const value of Object.values(fw)) if (vi.isMockFunction(value)) value.mockClear()
-      fw.page = createPageHandle(undefined, { nav: () => navigation, isTop: () => onTop })
+      fw.page = createPageHandle(undefined, {
+        nav: () => navigation,
+        isTop: () => onTop,
+        ui: { setTitle: fw.setNavigationBarTitle, setBarColor: fw.setNavigationBarColor, scrollToTop: fw.scrollToTop },
+      })
     },
   }
 

@@ -28,10 +28,15 @@ export interface SubmitSpec<R> {
   showMessage?: boolean
   /** runs after a success, before the return */
   done?: (reply: ApiReply<R>) => void | Promise<void>
-  /** return after a success: after `ms` on the screen's clock, by `to` (default: back one screen) */
-  leave?: { ms: number; to?: () => unknown }
+  /**
+   * return after a success: after `ms` on the screen's clock, by `to` (default: back one screen);
+   * further taps are refused meanwhile, and `busy` stays on unless `keepBusy` is false
+   */
+  leave?: { ms: number; to?: () => unknown; keepBusy?: boolean }
   /** runs after a failure that the kit does not handle itself (after the request client's toast) */
   failed?: (failure: ReadFailure) => void
+  /** a busy flag shared with another control of the form (its SMS request): either refuses the other */
+  busy?: Ref<boolean>
 }
 
 export interface Submit {
@@ -43,7 +48,7 @@ export interface Submit {
 
 /**
  * The one form-submit sequence: ordered rules, busy, call, message, return after N ms.
- * A 401 opens the login page; a refusal with `isBack` goes back after 2000 ms.
+ * A 401 opens the login page; a refusal with `isBack` returns after 2000 ms (by `leave.to` when given).
  */
 export function useSubmit<R = any>(page: PageHandle, spec: SubmitSpec<R>): Submit {
   let succeeded = false
@@ -65,8 +70,10 @@ export function useSubmit<R = any>(page: PageHandle, spec: SubmitSpec<R>): Submi
         return
       }
       if (f.isBack) {
-        control.holdUntilLeave()
-        page.after(IS_BACK_MS, () => void page.navigateBack())
+        // the refusal asks to leave: the way the form returns after a success, else back one screen
+        control.holdUntilLeave({ busy: spec.leave?.keepBusy })
+        const back = spec.leave?.to ?? (() => page.navigateBack())
+        page.after(IS_BACK_MS, () => void back())
         return
       }
       spec.failed?.(f)
@@ -77,11 +84,11 @@ export function useSubmit<R = any>(page: PageHandle, spec: SubmitSpec<R>): Submi
     if (spec.showMessage !== false && reply?.message) toast(reply.message)
     await spec.done?.(reply)
     if (spec.leave) {
-      control.holdUntilLeave()
+      control.holdUntilLeave({ busy: spec.leave.keepBusy })
       const to = spec.leave.to ?? (() => page.navigateBack())
       page.after(spec.leave.ms, () => void to())
     }
-  })
+  }, spec.busy)
   return {
     busy: tap.busy,
     async submit() {

@@ -53,8 +53,11 @@ export function createLatest(isClosed: () => boolean = () => false): Latest {
 
 /** What a tap's action can ask of its guard while it runs. */
 export interface TapControl {
-  /** keeps the busy state after the action until the screen has left (a delayed return follows) */
-  holdUntilLeave(): void
+  /**
+   * refuses every later tap until the screen has left (a delayed return follows); the busy state
+   * stays on unless `{ busy: false }` (a form that shows no spinner while it waits to return)
+   */
+  holdUntilLeave(o?: { busy?: boolean }): void
 }
 
 export interface Tap<A extends unknown[]> {
@@ -80,18 +83,20 @@ export function createTap<A extends unknown[]>(
   return {
     busy,
     async run(...args: A): Promise<boolean> {
-      if (running || held || isClosed()) return false
+      // a busy flag shared with another control (an SMS request of the same form) refuses too
+      if (running || held || busy.value || isClosed()) return false
       running = true
       busy.value = true
       let hold = false
+      let showBusy = true
       try {
-        await action({ holdUntilLeave: () => (hold = true) }, ...args)
+        await action({ holdUntilLeave: (o) => ((hold = true), (showBusy = o?.busy !== false)) }, ...args)
       } catch {
         hold = false
       } finally {
         running = false
         held = hold
-        busy.value = hold
+        busy.value = hold && showBusy
       }
       return true
     },

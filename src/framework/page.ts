@@ -1,3 +1,4 @@
+import type { Ref } from 'vue'
 import { currentPage, type Page } from './context'
 import { on as onEvent } from './events'
 import type { AppEventName, AppListener } from './appEvents'
@@ -38,8 +39,8 @@ export interface PageHandle {
   reLaunch(url: string): Promise<void>
   /** a reply guard bound to this screen */
   latest(): Latest
-  /** a tap guard bound to this screen */
-  tap<A extends unknown[]>(action: (control: TapControl, ...args: A) => unknown): Tap<A>
+  /** a tap guard bound to this screen; `busy` may be shared with another control of the form */
+  tap<A extends unknown[]>(action: (control: TapControl, ...args: A) => unknown, busy?: Ref<boolean>): Tap<A>
   /** closes a handle made outside a screen (tests); a screen's handle closes with its screen */
   close(): void
 }
@@ -64,6 +65,8 @@ export interface DetachedOptions {
   nav?: () => PageNavigation
   /** whether a stand-alone handle is on top (a test moves the user on); true by default */
   isTop?: () => boolean
+  /** where a stand-alone handle's title, bar colours and scrolling go (a test's spies) */
+  ui?: Pick<PageHandle, 'setTitle' | 'setBarColor' | 'scrollToTop'>
 }
 
 /**
@@ -101,15 +104,20 @@ export function createPageHandle(page?: Page, options: DetachedOptions = {}): Pa
       return isTop()
     },
     setTitle(title) {
-      if (page && !isClosed()) page.ui.title = String(title ?? '')
+      if (isClosed()) return
+      if (page) page.ui.title = String(title ?? '')
+      else options.ui?.setTitle(String(title ?? ''))
     },
     setBarColor(o) {
-      if (!page || isClosed()) return
+      if (isClosed()) return
+      if (!page) return options.ui?.setBarColor(o)
       page.ui.frontColor = o.frontColor === '#ffffff' ? '#ffffff' : '#000000'
       if (o.backgroundColor) page.ui.backgroundColor = o.backgroundColor
     },
     scrollToTop() {
-      if (page && !isClosed()) page.scrollToTop?.()
+      if (isClosed()) return
+      if (page) page.scrollToTop?.()
+      else options.ui?.scrollToTop()
     },
     after(ms, fn) {
       if (isClosed()) return () => undefined
@@ -167,7 +175,7 @@ export function createPageHandle(page?: Page, options: DetachedOptions = {}): Pa
     switchTab: (url) => whenTop(() => navigator().switchTab(url)),
     reLaunch: (url) => whenTop(() => navigator().reLaunch(url)),
     latest: () => createLatest(isClosed),
-    tap: (action) => createTap(action, isClosed),
+    tap: (action, busy) => createTap(action, isClosed, busy),
     close() {
       if (page) return
       detachedClosed = true

@@ -16,7 +16,7 @@ vi.mock('@/api/passport', () => api)
 import { StorageHelper } from '@/common/storageHelper'
 import { REFEREE_ID, useAppStore } from './app'
 import { getToken, getUserId, setSession } from './session'
-import { useUserStore } from './user'
+import { NO_SESSION_MESSAGE, useUserStore } from './user'
 
 const ok = (data: unknown) => ({ status: 200, message: '登录成功', data })
 
@@ -74,6 +74,29 @@ describe('login and registration actions', () => {
     api.loginSmsCode.mockResolvedValue(ok({ token: 'T2', user_id: '8' }))
     await user.LoginSmsCode({ mobile: '1', smsCode: '2', partyData: '' })
     expect(user.userId).toBe(8)
+  })
+
+  it.each([
+    ['LoginPassword', 'loginPassword', { token: '', userId: 3 }],
+    ['LoginSmsCode', 'loginSmsCode', { token: 'T' }],
+    ['LoginMpAlipay', 'loginMpAlipay', []],
+    ['LoginWxOfficial', 'loginWxOfficial', { userId: 3 }],
+    ['LoginMpWxMobile', 'loginMpWxMobile', { login: '20', userId: 3 }],
+  ] as const)('a %s reply without a token or a user id is refused, and nobody is logged in', async (action, op, data) => {
+    api[op].mockResolvedValue(ok(data))
+    const user = useUserStore()
+    await expect((user as any)[action]({ partyData: '' })).rejects.toEqual({
+      result: { status: 500, message: NO_SESSION_MESSAGE, data: [] },
+    })
+    expect(user.userId).toBe('')
+    expect(getToken()).toBe('')
+  })
+
+  it('a registration reply without a session still succeeds: it need not log in', async () => {
+    api.registerPassword.mockResolvedValue(ok({}))
+    await expect(useUserStore().registerPassword({ smsCode: '1', mobile: '1', partyData: '', password: 'p' })).resolves.toMatchObject({
+      message: '登录成功',
+    })
   })
 
   it('sends the kept referee id with a login whose record has none', async () => {

@@ -3,6 +3,7 @@ import * as PassportApi from '@/api/passport'
 import type { ApiReply } from '@/api/types'
 import { StorageHelper } from '@/common/storageHelper'
 import { REFEREE_ID, useAppStore } from './app'
+import { toast } from '@/platform/ui'
 import { clearSession, getToken, getUserId, setSession } from './session'
 
 /** The pending open user info of a WeChat login, a party record, or '' when there is none. */
@@ -42,6 +43,12 @@ type PassportCall = (data: Record<string, unknown>, options?: Options) => Promis
 // The middle logins show the failing reply's message themselves.
 const SILENT: Options = { isPrompt: false }
 
+/** What a login reply without a session means to the user; the call is refused like a server refusal. */
+export const NO_SESSION_MESSAGE = '登录失败，请稍后重试'
+
+/** A login reply is a login only when it carries the session (`LoginMpWxMobile`: only with `data.login` "20"). */
+type LoginReply = 'always' | 'never' | ((data: Record<string, unknown>) => boolean)
+
 function toUserId(value: unknown): number | '' {
   const n = parseInt(String(value ?? ''), 10)
   return n > 0 ? n : ''
@@ -62,40 +69,50 @@ export const useUserStore = defineStore('user', {
     },
   },
   actions: {
-    keepSession(token: unknown, userId: unknown) {
+    /** Keeps a session; false (and nothing kept) without a token or a user id. */
+    keepSession(token: unknown, userId: unknown): boolean {
       const uid = toUserId(userId)
-      if (typeof token !== 'string' || token === '' || uid === '') return
+      if (typeof token !== 'string' || token === '' || uid === '') return false
       setSession(token, uid)
       this.token = token
       this.uid = uid
+      return true
     },
-    /** Posts a login or registration record and keeps the session the reply carries. */
-    async post(call: PassportCall, record: object, options?: Options): Promise<ApiReply<any>> {
+    /**
+     * Posts a login or registration record and keeps the session the reply carries. A login reply
+     * that carries none is refused: the caller must not go on as if logged in.
+     */
+    async post(call: PassportCall, record: object, options?: Options, login: LoginReply = 'never'): Promise<ApiReply<any>> {
       const body: Record<string, unknown> = { ...record }
       if (body.refereeId === undefined) body.refereeId = this.refereeId
       const reply = options ? await call(body, options) : await call(body)
-      const data = reply?.data
-      if (data && typeof data === 'object') this.keepSession(data.token, data.userId ?? data.user_id)
+      const data = reply?.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : {}
+      const kept = this.keepSession(data.token, data.userId ?? data.user_id)
+      const mustLogIn = login === 'always' || (typeof login === 'function' && login(data))
+      if (mustLogIn && !kept) {
+        if (options?.isPrompt !== false) toast(NO_SESSION_MESSAGE)
+        throw { result: { status: 500, message: NO_SESSION_MESSAGE, data: [] } }
+      }
       return reply
     },
     LoginPassword(record: PasswordLogin) {
-      return this.post(PassportApi.loginPassword, record)
+      return this.post(PassportApi.loginPassword, record, undefined, 'always')
     },
     LoginSmsCode(record: SmsCodeLogin) {
-      return this.post(PassportApi.loginSmsCode, record)
+      return this.post(PassportApi.loginSmsCode, record, undefined, 'always')
     },
     async OpenWxLogin(record: OpenWxLogin): Promise<void> {
       this.keepSession(record.token, record.userId)
       if (!this.userId) throw new Error('missing token or user id')
     },
     LoginMpWxMobile(record: MpWxMobileLogin) {
-      return this.post(PassportApi.loginMpWxMobile, record, SILENT)
+      return this.post(PassportApi.loginMpWxMobile, record, SILENT, (data) => String(data.login) === '20')
     },
     LoginMpAlipay(record: MpAlipayLogin) {
-      return this.post(PassportApi.loginMpAlipay, record, SILENT)
+      return this.post(PassportApi.loginMpAlipay, record, SILENT, 'always')
     },
     LoginWxOfficial(record: WxOfficialLogin) {
-      return this.post(PassportApi.loginWxOfficial, record, SILENT)
+      return this.post(PassportApi.loginWxOfficial, record, SILENT, 'always')
     },
     registerPassword(record: PasswordRegister) {
       return this.post(PassportApi.registerPassword, record)

@@ -1,21 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const fw = vi.hoisted(() => ({
-  pages: [{}, {}] as unknown[],
-  navigateBack: vi.fn(async () => {}),
-  switchTab: vi.fn(async () => {}),
-  setNavigationBarTitle: vi.fn(),
-}))
 const agreementApi = vi.hoisted(() => ({ detail: vi.fn() }))
 const appExit = vi.hoisted(() => ({ exitApp: vi.fn(async () => {}) }))
-vi.mock('@/framework', () => ({ ...fw, getCurrentPages: () => fw.pages }))
+vi.mock('@/framework', async () => (await import('@test/fakeFramework')).framework)
 vi.mock('@/api/agreement', () => agreementApi)
 vi.mock('@/platform/appExit', () => appExit)
 
+import { fw } from '@test/fakeFramework'
 import { isAcceptableAgreement, useAgreement } from './useAgreement'
 
 beforeEach(() => {
   vi.clearAllMocks()
+  fw.reset()
   fw.pages = [{}, {}]
   agreementApi.detail.mockResolvedValue({ status: 200, message: '', data: { detail: { title: '用户协议', content: '<p>条款</p>' } } })
 })
@@ -45,14 +41,13 @@ describe('agreement pages', () => {
   })
 
   it('a reply that arrives after the user went back leaves the title of the screen below alone', async () => {
-    fw.pages = [{ id: 1 }, { id: 2 }]
     let reply!: () => void
     agreementApi.detail.mockReturnValueOnce(
       new Promise((r) => (reply = () => r({ status: 200, data: { detail: { title: '用户协议', content: '' } } }))),
     )
     const a = useAgreement({ withButtons: true })
     const loading = a.load({ id: '10002' })
-    fw.pages = [{ id: 1 }]
+    fw.closePage()
     reply()
     await loading
     expect(fw.setNavigationBarTitle).not.toHaveBeenCalled()

@@ -1,9 +1,8 @@
 import { computed, ref } from 'vue'
 import * as AgreementApi from '@/api/agreement'
-import { getCurrentPages, setNavigationBarTitle } from '@/framework'
+import { usePage, type PageHandle } from '@/framework'
 import { sanitizeHtml } from '@/common/sanitize'
 import { exitApp } from '@/platform/appExit'
-import { goBackOr } from '@/pages/login/useLeave'
 
 /** The two agreements the user is asked to accept. */
 const ACCEPTED_IDS = ['10002', '10003']
@@ -17,26 +16,26 @@ interface AgreementDetail {
   content: string
 }
 
-export function useAgreement(opts: { withButtons: boolean }) {
+export function useAgreement(opts: { withButtons: boolean }, page: PageHandle = usePage()) {
   const id = ref('')
   const isLoading = ref(true)
   const detail = ref<AgreementDetail | null>(null)
+  const loads = page.latest()
 
   const html = computed(() => sanitizeHtml(detail.value?.content))
   const showButtons = computed(() => opts.withButtons && detail.value !== null && isAcceptableAgreement(id.value))
 
-  const topId = () => getCurrentPages().at(-1)?.id
-
   async function load(query: Record<string, string>) {
     id.value = query.id ?? ''
     isLoading.value = true
-    // the title goes to the screen on top when the reply arrives: only while that is still this one
-    const screen = topId()
+    const ticket = loads.next()
     try {
       const res = await AgreementApi.detail({ id: id.value })
+      if (!ticket.current) return
       const d = (res.data as { detail?: AgreementDetail }).detail
       detail.value = d ?? null
-      if (d?.title && topId() === screen) setNavigationBarTitle(d.title)
+      // the screen's own title: a reply after the user left titles nothing
+      if (d?.title) page.setTitle(d.title)
     } catch {
       // nothing is shown and the route's title stays
     } finally {
@@ -52,7 +51,7 @@ export function useAgreement(opts: { withButtons: boolean }) {
     showButtons,
     load,
     // opened alone (a link written into the route) there is nothing to go back to: the home tab
-    agree: () => goBackOr('pages/home/index'),
+    agree: () => page.navigateBackOr('pages/home/index'),
     refuse: () =>
       exitApp().catch(() => {
         // a shell that cannot quit leaves the screen as it is

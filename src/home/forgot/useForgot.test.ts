@@ -1,19 +1,14 @@
 import { effectScope } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const fw = vi.hoisted(() => ({
-  pages: [{}, {}] as unknown[],
-  toast: vi.fn(),
-  navigateBack: vi.fn(async () => {}),
-  switchTab: vi.fn(async () => {}),
-}))
 const captchaApi = vi.hoisted(() => ({ image: vi.fn(), sendSmsCaptcha: vi.fn() }))
 const passportApi = vi.hoisted(() => ({ forgotPassword: vi.fn() }))
 
-vi.mock('@/framework', () => ({ ...fw, getCurrentPages: () => fw.pages }))
+vi.mock('@/framework', async () => (await import('@test/fakeFramework')).framework)
 vi.mock('@/api/captcha', () => captchaApi)
 vi.mock('@/api/passport', () => passportApi)
 
+import { fw } from '@test/fakeFramework'
 import { useForgot } from './useForgot'
 
 const FULL = { mobile: '13800000001', smsCode: '123456', password: 'new-pass' }
@@ -27,6 +22,7 @@ function setup() {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  fw.reset()
   vi.useFakeTimers()
   fw.pages = [{}, {}]
   captchaApi.image.mockResolvedValue({ data: { key: 'k1', base64: 'b' } })
@@ -83,6 +79,19 @@ describe('password recovery', () => {
     vi.advanceTimersByTime(1)
     if (how === 'back') expect(fw.navigateBack).toHaveBeenCalledWith(1)
     else expect(fw.switchTab).toHaveBeenCalledWith('pages/home/index')
+  })
+
+  it.each([
+    ['has moved on to another screen', () => fw.moveOn()],
+    ['has closed', () => fw.closePage()],
+  ])('the return after a save does nothing once the screen %s', async (_name, leave) => {
+    const { forgot } = setup()
+    Object.assign(forgot.form, FULL)
+    await forgot.submit()
+    leave()
+    vi.advanceTimersByTime(1000)
+    expect(fw.navigateBack).not.toHaveBeenCalled()
+    expect(fw.switchTab).not.toHaveBeenCalled()
   })
 
   it('a refused change keeps the form and allows another try', async () => {
