@@ -264,3 +264,19 @@ describe('cost claims', () => {
     expect(dayText('x')).toBe('')
   })
 })
+
+describe('recharge.order/list', () => {
+  it('lists only the caller\'s recharge orders, newest first', async () => {
+    const insert = app.db.prepare(`INSERT INTO orders (order_no, user_id, type, plan_id, pay_method, amount, pay_status, create_time)
+      VALUES (?, ?, ?, 0, 'wechat', ?, ?, ?)`)
+    insert.run('R1', DEMO.partnerId, 'recharge', '50.00', 20, now())
+    insert.run('R2', DEMO.partnerId, 'recharge', '30', 10, now())
+    insert.run('W1', DEMO.partnerId, 'water', '5.00', 20, now())
+    insert.run('R3', DEMO.customerId, 'recharge', '10.00', 20, now())
+    const rows = (await get('recharge.order/list', { page: 1 })).data.list.data
+    expect(rows.map((r: any) => [r.order_no, r.pay_price, r.pay_status])).toEqual([
+      ['R2', '30.00', 10],
+      ['R1', '50.00', 20],
+    ])
+  })
+})

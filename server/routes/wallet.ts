@@ -21,6 +21,9 @@ export const PAY_TYPES = { WECHAT: 10, ALIPAY: 20, BANK_CARD: 30 } as const
 /** Review states of withdrawals and claims (`ApplyStatusEnum`). */
 export const APPLY_STATUSES = [10, 20, 30, 40] as const
 
+/** What a recharge order bought, by its kind. */
+const RECHARGE_KINDS: Record<string, string> = { vip: '会员卡开通', year: '年卡办理', balance: '会员卡充值', card: 'IC卡充值', phone: '手机号充值' }
+
 export const GRADE_NAMES: Record<number, string> = { 10001: '城市合伙人', 10002: '区域合伙人', 10003: '社区合伙人' }
 
 export const DEFAULT_DEALER_SETTING = {
@@ -203,6 +206,27 @@ export default function walletRoutes(ctx: RouteContext): void {
     const user = requireUser(req)
     return {
       list: paginate(db, 'SELECT describe, money, create_time FROM balance_logs WHERE user_id = ? ORDER BY id DESC', [user.user_id], req.params.page),
+    }
+  })
+
+  // the caller's own recharge orders (memberships, balance, cards and phone top-ups), newest first
+  ctx.handle('recharge.order/list', { auth: true }, (req) => {
+    const user = requireUser(req)
+    const sql = `SELECT o.*, p.plan_name FROM orders o LEFT JOIN recharge_plans p ON p.plan_id = o.plan_id
+      WHERE o.user_id = ? AND o.type = 'recharge' ORDER BY o.order_id DESC`
+    return {
+      list: paginate(db, sql, [user.user_id], req.params.page, 15, (r: Record<string, any>) => ({
+        order_id: r.order_id,
+        order_no: r.order_no,
+        title: RECHARGE_KINDS[String(r.recharge_kind ?? '')] ?? '充值',
+        plan_name: r.plan_name ?? '',
+        pay_price: centsToMoney(toCents(r.amount)),
+        actual_money: centsToMoney(toCents(r.credit ?? 0)),
+        pay_method: r.pay_method,
+        pay_status: r.pay_status,
+        pay_time: r.pay_time,
+        create_time: r.create_time,
+      })),
     }
   })
 

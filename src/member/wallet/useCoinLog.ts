@@ -15,8 +15,10 @@ export const coinLogTitle = (type: unknown): string => COIN_LOG_TITLES[String(ty
 
 /** A signed ledger amount: "+" before a positive amount; a negative one carries its own "-", zero none. */
 export function signedAmount(money: unknown): string {
-  const text = String(money ?? '')
-  return Number(text) > 0 ? `+${text}` : text
+  const text = String(money ?? '').trim()
+  // some ledgers already carry the "+" of an income
+  const bare = text.startsWith('+') ? text.slice(1) : text
+  return Number(bare) > 0 ? `+${bare}` : bare
 }
 
 export function useCoinLog() {

@@ -91,6 +91,7 @@ describe('coin ledger', () => {
     ['0.00', '0.00'],
     ['12.50', '+12.50'],
     ['-3.00', '-3.00'],
+    ['+60.00', '+60.00'],
     ['', ''],
   ])('shows %j as %j', (money, shown) => {
     expect(signedAmount(money)).toBe(shown)
