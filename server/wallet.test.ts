@@ -180,7 +180,7 @@ describe('bank card', () => {
     ['a short card number', { card_num: '1234' }, '请输入正确的银行卡号'],
     ['no code', {}, '请输入短信验证码'],
     ['the code of another mobile', { smsCode: 'other' }, '短信验证码不正确'],
-  ])('refuses %s and binds nothing', async (_what, f, message) => {
+  ])('refuses %s and binds nothing', async (_what, f: Record<string, unknown>, message) => {
     const otherCode = issueSmsCode(app.db, '13800000001')
     const r = await post('bankCard/bind', form(f.smsCode === 'other' ? { ...f, smsCode: otherCode } : f))
     expect(r).toMatchObject({ status: 500, message })
