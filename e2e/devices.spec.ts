@@ -1,0 +1,61 @@
+import { expect, test } from '@playwright/test'
+import { DEMO_PARTNER, api, loginAs, openRoute, visibleScreen } from './helpers'
+
+test('the demo partner opens my devices, a device, and sends a forced flush', async ({ page }) => {
+  await loginAs(page, DEMO_PARTNER)
+  await openRoute(page, 'pages/member/index')
+  await visibleScreen(page, 'pages/member/index').getByText('我的设备').first().click()
+
+  const list = visibleScreen(page, 'member/device/index')
+  await expect(list.getByText('设备总数：20')).toBeVisible()
+  await list.locator('[data-test="device"]', { hasText: '示范小区1号水站' }).click()
+
+  const detail = visibleScreen(page, 'member/device/detail')
+  await expect(detail.getByText('QV0001')).toBeVisible()
+  await detail.locator('[data-test="tile"]', { hasText: '强制冲洗' }).click()
+  const dialog = page.locator('.van-dialog', { hasText: '确定下发该命令吗？' })
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('冲洗命令已下发，设备开始强制冲洗')).toBeVisible()
+
+  // the power command turns the tile over once the device has been read again
+  await detail.locator('[data-test="tile"]', { hasText: '远程关机' }).click()
+  await page.locator('.van-dialog', { hasText: '确定下发该命令吗？' }).getByRole('button', { name: '确定' }).click()
+  await expect(detail.locator('[data-test="tile"]', { hasText: '远程开机' })).toBeVisible()
+})
+
+test('the demo customer finds a nearby station, opens it, and reads the water records of a draw', async ({ page }) => {
+  const { token } = await loginAs(page)
+  const headers = { 'access-token': token }
+  // a water draw by balance on the second demo station, the way the water page pays it
+  const plans = (await (await page.request.post(api('Water/getWater'), { headers, data: { client: 'H5', device_id: 'QV0002' } })).json()).data.plans
+  const paid = await (
+    await page.request.post(api('Water/submit'), {
+      headers,
+      data: { planId: plans[1].plan_id, outlet: 1, method: 'balance', device_id: 'QV0002', client: 'H5', extra: {}, customMoney: '' },
+    })
+  ).json()
+  expect(paid.status, paid.message).toBe(200)
+
+  await openRoute(page, 'home/nearby/index')
+  const nearby = visibleScreen(page, 'home/nearby/index')
+  const stations = nearby.locator('[data-test="station"]')
+  await expect(stations.first()).toBeVisible()
+  // a second page follows on scrolling, without repeating the first
+  await expect(stations).toHaveCount(15)
+  await stations.nth(14).scrollIntoViewIfNeeded()
+  await expect(stations).toHaveCount(20)
+  await nearby.getByText('示范小区2号水站').scrollIntoViewIfNeeded()
+  await nearby.getByText('示范小区2号水站').click()
+
+  const detail = visibleScreen(page, 'home/nearby/detail')
+  await expect(detail.getByText('编号：QV0002')).toBeVisible()
+  await expect(detail.getByText('地址：广东省深圳市南山区示范小区西门')).toBeVisible()
+  await expect(detail.getByText('卡管理')).toBeVisible()
+
+  await openRoute(page, 'members/waterlog/index')
+  const first = visibleScreen(page, 'members/waterlog/index').locator('[data-test="water-order"]').first()
+  await expect(first).toContainText('示范小区2号水站')
+  await expect(first).toContainText(`¥${plans[1].money}`)
+  await expect(first).toContainText('已完成')
+  await expect(first).toContainText('取水方式：扫码取水')
+})
