@@ -2,6 +2,8 @@ import { ref } from 'vue'
 import { onLoad, usePage } from '@/framework'
 import * as CoinApi from '@/api/coin'
 
+export { signedAmount } from '@/components/ledger/ledger'
+
 /** Ledger kinds of the coin ledger and their screen titles. */
 export const COIN_LOG_TITLES: Readonly<Record<string, string>> = Object.freeze({
   10: '消费补贴明细',
@@ -12,14 +14,6 @@ export const COIN_LOG_TITLES: Readonly<Record<string, string>> = Object.freeze({
 })
 
 export const coinLogTitle = (type: unknown): string => COIN_LOG_TITLES[String(type)] ?? ''
-
-/** A signed ledger amount: "+" before a positive amount; a negative one carries its own "-", zero none. */
-export function signedAmount(money: unknown): string {
-  const text = String(money ?? '').trim()
-  // some ledgers already carry the "+" of an income
-  const bare = text.startsWith('+') ? text.slice(1) : text
-  return Number(bare) > 0 ? `+${bare}` : bare
-}
 
 export function useCoinLog() {
   const page = usePage()
