@@ -103,7 +103,8 @@ describe('device list and totals', () => {
   })
 
   it('counts devices and cards of one project or of all', async () => {
-    expect((await call('Devices/getInfo', { project_id: DEMO.projectId })).data).toMatchObject({ deviceCount: 2, userCount: 1 })
+    const cards = (app.db.prepare('SELECT COUNT(*) AS n FROM ic_cards WHERE project_id = ?').get(DEMO.projectId) as { n: number }).n
+    expect((await call('Devices/getInfo', { project_id: DEMO.projectId })).data).toMatchObject({ deviceCount: 2, userCount: cards })
     expect((await call('Devices/getInfo', { project_id: 0 })).data.deviceCount).toBe(20)
   })
 })

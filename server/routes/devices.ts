@@ -185,7 +185,9 @@ function deviceView(row: DeviceRow, withOwnerData: boolean) {
     fs_nums: row.fs_nums,
   }
   if (!withOwnerData) return { info, waterInfo: {}, flowInfo: {} }
-  return { info: { ...info, online: json(row.online) }, waterInfo: json(row.water_info), flowInfo: json(row.flow_info) }
+  // the id the water figures and water logs take for the device (its code when it has none of its own)
+  const waterDeviceId = (row as DeviceRow & { water_deviceid?: string }).water_deviceid || row.code
+  return { info: { ...info, online: json(row.online), water_deviceid: waterDeviceId }, waterInfo: json(row.water_info), flowInfo: json(row.flow_info) }
 }
 
 function manages(db: Db, user: UserRow | undefined, projectId: number): boolean {
@@ -330,7 +332,8 @@ export default function deviceRoutes(ctx: RouteContext): void {
 
   ctx.handle('Devices/myList', { auth: true }, (req) => {
     const project = requireProject(db, req, req.params.project_id)
-    const status = Number(req.params.status ?? MATERIAL) === ACTIVE ? ACTIVE : MATERIAL
+    // with \`status\` 10 the materials waiting for activation; without it the project's devices (the statistics chooser)
+    const status = req.params.status === undefined || req.params.status === '' ? ACTIVE : Number(req.params.status) === ACTIVE ? ACTIVE : MATERIAL
     return {
       list: db.prepare('SELECT id, name, code FROM devices WHERE project_id = ? AND status = ? ORDER BY id').all(project.project_id, status),
     }
