@@ -262,7 +262,10 @@ export const webAppRuntime: AppRuntime = {
 }
 
 if (typeof window !== 'undefined') {
-  Object.assign(((window as any).__quorvala ??= {}), {
+  const hooks = ((window as any).__quorvala ??= {})
+  // a test may choose the outcome before this module has loaded
+  if (hooks.appRuntimePreset) setAppRuntimeStandIn(hooks.appRuntimePreset)
+  Object.assign(hooks, {
     appRuntime: {
       set: setAppRuntimeStandIn,
       reset: resetAppRuntimeStandIn,
