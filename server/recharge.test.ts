@@ -191,9 +191,10 @@ describe('card top-ups', () => {
 
 describe('phone top-ups', () => {
   it('a trial gift credits the registered user of the mobile from the authorised balance; a customer is refused', async () => {
-    const body = { form: { planId: 0, money: '0', total: '8.50', method: 'SEND', client: 'APP', extra: {}, project_id: DEMO.projectId, phone: '13800000001' } }
+    const body = { form: { planId: 0, money: 'x', total: '8.50', method: 'SEND', client: 'APP', extra: {}, project_id: DEMO.projectId, phone: '13800000001' } }
     expect((await call('recharge/submitSend', body)).status).toBe(500)
-    expect((await call('recharge/submitSend', { form: { ...body.form, money: '1' } }, partner)).status).toBe(200)
+    expect((await call('recharge/submitSend', body, partner)).message).toBe('请输入正确的实付金额')
+    expect((await call('recharge/submitSend', { form: { ...body.form, money: '0' } }, partner)).status).toBe(200)
     expect(userRow(DEMO.customerId).balance).toBe('58.50')
     expect(authorised()).toBe('491.50')
   })

@@ -176,11 +176,11 @@ function paymentBlock(method: 'wechat' | 'alipay', orderNo: string, amount: stri
 }
 
 /** A positive amount typed by a person, in cents; anything else is refused with `message`. */
-function typedCents(value: unknown, message: string): number {
+function typedCents(value: unknown, message: string, zero = false): number {
   const text = String(value ?? '').trim()
   if (!/^\d+(\.\d{1,2})?$/.test(text)) fail(message)
   const cents = toCents(text)
-  if (cents <= 0) fail(message)
+  if (cents < 0 || (cents === 0 && !zero)) fail(message)
   return cents
 }
 
@@ -523,7 +523,8 @@ export default function rechargeRoutes(ctx: RouteContext): void {
     if (!project) fail('请选择水站')
     if (!canManageProject(db, user, project, RIGHT_CARD_RECHARGE)) fail('仅该项目的合伙人可赠送试饮')
     const target = phoneUser(form)
-    typedCents(form.money, '请输入正确的实付金额')
+    // a gift may record that nothing was paid
+    typedCents(form.money, '请输入正确的实付金额', true)
     const total = typedCents(form.total, '请输入正确的到账金额')
     db.transaction(() => {
       const orderNo = newOrderNo()
