@@ -25,7 +25,3 @@ export async function isAlbumWritable(): Promise<boolean> {
     return false
   }
 }
-
-if (typeof window !== 'undefined' && !isNative()) {
-  Object.assign(((window as any).__quorvala ??= {}), { appSettings: { albumWritable: setAlbumWritableStandIn } })
-}

@@ -139,13 +139,7 @@ export function createWebLocation(win: Window = window): LocationAdapter {
   }
 }
 
-function hook(): void {
-  if (typeof window === 'undefined') return
-  Object.assign(((window as any).__quorvala ??= {}), { location: { set: setLocationStandIn, get: locationStandIn } })
-}
-
 const impl: LocationAdapter = isNative() ? nativeLocation : createWebLocation()
-if (!isNative()) hook()
 
 /** "ios", "android", or "web" in a browser. */
 export const locationPlatform = (): 'ios' | 'android' | 'web' => nativePlatform()

@@ -20,6 +20,8 @@ const album = () => import('./album')
 const uppay = () => import('./uppay')
 const wxShare = () => import('./wxShare')
 const mpPayment = () => import('./mpPayment')
+const location = () => import('./location')
+const appSettings = () => import('./appSettings')
 
 export function testHooks() {
   return {
@@ -31,6 +33,10 @@ export function testHooks() {
     upPay: { setOutcome: lazy(uppay, 'setUpPayStandInOutcome'), lastRequest: lazy(uppay, 'lastUpPayRequest') },
     wxShare: { set: lazy(wxShare, 'setWxShareStandIn'), launches: lazy(wxShare, 'wxShareStandInLaunches') },
     mpPayment: { setOutcome: lazy(mpPayment, 'setMpPaymentStandInOutcome') },
+    /** `set({ permitted, position: { latitude, longitude } | null })` answers the browser's location; `set(null)` the browser's own */
+    location: { set: lazy(location, 'setLocationStandIn'), get: lazy(location, 'locationStandIn') },
+    /** `albumWritable(false)`: the album stays refused after the settings page */
+    appSettings: { albumWritable: lazy(appSettings, 'setAlbumWritableStandIn') },
   }
 }
 
