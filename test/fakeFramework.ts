@@ -12,20 +12,23 @@ import { getCurrentScope, onScopeDispose } from 'vue'
 import { vi } from 'vitest'
 import { createPageHandle, type PageHandle, type PageNavigation } from '@/framework/page'
 import { createLatest, createTap } from '@/framework/guards'
-import { emit, emitAny, off, on, onAny, once } from '@/framework/events'
+import { emit, emitAny, listenerCount, off, on, onAny, once } from '@/framework/events'
 
-type Hook = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'share'
+type Hook = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'shareAppMessage'
 
-function createFakeFramework() {
+function makeFakeFramework() {
   const hooks = new Map<Hook, ((arg?: any) => unknown)[]>()
   const hook = (name: Hook) => (fn: (arg?: any) => unknown) => {
     hooks.set(name, [...(hooks.get(name) ?? []), fn])
   }
   let onTop = true
+  // listeners a test or a composable added straight through `on`/`once`: removed at reset
+  const added = new Set<() => void>()
+  const track = (remove: () => void) => (added.add(remove), remove)
 
   const fw = {
     /** what getCurrentPages() answers; its length is the stack depth the page handle sees */
-    pages: [{}] as unknown[],
+    pages: [{ id: 1, route: 'pages/home/index', query: {} }] as unknown[],
     toast: vi.fn(),
     toastSuccess: vi.fn(),
     toastError: vi.fn(),
@@ -50,16 +53,17 @@ function createFakeFramework() {
     onShow: hook('show'),
     onHide: hook('hide'),
     onUnload: hook('unload'),
-    onPullDownRefresh: hook('pullDown'),
+    onPullDownRefresh: hook('pullDownRefresh'),
     onReachBottom: hook('reachBottom'),
-    onShareAppMessage: hook('share'),
+    onShareAppMessage: hook('shareAppMessage'),
     // the real app events, spied on
-    on: vi.fn(on),
-    once: vi.fn(once),
+    on: vi.fn(((name, fn) => track(on(name, fn))) as typeof on),
+    once: vi.fn(((name, fn) => track(once(name, fn))) as typeof once),
     off: vi.fn(off),
     emit: vi.fn(emit),
     onAny,
     emitAny,
+    listenerCount,
     createLatest,
     createTap,
     createPageHandle,
@@ -71,9 +75,12 @@ function createFakeFramework() {
       return page
     },
 
-    /** runs the screen's hooks of that name, in the order they were taken */
-    async fire(name: Hook, arg?: unknown): Promise<void> {
-      for (const fn of hooks.get(name) ?? []) await fn(arg)
+    /**
+     * runs the screen's hooks of that name, in the order they were taken; gives what each returned
+     * (a share record; a promise to await for an async hook)
+     */
+    fire(name: Hook, arg?: unknown): unknown[] {
+      return (hooks.get(name) ?? []).map((fn) => fn(arg))
     },
     /** another screen is now on top: this one's navigation does nothing */
     moveOn(): void {
@@ -90,9 +97,11 @@ function createFakeFramework() {
     /** a fresh screen and fresh spies; call in beforeEach */
     reset(): void {
       fw.page?.close()
+      for (const remove of added) remove()
+      added.clear()
       hooks.clear()
       onTop = true
-      fw.pages = [{}]
+      fw.pages = [{ id: 1, route: 'pages/home/index', query: {} }]
       for (const value of Object.values(fw)) if (vi.isMockFunction(value)) value.mockClear()
       fw.page = createPageHandle(undefined, {
         nav: () => navigation,
@@ -118,8 +127,24 @@ function createFakeFramework() {
   return fw
 }
 
-export const fw = createFakeFramework()
+export const fw = makeFakeFramework()
 export type FakeFramework = typeof fw
+
+/**
+ * The same fake in the shape the page-builder tests started with: `stack` is the page stack
+ * (`fw.pages`), `fire`, `listenerCount`, `reset`.
+ */
+export function createFakeFramework() {
+  return {
+    fw,
+    get stack() {
+      return fw.pages as { id?: number; route?: string; query?: Record<string, string> }[]
+    },
+    fire: fw.fire,
+    listenerCount: fw.listenerCount,
+    reset: fw.reset,
+  }
+}
 
 /** The module object for `vi.mock('@/framework', ...)`. */
 export const framework = fw

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
-vi.mock('@/framework', async () => (await import('./testing/fakeFramework')).createFakeFramework().fw)
+vi.mock('@/framework', async () => (await import('@test/fakeFramework')).createFakeFramework().fw)
 const merchList = vi.fn()
 vi.mock('@/api/shopApply', () => ({ getList: (p: unknown) => merchList(p) }))
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeFramework } from './testing/fakeFramework'
+import { createFakeFramework } from '@test/fakeFramework'
 
 const fake = vi.hoisted(() => ({ current: null as any }))
 vi.mock('@/framework', async () => {
-  const { createFakeFramework: make } = await import('./testing/fakeFramework')
+  const { createFakeFramework: make } = await import('@test/fakeFramework')
   fake.current = make()
   return fake.current.fw
 })

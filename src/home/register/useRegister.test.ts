@@ -1,20 +1,10 @@
 import { effectScope } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const fw = vi.hoisted(() => ({
-  pages: [{}, {}, {}] as unknown[],
-  toast: vi.fn(),
-  navigateTo: vi.fn(async () => {}),
-  navigateBack: vi.fn(async () => {}),
-  switchTab: vi.fn(async () => {}),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  emit: vi.fn(),
-}))
 const store = vi.hoisted(() => ({ refereeId: 25 as number | '', registerPassword: vi.fn(), registerMpWxMobile: vi.fn() }))
 const captchaApi = vi.hoisted(() => ({ image: vi.fn(), sendSmsCaptcha: vi.fn() }))
 
-vi.mock('@/framework', () => ({ ...fw, getCurrentPages: () => fw.pages }))
+vi.mock('@/framework', async () => (await import('@test/fakeFramework')).framework)
 vi.mock('@/store', () => ({ useUserStore: () => store }))
 vi.mock('@/api/captcha', () => captchaApi)
 vi.mock('@/api/passport', () => ({}))
@@ -24,6 +14,7 @@ vi.mock('@/platform/wxAuth', () => ({}))
 vi.mock('@/platform/system', () => ({}))
 vi.mock('@/platform/appInfo', () => ({}))
 
+import { fw } from '@test/fakeFramework'
 import { parseOpenUser, useMpRegister, useRegister } from './useRegister'
 
 const OPEN_USER = { oauth: 'APP-WEIXIN', openid: 'o1', nickName: '微信用户%' }
@@ -38,6 +29,7 @@ function setup(query: Record<string, string> = {}) {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  fw.reset()
   vi.useFakeTimers()
   fw.pages = [{}, {}, {}]
   captchaApi.image.mockResolvedValue({ data: { key: 'k1', base64: 'b' } })

@@ -1,10 +1,10 @@
 import { reactive, ref } from 'vue'
-import { hideLoading, navigateTo, showLoading, toast } from '@/framework'
+import { hideLoading, showLoading, usePage, type PageHandle } from '@/framework'
 import { useUserStore } from '@/store'
+import { useSubmit } from '@/common/submit'
+import { agreementRoute, type AgreementId } from '@/common/agreement'
 import { firstFailing, mobileRules } from '@/components/sms-captcha/formRules'
 import { useSmsCaptcha } from '@/components/sms-captcha/useSmsCaptcha'
-import { agreementRoute, failedReplyData } from '@/pages/login/useLogin'
-import { goBackOr, useLeave } from '@/pages/login/useLeave'
 
 /**
  * Reads the pending open user info handed over in a query value (URI-encoded JSON).
@@ -32,25 +32,29 @@ function safeDecode(text: string): string | null {
   }
 }
 
-const passwordRules = (password: string, password2: string): [boolean, string][] => [
-  [!password, '请输入密码'],
-  [!password2, '请输入确认密码'],
-  [password !== password2, '两次密码输入不一致'],
+const passwordRules = (form: { password: string; password2: string }) => [
+  () => !form.password && '请输入密码',
+  () => !form.password2 && '请输入确认密码',
+  () => form.password !== form.password2 && '两次密码输入不一致',
 ]
 
+/** How long the reply's message shows before the form returns. */
+export const RETURN_MS = 2000
+
 /** After a registration: back past the login screen, or one page when opened within a party login. */
-function returnAfterRegister(isParty: boolean) {
-  return goBackOr('pages/home/index', isParty ? 1 : 2)
+function returnAfterRegister(page: PageHandle, isParty: boolean) {
+  return page.navigateBackOr('pages/home/index', isParty ? 1 : 2)
 }
 
-export function useRegister() {
+export function useRegister(page: PageHandle = usePage()) {
   const user = useUserStore()
   const form = reactive({ mobile: '', smsCode: '', password: '', password2: '' })
   const tongyi = ref(false)
   const weixinData = ref<Record<string, unknown> | ''>('')
   const isParty = ref(false)
   const isLoading = ref(false)
-  const { leaving, leaveAfter } = useLeave()
+  // set from the success (or a refusal asking to leave) until the screen has returned
+  const leaving = ref(false)
 
   const sms = useSmsCaptcha({
     busy: isLoading,
@@ -69,35 +73,33 @@ export function useRegister() {
     void sms.refreshCaptcha()
   }
 
-  async function submit() {
-    if (isLoading.value || leaving.value) return
-    const message = firstFailing([
-      ...mobileRules(form.mobile),
-      [!form.smsCode, '请输入短信验证码'],
-      [!tongyi.value, '请阅读并同意协议'],
-      ...passwordRules(form.password, form.password2),
-    ])
-    if (message) {
-      toast(message)
-      return
-    }
-    isLoading.value = true
-    try {
-      const res = await user.registerPassword({
+  const { submit } = useSubmit(page, {
+    busy: isLoading,
+    rules: [
+      () => firstFailing(mobileRules(form.mobile)),
+      () => !form.smsCode && '请输入短信验证码',
+      () => !tongyi.value && '请阅读并同意协议',
+      ...passwordRules(form),
+    ],
+    send: () =>
+      user.registerPassword({
         smsCode: form.smsCode,
         mobile: form.mobile,
         partyData: weixinData.value,
         password: form.password,
         refereeId: user.refereeId,
-      })
-      isLoading.value = false
-      toast(res.message)
-      leaveAfter(2000, () => returnAfterRegister(isParty.value))
-    } catch (err) {
-      isLoading.value = false
-      if (failedReplyData(err)?.isBack) leaveAfter(2000, () => returnAfterRegister(isParty.value))
-    }
-  }
+      }),
+    done: () => void (leaving.value = true),
+    failed: () => undefined,
+    leave: {
+      ms: RETURN_MS,
+      keepBusy: false,
+      to: () => {
+        leaving.value = true
+        return returnAfterRegister(page, isParty.value)
+      },
+    },
+  })
 
   return {
     form,
@@ -109,19 +111,18 @@ export function useRegister() {
     sms,
     load,
     submit,
-    openAgreement: (id: 10002 | 10003) => {
-      if (!leaving.value) void navigateTo(agreementRoute(id))
+    openAgreement: (id: AgreementId) => {
+      if (!leaving.value) void page.navigateTo(agreementRoute(id))
     },
   }
 }
 
 /** Registration after a WeChat mini-program phone-number login: the mobile comes from the server. */
-export function useMpRegister() {
+export function useMpRegister(page: PageHandle = usePage()) {
   const user = useUserStore()
   const form = reactive({ mobile: '', tokenKey: '', password: '', password2: '' })
   const weixinData = ref<Record<string, unknown> | ''>('')
   const isLoading = ref(false)
-  const { leaving, leaveAfter } = useLeave()
 
   function load(query: Record<string, string>) {
     form.mobile = query.mobile ?? ''
@@ -129,34 +130,26 @@ export function useMpRegister() {
     weixinData.value = parseOpenUser(query.weixinData)
   }
 
-  async function submit() {
-    if (isLoading.value || leaving.value) return
-    const message = firstFailing(passwordRules(form.password, form.password2))
-    if (message) {
-      toast(message)
-      return
-    }
-    isLoading.value = true
-    showLoading('正在注册')
-    try {
-      const res = await user.registerMpWxMobile({
-        mobile: form.mobile,
-        password: form.password,
-        refereeId: user.refereeId,
-        tokenKey: form.tokenKey,
-        partyData: weixinData.value,
-      })
-      // the loading indicator and the toast share one layer: close it first
-      hideLoading()
-      toast(res.message)
-      leaveAfter(2000, () => returnAfterRegister(false))
-    } catch (err) {
-      hideLoading()
-      if (failedReplyData(err)?.isBack) leaveAfter(2000, () => returnAfterRegister(false))
-    } finally {
-      isLoading.value = false
-    }
-  }
+  const { submit } = useSubmit(page, {
+    busy: isLoading,
+    rules: passwordRules(form),
+    async send() {
+      showLoading('正在注册')
+      try {
+        return await user.registerMpWxMobile({
+          mobile: form.mobile,
+          password: form.password,
+          refereeId: user.refereeId,
+          tokenKey: form.tokenKey,
+          partyData: weixinData.value,
+        })
+      } finally {
+        // the loading indicator and the toast share one layer: close it first
+        hideLoading()
+      }
+    },
+    leave: { ms: RETURN_MS, keepBusy: false, to: () => returnAfterRegister(page, false) },
+  })
 
-  return { form, weixinData, isLoading, leaving, load, submit }
+  return { form, weixinData, isLoading, load, submit }
 }

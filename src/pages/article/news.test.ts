@@ -1,11 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
-const fake = vi.hoisted(() => ({ current: null as any }))
-vi.mock('@/framework', async () => {
-  fake.current = (await import('@/components/page/testing/fakeFramework')).createFakeFramework()
-  return fake.current.fw
-})
+vi.mock('@/framework', async () => (await import('@test/fakeFramework')).framework)
 const navTo = vi.fn(async () => undefined)
 vi.mock('@/common/util', () => ({
   navTo: (...a: unknown[]) => navTo(...(a as [])),
@@ -16,10 +12,11 @@ const list = vi.fn()
 const detail = vi.fn()
 vi.mock('@/api/article', () => ({ list: (p: unknown) => list(p), detail: (id: unknown) => detail(id) }))
 
+import { fw } from '@test/fakeFramework'
 import { useNews } from './useNews'
 import { useArticleDetail } from './useArticleDetail'
 
-const f = () => fake.current
+const f = () => ({ fw, fire: fw.fire, reset: fw.reset })
 
 beforeEach(() => {
   f().reset()

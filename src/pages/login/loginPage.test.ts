@@ -6,7 +6,7 @@ const env = vi.hoisted(() => ({ platform: 'APP' }))
 const settings = vi.hoisted(() => ({ item: vi.fn(), data: vi.fn(async () => ({})) }))
 const official = vi.hoisted(() => ({ oauthUrl: vi.fn(async () => ({ data: {} })), oauthUserInfo: vi.fn() }))
 
-vi.mock('@/framework', async () => (await import('@/components/page/testing/fakeFramework')).createFakeFramework().fw)
+vi.mock('@/framework', async () => (await import('@test/fakeFramework')).framework)
 vi.mock('@/common/global', () => ({ useGlobal: () => ({ platform: ref(env.platform) }) }))
 vi.mock('@/common/setting', () => ({ default: settings }))
 vi.mock('@/api/captcha', () => ({ image: vi.fn(async () => ({ data: { key: 'k', base64: '' } })), sendSmsCaptcha: vi.fn() }))

@@ -1,16 +1,6 @@
 import { effectScope } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const fw = vi.hoisted(() => ({
-  pages: [{}, {}] as unknown[],
-  toast: vi.fn(),
-  emit: vi.fn(),
-  navigateTo: vi.fn(async () => {}),
-  navigateBack: vi.fn(async () => {}),
-  switchTab: vi.fn(async () => {}),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
 const store = vi.hoisted(() => ({
   refereeId: '' as number | '',
   LoginPassword: vi.fn(),
@@ -23,7 +13,7 @@ const util = vi.hoisted(() => ({ navTo: vi.fn(async () => {}) }))
 const wx = vi.hoisted(() => ({ authorizeWeixin: vi.fn() }))
 const env = vi.hoisted(() => ({ platform: 'android', versionCode: 156, settings: {} as Record<string, unknown> }))
 
-vi.mock('@/framework', () => ({ ...fw, getCurrentPages: () => fw.pages }))
+vi.mock('@/framework', async () => (await import('@test/fakeFramework')).framework)
 vi.mock('@/store', () => ({ useUserStore: () => store }))
 vi.mock('@/api/captcha', () => captchaApi)
 vi.mock('@/api/passport', () => passportApi)
@@ -33,6 +23,7 @@ vi.mock('@/platform/system', () => ({ getSystemInfo: () => ({ platform: env.plat
 vi.mock('@/platform/appInfo', () => ({ getAppVersion: async () => ({ versionName: 'x', versionCode: env.versionCode }) }))
 vi.mock('@/common/setting', () => ({ default: { data: async () => env.settings } }))
 
+import { fw } from '@test/fakeFramework'
 import { useLogin } from './useLogin'
 
 const OPEN_USER = { oauth: 'APP-WEIXIN', openid: 'o1', key: 'k' }
@@ -57,6 +48,7 @@ async function unlinkedWx(login: ReturnType<typeof useLogin>) {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  fw.reset()
   vi.useFakeTimers()
   fw.pages = [{}, {}]
   captchaApi.image.mockResolvedValue({ data: { key: 'k1', base64: 'b' } })

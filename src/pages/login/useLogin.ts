@@ -2,14 +2,15 @@ import { reactive, ref } from 'vue'
 import * as PassportApi from '@/api/passport'
 import SettingModel from '@/common/setting'
 import { navTo } from '@/common/util'
-import { emit, hideLoading, navigateTo, showLoading, toast } from '@/framework'
+import { emit, hideLoading, showLoading, toast, usePage, type PageHandle } from '@/framework'
+import { useSubmit } from '@/common/submit'
+import { agreementRoute, type AgreementId } from '@/common/agreement'
 import { getAppVersion } from '@/platform/appInfo'
 import { getSystemInfo } from '@/platform/system'
 import { authorizeWeixin } from '@/platform/wxAuth'
 import { useUserStore } from '@/store'
 import { firstFailing, mobileRules } from '@/components/sms-captcha/formRules'
 import { useSmsCaptcha } from '@/components/sms-captcha/useSmsCaptcha'
-import { goBackOr, useLeave } from './useLeave'
 
 /** The open user info of a WeChat account that no user is linked to yet, as the server gave it. */
 export type OpenUserInfo = Record<string, unknown>
@@ -17,15 +18,11 @@ export type OpenUserInfo = Record<string, unknown>
 /** WeChat accounts not yet linked to a user come back with this status. */
 export const WX_UNLINKED = 10
 
-export const agreementRoute = (id: 10002 | 10003) => `home/agreement/index?id=${id}`
-
-export function failedReplyData(err: unknown): Record<string, unknown> | undefined {
-  const data = (err as { result?: { data?: unknown } } | undefined)?.result?.data
-  return data && typeof data === 'object' ? (data as Record<string, unknown>) : undefined
-}
+/** How long "登录成功" shows before the login screen returns. */
+export const RETURN_MS = 2000
 
 /** The app login form: password, SMS code and WeChat app authorisation. */
-export function useLogin(opts: { partyData?: () => unknown } = {}) {
+export function useLogin(opts: { partyData?: () => unknown } = {}, page: PageHandle = usePage()) {
   const user = useUserStore()
   const form = reactive({ mobile: '', password: '', smsCode: '' })
   const loginType = ref(false) // false: password, true: SMS code
@@ -38,20 +35,13 @@ export function useLogin(opts: { partyData?: () => unknown } = {}) {
   // Sent as partyData with the next login: set only once the user chose to bind an existing account.
   const weixinData = ref<OpenUserInfo | ''>('')
 
-  const { leaving, leaveAfter } = useLeave()
   const sms = useSmsCaptcha({
     busy: isLoading,
     mobile: () => form.mobile,
     check: () => firstFailing([...mobileRules(form.mobile), [!sms.captchaCode.value, '请先输入图形验证码']]),
   })
 
-  const returnBack = () => goBackOr('pages/home/index')
-
-  function onLoggedIn(message: string) {
-    toast(message)
-    emit('syncRefresh', true)
-    leaveAfter(2000, returnBack)
-  }
+  const returnBack = () => page.navigateBackOr('pages/home/index')
 
   /** Hides the WeChat block on iOS while the installed build is newer than the one the settings name. */
   async function applyIosRule() {
@@ -75,50 +65,50 @@ export function useLogin(opts: { partyData?: () => unknown } = {}) {
     return weixinData.value || opts.partyData?.() || ''
   }
 
-  async function login() {
-    if (isLoading.value || leaving.value) return
-    const message = loginType.value
-      ? firstFailing([...mobileRules(form.mobile), [!form.smsCode, '请先输入短信验证码']])
-      : firstFailing([...mobileRules(form.mobile), [!form.password, '请输入密码']])
-    if (message) {
-      toast(message)
-      return
-    }
-    isLoading.value = true
-    try {
-      const res = loginType.value
-        ? await user.LoginSmsCode({ mobile: form.mobile, smsCode: form.smsCode, partyData: partyData() })
-        : await user.LoginPassword({ mobile: form.mobile, password: form.password, partyData: partyData() })
-      isLoading.value = false
-      onLoggedIn(res.message)
-    } catch (err) {
-      isLoading.value = false
-      if (failedReplyData(err)?.isBack) leaveAfter(2000, returnBack)
-    }
-  }
+  // set from the success (or a refusal asking to leave) until the screen has returned
+  const leaving = ref(false)
+  const { submit: login } = useSubmit(page, {
+    busy: isLoading,
+    rules: [
+      () => firstFailing(mobileRules(form.mobile)),
+      () => (loginType.value ? !form.smsCode && '请先输入短信验证码' : !form.password && '请输入密码'),
+    ],
+    send: () =>
+      loginType.value
+        ? user.LoginSmsCode({ mobile: form.mobile, smsCode: form.smsCode, partyData: partyData() })
+        : user.LoginPassword({ mobile: form.mobile, password: form.password, partyData: partyData() }),
+    done: () => {
+      leaving.value = true
+      emit('syncRefresh', true)
+    },
+    failed: () => undefined,
+    leave: { ms: RETURN_MS, to: returnBack, keepBusy: false },
+  })
 
-  async function wxLogin() {
-    if (isLoading.value || leaving.value) return
+  // one authorisation at a time: a second tap while one runs (or while the screen returns) does nothing
+  const wxTap = page.tap(async (control) => {
     if (!tongyi.value) {
       toast('请阅读并同意协议')
       return
     }
-    // one authorisation at a time: a second tap while one runs does nothing
-    isLoading.value = true
-    try {
-      await wxAuthorizeAndLogin()
-    } finally {
-      isLoading.value = false
+    if (await wxAuthorizeAndLogin()) {
+      leaving.value = true
+      control.holdUntilLeave({ busy: false })
+      toast('登录成功')
+      emit('syncRefresh', true)
+      page.after(RETURN_MS, () => void returnBack())
     }
-  }
+  }, isLoading)
+  const wxLogin = () => wxTap.run()
 
-  async function wxAuthorizeAndLogin() {
+  /** true once logged in */
+  async function wxAuthorizeAndLogin(): Promise<boolean> {
     showLoading('正在登录中')
     let code: string
     try {
       code = (await authorizeWeixin()).code
     } catch {
-      return
+      return false
     } finally {
       hideLoading()
     }
@@ -129,12 +119,13 @@ export function useLogin(opts: { partyData?: () => unknown } = {}) {
         pendingOpenUser.value = result.openUserInfo ?? {}
         weixinData.value = ''
         openWxStatus.value = true
-        return
+        return false
       }
       await user.OpenWxLogin({ userId: result.userInfo?.user_id, token: result.token })
-      onLoggedIn('登录成功')
+      return true
     } catch {
       // the request client has shown the reason; the form stays
+      return false
     }
   }
 
@@ -162,8 +153,9 @@ export function useLogin(opts: { partyData?: () => unknown } = {}) {
     weixinData.value = ''
   }
 
+  // a screen about to return opens nothing else
   function open(route: string) {
-    if (!leaving.value) void navigateTo(route)
+    if (!leaving.value) void page.navigateTo(route)
   }
 
   return {
@@ -185,7 +177,7 @@ export function useLogin(opts: { partyData?: () => unknown } = {}) {
     passwordLogin,
     openForgot: () => open('home/forgot/index'),
     openRegister: () => open('home/register/index'),
-    openAgreement: (id: 10002 | 10003) => open(agreementRoute(id)),
+    openAgreement: (id: AgreementId) => open(agreementRoute(id)),
   }
 }
 

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 
 const fake = vi.hoisted(() => ({ current: null as any }))
 vi.mock('@/framework', async () => {
-  fake.current = (await import('../testing/fakeFramework')).createFakeFramework()
+  fake.current = (await import('@test/fakeFramework')).createFakeFramework()
   return fake.current.fw
 })
 const navTo = vi.fn(async () => undefined)

@@ -1,22 +1,11 @@
 import { effectScope } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const fw = vi.hoisted(() => ({
-  pages: [{}, {}] as unknown[],
-  toast: vi.fn(),
-  toastError: vi.fn(),
-  emit: vi.fn(),
-  navigateTo: vi.fn(async (_url: string) => {}),
-  navigateBack: vi.fn(async () => {}),
-  switchTab: vi.fn(async () => {}),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
 const store = vi.hoisted(() => ({ refereeId: 25 as number | '', LoginMpWxMobile: vi.fn(), LoginMpAlipay: vi.fn(), LoginWxOfficial: vi.fn() }))
 const official = vi.hoisted(() => ({ oauthUrl: vi.fn(), oauthUserInfo: vi.fn() }))
 const settings = vi.hoisted(() => ({ item: vi.fn() }))
 
-vi.mock('@/framework', () => ({ ...fw, getCurrentPages: () => fw.pages }))
+vi.mock('@/framework', async () => (await import('@test/fakeFramework')).framework)
 vi.mock('@/store', () => ({ useUserStore: () => store }))
 vi.mock('@/api/wxofficial', () => official)
 vi.mock('@/api/captcha', () => ({}))
@@ -27,6 +16,7 @@ vi.mock('@/platform/wxAuth', () => ({}))
 vi.mock('@/platform/system', () => ({}))
 vi.mock('@/platform/appInfo', () => ({}))
 
+import { fw } from '@test/fakeFramework'
 import { ALIPAY_PERMISSION_HINT, moveQueryBehindRoute, useMpAlipay, useMpWeixinMobile, useWxOfficial } from './usePartyLogins'
 
 const host = globalThis as { wx?: unknown; my?: unknown }
@@ -38,6 +28,7 @@ function inScope<T>(fn: () => T): T {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  fw.reset()
   vi.useFakeTimers()
   fw.pages = [{}, {}]
   host.wx = { canIUse: () => true, login: vi.fn(async () => 'wx-code'), getPhoneNumber: vi.fn() }

@@ -1,10 +1,9 @@
 import { ref } from 'vue'
 import * as WxOfficialApi from '@/api/wxofficial'
 import SettingModel from '@/common/setting'
-import { emit, navigateTo, toast, toastError } from '@/framework'
+import { emit, navigateTo, toast, toastError, usePage } from '@/framework'
 import { useUserStore } from '@/store'
-import { goBackOr, useLeave } from '../useLeave'
-import { failedReplyData } from '../useLogin'
+import { readError } from '@/api/errors'
 import { alipayHost, wxMiniHost, type PhoneNumberReport } from './miniBridge'
 
 /** Party record of the Alipay and official-account logins, kept by the login page as partyData. */
@@ -16,8 +15,11 @@ export interface PartyRecord {
   iv?: string
 }
 
-// The logins of the mini-program and official-account platforms return to the mall tab.
-const returnBack = () => goBackOr('pages/index/index')
+/** The failing reply's data record, when it has one (`isBack`, `isBindMobile`). */
+function failedReplyData(err: unknown): Record<string, unknown> | undefined {
+  const data = readError(err).reply?.data
+  return data && typeof data === 'object' ? (data as Record<string, unknown>) : undefined
+}
 
 function replyMessage(err: unknown): string {
   return String((err as { result?: { message?: unknown } } | undefined)?.result?.message ?? '')
@@ -36,18 +38,26 @@ function queryText(record: Record<string, unknown>): string {
 
 function usePartyLogin() {
   const user = useUserStore()
-  const { leaving, leaveAfter } = useLeave()
+  const page = usePage()
+  // set once the screen is about to return: later taps and reports do nothing
+  const leaving = ref(false)
+  // the logins of the mini-program and official-account platforms return to the mall tab
+  const returnBack = () => page.navigateBackOr('pages/index/index')
+  function leaveAfter(ms: number, go: () => unknown) {
+    leaving.value = true
+    page.after(ms, () => void go())
+  }
   function loggedIn(message: string) {
     toast(message)
     emit('syncRefresh', true)
     leaveAfter(2000, returnBack)
   }
-  return { user, leaving, leaveAfter, loggedIn }
+  return { user, leaving, leaveAfter, loggedIn, returnBack }
 }
 
 /** WeChat mini-program login by the phone number WeChat shares. */
 export function useMpWeixinMobile(props: { isParty: boolean; weixinData: unknown; tongyi: boolean }) {
-  const { user, leaving, leaveAfter, loggedIn } = usePartyLogin()
+  const { user, leaving, leaveAfter, loggedIn, returnBack } = usePartyLogin()
   let code = ''
 
   /** Tap on "手机号快捷登录"; true when the phone-number consent may be asked. */
@@ -109,7 +119,7 @@ export const ALIPAY_PERMISSION_HINT =
 
 /** Alipay mini-program authorisation screen. */
 export function useMpAlipay(onSuccess: (party: PartyRecord) => void) {
-  const { user, leaving, leaveAfter, loggedIn } = usePartyLogin()
+  const { user, leaving, leaveAfter, loggedIn, returnBack } = usePartyLogin()
   const logo = ref('/static/default-avatar.png')
 
   async function loadLogo() {
