@@ -10,6 +10,7 @@ const h = vi.hoisted(() => ({
   launches: [] as { path: string }[],
   platform: 'APP',
   upPay: null as null | ((cb: (r: { resultCode: string }) => void) => void),
+  requestPayment: vi.fn(),
 }))
 
 vi.mock('@/api/recharge', () => ({ center: h.center, submit: h.submit, tradeQuery: h.tradeQuery }))
@@ -31,7 +32,7 @@ vi.mock('@/platform/wxShare', () => ({
   getWeixinService: async () => ({ id: 'weixin', launchMiniProgram: async (o: { path: string }) => void h.launches.push(o) }),
 }))
 vi.mock('@/platform/alert', () => ({ showAlert: vi.fn() }))
-vi.mock('@/platform/mpPayment', () => ({ requestPayment: vi.fn() }))
+vi.mock('@/platform/mpPayment', () => ({ requestPayment: h.requestPayment }))
 vi.mock('@/platform/uppay', () => ({
   UP_PAY_PAID: '0000',
   getUpPay: () => ({
@@ -187,6 +188,35 @@ describe('the pay button', () => {
     expect(h.submit).not.toHaveBeenCalled()
     expect(h.launches.map((l) => l.path)).toEqual([`/pages/wechat/pay?type=card&params=${encodeURIComponent('{"planId":5,"project_id":10001,"user_id":10001}')}`])
     expect(checkout.disabled.value).toBe(false)
+  })
+})
+
+describe('the pay sequence of these screens by platform and method', () => {
+  it.each([
+    { name: 'phone app, balance', platform: 'APP', method: 'balance', submitted: 1, queried: 0, success: '购买成功', error: null, launched: 0 },
+    { name: 'phone app, Alipay paid', platform: 'APP', method: 'alipay', upPay: '0000', submitted: 1, queried: 0, success: '订单支付成功', error: null, launched: 0 },
+    { name: 'phone app, Alipay cancelled', platform: 'APP', method: 'alipay', upPay: 'cancel', submitted: 1, queried: 0, success: null, error: '订单未支付', launched: 0 },
+    { name: 'phone app, WeChat', platform: 'APP', method: 'wechat', submitted: 0, queried: 0, success: null, error: null, launched: 1 },
+    { name: 'WeChat mini-program, paid', platform: 'MP-WEIXIN', method: 'wechat', isPay: true, submitted: 1, queried: 1, success: '订单支付成功', error: null, launched: 0 },
+    { name: 'WeChat mini-program, trade not paid', platform: 'MP-WEIXIN', method: 'wechat', isPay: false, submitted: 1, queried: 1, success: null, error: '支付未完成', launched: 0 },
+  ])('$name', async (c) => {
+    h.platform = c.platform
+    if (c.upPay) h.upPay = (cb) => cb({ resultCode: c.upPay })
+    h.submit.mockImplementation(() => ok({ payment: c.method === 'wechat' ? { out_trade_no: 'R1', timeStamp: '1', nonceStr: 'n', package: 'p', signType: 'RSA', paySign: 's' } : {} }, '购买成功'))
+    h.requestPayment.mockResolvedValue({ errMsg: 'requestPayment:ok' })
+    h.tradeQuery.mockImplementation(() => ok({ isPay: c.isPay }, c.isPay ? '已支付' : '支付未完成'))
+    const { checkout } = screen({ steps: ['method', 'project', 'busy'], projectId: 10001 })
+    checkout.chooseMethod({ method: c.method, is_default: 0 })
+    await checkout.pay()
+    await vi.waitFor(() => expect(h.successes.length + h.errors.length + h.launches.length).toBeGreaterThan(0))
+    expect(h.submit).toHaveBeenCalledTimes(c.submitted)
+    expect(h.tradeQuery).toHaveBeenCalledTimes(c.queried)
+    if (c.queried) expect(h.tradeQuery).toHaveBeenCalledWith({ outTradeNo: 'R1', method: 'wechat', client: 'MP-WEIXIN' })
+    expect(h.successes).toEqual(c.success ? [c.success] : [])
+    expect(h.errors).toEqual(c.error ? [c.error] : [])
+    expect(h.launches).toHaveLength(c.launched)
+    // the button is free again only when nothing was paid
+    expect(checkout.disabled.value).toBe(Boolean(c.success))
   })
 })
 
