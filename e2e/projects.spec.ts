@@ -1,0 +1,40 @@
+import { expect, test } from '@playwright/test'
+import { DEMO_PARTNER, loginAs, openRoute, visibleScreen } from './helpers'
+
+test('the demo partner locks and unlocks a project card, then drills from the water figures of this week to the water log', async ({ page }) => {
+  await loginAs(page, DEMO_PARTNER)
+  await openRoute(page, 'pages/member/index')
+  await visibleScreen(page, 'pages/member/index').getByText('项目管理').first().click()
+
+  const projects = visibleScreen(page, 'members/project/index')
+  const project = projects.locator('.project-card', { hasText: '示范小区项目' })
+  await project.getByRole('button', { name: '卡管理' }).click()
+
+  const cards = visibleScreen(page, 'member/device/card')
+  const card = cards.locator('.card[data-card="QV10000002"]')
+  await card.getByRole('button', { name: '锁定' }).click()
+  await page.locator('.van-dialog', { hasText: '确定要锁定卡吗？' }).getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('锁定成功')).toBeVisible()
+  await expect(card.getByRole('button', { name: '解锁' })).toBeVisible()
+  await card.getByRole('button', { name: '解锁' }).click()
+  await page.locator('.van-dialog', { hasText: '确定要解锁卡吗？' }).getByRole('button', { name: '确定' }).click()
+  await expect(card.getByRole('button', { name: '锁定' })).toBeVisible()
+
+  // back to the project, its devices, and the water figures of the first device
+  await page.goBack()
+  await project.getByRole('button', { name: '设备管理' }).click()
+  await visibleScreen(page, 'member/device/index').locator('[data-test="water-log"]').click()
+
+  const stats = visibleScreen(page, 'members/project/waterLog')
+  await expect(stats.getByText('设备名称：示范小区1号水站')).toBeVisible()
+  await stats.getByRole('tab', { name: '本周' }).click()
+  await expect(stats.getByRole('tab', { name: '本周' })).toHaveAttribute('aria-selected', 'true')
+  await expect(stats.locator('.stats-table')).toBeVisible()
+  await stats.getByText('扫码取水').click()
+
+  const log = visibleScreen(page, 'member/device/water_log')
+  await expect(log.getByText('取水方式：扫码取水').first()).toBeVisible()
+  await expect(log.getByText('取水方式：刷卡取水')).toHaveCount(0)
+  await expect(page).toHaveURL(/type=3/)
+  await expect(page).toHaveURL(/water_type=2/)
+})
