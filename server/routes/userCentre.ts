@@ -58,6 +58,17 @@ export function seed(db: Db): void {
   log.run(DEMO.customerId, 50, '观看视频奖励', daysFrom(-10))
   log.run(DEMO.customerId, -30, '积分商城兑换商品', daysFrom(-3))
 
+  // the demo store's enterprise customer service, so "在线客服" opens a chat
+  const row = db.prepare("SELECT value FROM settings WHERE key = 'customer'").get() as { value: string } | undefined
+  if (row) {
+    const customer = JSON.parse(row.value)
+    const wx = customer?.config?.wxqykf
+    if (wx && !wx.url && !wx.corpId) {
+      customer.config.wxqykf = { url: 'https://work.weixin.qq.com/kfid/kfcQuorvalaDemo', corpId: 'wwQuorvalaDemo' }
+      db.prepare("UPDATE settings SET value = ? WHERE key = 'customer'").run(JSON.stringify(customer))
+    }
+  }
+
   const help = db.prepare('INSERT INTO help_articles (title, content, sort) VALUES (?, ?, ?)')
   help.run('如何扫码取水？', '<p>打开首页点击“扫码取水”，扫描水站上的二维码，选择套餐和出水口并支付后，请在30秒内按下罐装按钮。</p>', 1)
   help.run('会员卡余额可以退吗？', '<p>会员卡余额不支持提现，可在任意合作水站使用。如有疑问请联系在线客服。</p>', 2)
