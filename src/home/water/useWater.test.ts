@@ -19,7 +19,8 @@ const h = vi.hoisted(() => ({
 vi.mock('@/api/user', () => ({ info: h.userInfo }))
 vi.mock('@/api/water', () => ({ getWater: h.getWater, submit: h.submit }))
 vi.mock('@/api/recharge', () => ({ tradeQuery: h.tradeQuery }))
-vi.mock('@/framework', () => ({
+vi.mock('@/framework', async () => ({
+  ...(await import('@test/fakeFramework')).framework,
   onLoad: (fn: (q: unknown) => void) => (h.hooks.load = fn),
   onShow: (fn: () => void) => (h.hooks.show = fn),
 }))
@@ -52,6 +53,7 @@ vi.mock('@/platform/uppay', () => ({
 }))
 vi.mock('@/platform/mpPayment', () => ({ requestPayment: h.mpPayment }))
 
+import { fw } from '@test/fakeFramework'
 import { createWater, deviceCodeOf, useWater } from './useWater'
 
 const PLANS = [
@@ -75,6 +77,7 @@ async function opened(q = encodeURIComponent('https://q.example/home/water/index
 
 beforeEach(() => {
   vi.clearAllMocks()
+  fw.reset()
   h.userInfo.mockImplementation(() => ok({ userInfo: { user_id: 10001, balance: '50.00', user_type: 0 } }))
   h.getWater.mockImplementation(() => ok({ plans: PLANS, methods: METHODS, fs_nums: 2 }))
   h.submit.mockImplementation(() => ok({ payment: {} }))
@@ -252,11 +255,27 @@ describe('paying', () => {
     await w.handleSubmit()
     expect(h.submit).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(30000)
-    expect(h.navTo).not.toHaveBeenCalled()
+    expect(fw.switchTab).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1199)
-    expect(h.navTo).not.toHaveBeenCalled()
+    expect(fw.switchTab).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(h.navTo).toHaveBeenCalledWith('pages/member/index', {}, 'redirectTo')
+    expect(fw.switchTab).toHaveBeenCalledWith('pages/member/index')
+  })
+
+  it.each([
+    ['has moved on (a second device scanned)', () => fw.moveOn()],
+    ['was closed', () => fw.closePage()],
+  ])('after a payment, replaces nothing once the water page %s', async (_name, leave) => {
+    vi.useFakeTimers()
+    const w = await opened()
+    w.chooseMethod(METHODS[2])
+    await w.handleSubmit()
+    vi.advanceTimersByTime(20000)
+    leave()
+    vi.advanceTimersByTime(20000)
+    expect(fw.switchTab).not.toHaveBeenCalled()
+    expect(fw.redirectTo).not.toHaveBeenCalled()
+    expect(h.navTo).not.toHaveBeenCalled()
   })
 
   const DRAW = ['支付成功，请30秒内按罐装按钮进行取水', 5000]
@@ -310,7 +329,7 @@ describe('paying', () => {
     // a success keeps the button busy; every other outcome frees it
     expect(w.disabled.value).toBe(c.paid)
     vi.advanceTimersByTime(31200)
-    expect(h.navTo.mock.calls).toEqual(c.paid ? [['pages/member/index', {}, 'redirectTo']] : [])
+    expect(fw.switchTab.mock.calls).toEqual(c.paid ? [['pages/member/index']] : [])
   })
 
   it('frees the button when the server refuses the order', async () => {

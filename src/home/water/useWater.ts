@@ -3,7 +3,7 @@ import * as UserApi from '@/api/user'
 import * as WaterApi from '@/api/water'
 import * as RechargeApi from '@/api/recharge'
 import type { PayMethodItem, UserInfo, WaterPlan } from '@/api/types'
-import { onLoad, onShow } from '@/framework'
+import { onLoad, onShow, usePage, type PageHandle } from '@/framework'
 import { PayMethodEnum } from '@/common/enum'
 import { useGlobal } from '@/common/global'
 import { navTo, ossUrl, showToast } from '@/common/util'
@@ -63,7 +63,7 @@ export type WaterOrder = {
 }
 
 /** State and actions of the water draw, without the page hooks. */
-export function createWater() {
+export function createWater(page: PageHandle = usePage()) {
   const platform = useGlobal().platform
   const userStore = useUserStore()
 
@@ -95,11 +95,11 @@ export function createWater() {
   }
 
   // each show starts a new round of loads; a reply of an older round (slower than the newer one) is dropped
-  let round = 0
+  const loads = page.latest()
 
   async function show(): Promise<void> {
-    const mine = ++round
-    const current = () => mine === round
+    const ticket = loads.next()
+    const current = () => ticket.current
     const device_id = deviceId.value
     const user = UserApi.info({ device_id }).then((r) => {
       if (current()) userInfo.value = r.data?.userInfo ?? {}
@@ -139,8 +139,9 @@ export function createWater() {
 
   function onShowSuccess(): void {
     showToast(DRAW_NOW, DRAW_TOAST_MS)
-    // not cancelled when the customer leaves: the member centre replaces whatever is current
-    setTimeout(leaveForMemberCentre, DRAW_WAIT_MS)
+    // on the screen's clock: once the customer has moved on (a second device scanned, the water
+    // page closed), the member centre replaces nothing
+    page.after(DRAW_WAIT_MS, () => leaveForMemberCentre(page))
   }
 
   const order = ({ method, client, extra }: PayOrderBase): WaterOrder => ({
@@ -208,7 +209,7 @@ export type WaterScreen = ReturnType<typeof createWater>
 
 /** The water draw wired to the page's load and show. */
 export function useWater(): WaterScreen {
-  const water = createWater()
+  const water = createWater(usePage())
   onLoad((query) => water.load(query))
   onShow(() => void water.show())
   return water
