@@ -12,6 +12,7 @@ import { getCurrentScope, onScopeDispose } from 'vue'
 import { vi } from 'vitest'
 import { createPageHandle, type PageHandle, type PageNavigation } from '@/framework/page'
 import { createLatest, createTap } from '@/framework/guards'
+import { tabBar } from '@/framework/routes'
 import { emit, emitAny, listenerCount, off, on, onAny, once } from '@/framework/events'
 
 type Hook = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'shareAppMessage'
@@ -41,7 +42,8 @@ function makeFakeFramework() {
     navigateBack: vi.fn(async (_delta?: number) => {}),
     switchTab: vi.fn(async (_url: string) => {}),
     reLaunch: vi.fn(async (_url: string) => {}),
-    isTabRoute: vi.fn((url: string) => /^pages\/(home|index|member|category|cart)\/index/.test(url)),
+    /** the app's own tabs */
+    isTabRoute: vi.fn((url: string) => tabBar.list.some((t) => t.pagePath === url.replace(/^\/+/, '').split('?')[0])),
     getCurrentPages: () => fw.pages,
     setNavigationBarTitle: vi.fn(),
     setNavigationBarColor: vi.fn(),
