@@ -50,7 +50,14 @@ export const DEFAULT_DEALER_SETTING = {
       },
     },
   },
-  background: { withdraw_apply: placeholderImage('提现', '#1CBBB3') },
+  background: { withdraw_apply: bannerImage('推荐积分提现', '#1CBBB3') },
+}
+
+/** A wide SVG banner as a data URI, for the demo header of the withdrawal screen. */
+function bannerImage(text: string, background: string): string {
+  const esc = text.replace(/[<>&"']/g, '')
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="240" viewBox="0 0 750 240"><rect width="750" height="240" fill="${background}"/><circle cx="660" cy="40" r="120" fill="#ffffff" fill-opacity="0.12"/><text x="60" y="135" font-size="44" fill="#ffffff" font-family="sans-serif">${esc}</text></svg>`
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
 }
 
 export function migrate(db: Db): void {

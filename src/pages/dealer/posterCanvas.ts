@@ -49,7 +49,7 @@ export async function drawPoster(content: PosterContent): Promise<Blob> {
   ctx.font = '32px sans-serif'
   ctx.fillText(content.describe, POSTER_WIDTH / 2, 240)
 
-  roundRect(ctx, 95, 320, 560, 760, 28)
+  roundRect(ctx, 95, 320, 560, 670, 28)
   ctx.fillStyle = '#ffffff'
   ctx.fill()
 
