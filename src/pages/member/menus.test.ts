@@ -1,7 +1,10 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { pendingRoutes } from '@/framework/pending'
 import { routeMap, screenLoaders } from '@/framework/routes'
 import {
+  DEFAULT_AVATAR,
   badgeText,
   entryCount,
   entryName,
@@ -125,6 +128,7 @@ describe('badges', () => {
 
   it('takes the audit badges from the auditor records and nothing else from them', () => {
     const c = ctx({
+      isLogin: true,
       applyUserInfo: { isApplyUser: 20, unauditedNum: 120 },
       activeApply: { isApplyUser: 20, unauditedNum: 4 },
     })
@@ -205,5 +209,34 @@ describe('role blocks after an expired login', () => {
     expect([showServiceBlock(expired), showOtherBlock(expired)]).toEqual([false, false])
     expect(visibleService(freshMenus().service, expired)).toEqual([])
     expect(visibleOther(freshMenus().other, expired)).toEqual([])
+  })
+})
+
+describe('user data after an expired login', () => {
+  const auditor = { isApplyUser: 20, unauditedNum: 4 }
+  const heldUser = ctx({ isLogin: false, userInfo: { grade_id: 10001 }, applyUserInfo: auditor, activeApply: auditor })
+  const tables = freshMenus()
+  for (const t of [tables.orderNavbar, tables.common, tables.service]) for (const item of t) item.count = 3
+
+  it('shows no audit entry of the last user', () => {
+    const ids = visibleCommon(tables.common, heldUser).map((i) => i.id)
+    expect(ids).not.toContain('is_active_apply')
+    expect(ids).not.toContain('is_apply_user')
+    expect(visibleCommon(tables.common, { ...heldUser, isLogin: true }).map((i) => i.id)).toContain('is_apply_user')
+  })
+
+  it.each([
+    ['order', tables.orderNavbar],
+    ['cart and audit', tables.common],
+    ['procurement cart', tables.service],
+  ])('shows no %s badge of the last user', (_name, table) => {
+    expect(table.map((item) => entryCount(item, heldUser))).toEqual(table.map(() => 0))
+  })
+})
+
+describe('default avatar', () => {
+  it('ships with the app, relative to the page so it loads from any base address', () => {
+    expect(DEFAULT_AVATAR).not.toMatch(/^(\/|https?:)/)
+    expect(existsSync(resolve('public', DEFAULT_AVATAR))).toBe(true)
   })
 })

@@ -128,10 +128,11 @@ export function visibleCommon(common: readonly MemberMenuItem[], ctx: MenuContex
       case 'iccard':
       case 'set':
         return ctx.isLogin
+      // the audit records stay held after an expired login (401), like the user record
       case 'is_active_apply':
-        return isAuditor(ctx.activeApply)
+        return ctx.isLogin && isAuditor(ctx.activeApply)
       case 'is_apply_user':
-        return isAuditor(ctx.applyUserInfo)
+        return ctx.isLogin && isAuditor(ctx.applyUserInfo)
       default:
         return true
     }
@@ -164,8 +165,12 @@ export function visibleOther(other: readonly MemberMenuItem[], ctx: MenuContext)
   return other.filter((_item, index) => hasRight(ctx.mag, index + 1))
 }
 
-/** The count an entry's badge shows: the audit entries count what waits for the user. */
+/**
+ * The count an entry's badge shows: the audit entries count what waits for the user. The counts
+ * are the user's own (cart, orders, audits): a guest, or a login the server ended, shows none.
+ */
 export function entryCount(item: MemberMenuItem, ctx: MenuContext): number {
+  if (!ctx.isLogin) return 0
   if (item.id === 'is_active_apply') return num(ctx.activeApply.unauditedNum)
   if (item.id === 'is_apply_user') return num(ctx.applyUserInfo.unauditedNum)
   return num(item.count)
@@ -203,6 +208,9 @@ export function vipButtonText(isLogin: boolean, userInfo: { user_type?: unknown 
 }
 
 export const PLACEHOLDER = '--'
+
+/** The avatar of a guest or of a user without one: shipped with the app (public/), not fetched. */
+export const DEFAULT_AVATAR = 'static/default-avatar.png'
 
 /** A subsidy balance: "--" until loaded and while logged out, 0 for an empty or zero value. */
 export function subsidyText(isLogin: boolean, value: unknown): string {

@@ -24,12 +24,17 @@ const toastFn = vi.fn()
 const dial = vi.fn()
 
 const hooks: Record<string, () => void> = {}
-vi.mock('@/framework', () => ({
-  on: (name: string, fn: () => void) => (hooks[name] = fn),
-  onShow: (fn: () => void) => (hooks.show = fn),
-  switchTab: (...a: unknown[]) => tab(...a),
-  toast: (...a: unknown[]) => toastFn(...a),
-}))
+vi.mock('@/framework', async () => {
+  const { createPageHandle } = await import('@/framework/page')
+  return {
+    // a screen's handle whose app-event listeners the test calls by name
+    usePage: () =>
+      Object.assign(createPageHandle(), { on: (name: string, fn: () => void) => ((hooks[name] = fn), () => undefined) }),
+    onShow: (fn: () => void) => (hooks.show = fn),
+    switchTab: (...a: unknown[]) => tab(...a),
+    toast: (...a: unknown[]) => toastFn(...a),
+  }
+})
 vi.mock('@/common/util', () => ({ checkLogin: () => login.value, navTo: (...a: unknown[]) => nav(...a) }))
 vi.mock('@/common/setting', () => ({ default: { data: endpoint('setting') } }))
 vi.mock('@/api/user', () => ({ info: endpoint('info'), assets: endpoint('assets'), getCards: endpoint('getCards') }))
@@ -175,7 +180,7 @@ describe('refresh', () => {
     expect(mc.state.activeApply.unauditedNum).toBe(5)
   })
 
-  it('an expired login with the coin detail failing: guest user block, no role blocks, badges as they were', async () => {
+  it('an expired login with the coin detail failing: guest user block, no role blocks, no badge of the last user', async () => {
     const mc = createMemberCenter()
     const first = mc.onRefreshPage()
     await answerAll({ info: (d) => d.resolve(ok({ userInfo: { ...customer, grade_id: 10001, is_account: 1, project_mag: '1' } })) })
@@ -190,8 +195,8 @@ describe('refresh', () => {
     expect(mc.state.isLogin).toBe(false)
     expect([v.vipButton, v.balance, v.buyMoney]).toEqual(['未登录', '--', '--'])
     expect([v.showService, v.showOther]).toEqual([false, false])
-    expect(v.orderNavbar.map((c) => c.badge)).toEqual(['2', '', '99+', ''])
-    expect(badgeOf(v.common, '特惠购物车')).toBe('7')
+    expect(v.orderNavbar.map((c) => c.badge)).toEqual(['', '', '', ''])
+    expect(badgeOf(v.common, '特惠购物车')).toBe('')
   })
 
   it.each([

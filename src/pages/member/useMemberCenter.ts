@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { on, onShow, switchTab, toast } from '@/framework'
+import { onShow, switchTab, toast, usePage, type PageHandle } from '@/framework'
 import { checkLogin, navTo } from '@/common/util'
 import SettingModel from '@/common/setting'
 import * as UserApi from '@/api/user'
@@ -78,11 +78,11 @@ const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && v !==
 const noop = () => {}
 
 /** The member centre's state and taps, without page hooks (tests drive it directly). */
-export function createMemberCenter() {
+export function createMemberCenter(page: PageHandle = usePage()) {
   const state = reactive(initialState()) as MemberState
-  // Every refresh and every reset starts a new generation; a reply of an
-  // older one is dropped, so a slow reply never brings back a logged-out user.
-  let generation = 0
+  // Every refresh starts a new round and every reset ends the running one; a reply of an
+  // older round is dropped, so a slow reply never brings back a logged-out user.
+  const rounds = page.latest()
   // Counts the resets alone: a tap that waits for the card look-up outlives a refresh, not a logout.
   let resets = 0
   let cardLookup: Promise<void> | null = null
@@ -121,8 +121,8 @@ export function createMemberCenter() {
   }
 
   async function getPageData(): Promise<void> {
-    const gen = ++generation
-    const live = () => gen === generation
+    const ticket = rounds.next()
+    const live = () => ticket.current
     const isLogin = state.isLogin
     const load = state.isFirstload
     const done = Promise.resolve()
@@ -230,7 +230,7 @@ export function createMemberCenter() {
 
   /** Back to the guest state, as after a logout. */
   function reset() {
-    generation++
+    rounds.reset()
     resets++
     cardLookup = null
     Object.assign(state, initialState())
@@ -345,10 +345,11 @@ export function createMemberCenter() {
 
 /** The member-centre tab: refreshes on every show and when the network comes back; resets on logout. */
 export function useMemberCenter() {
-  const mc = createMemberCenter()
+  const page = usePage()
+  const mc = createMemberCenter(page)
   const statusBarHeight = getSystemInfo().statusBarHeight
-  on('netWorkOk', () => void mc.onRefreshPage())
-  on('logout', () => mc.reset())
+  page.on('netWorkOk', () => void mc.onRefreshPage())
+  page.on('logout', () => mc.reset())
   onShow(() => void mc.onRefreshPage())
   return { ...mc, statusBarHeight }
 }
