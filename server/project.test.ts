@@ -102,7 +102,7 @@ describe('sub-account binding', () => {
   const westId = () => (app.db.prepare("SELECT project_id FROM projects WHERE project_name = '示范小区西区'").get() as { project_id: number }).project_id
 
   it('binds a member by mobile with the rights ascending and the amount', async () => {
-    app.db.prepare("INSERT INTO users (mobile, nick_name, create_time) VALUES ('13800000099', '新会员', ?)").run(now())
+    app.db.prepare("INSERT INTO users (mobile, password_hash, nick_name, create_time) VALUES ('13800000099', 'scrypt$00$00', '新会员', ?)").run(now())
     const r = await call('project/bind', { projectId: westId(), mobile: '13800000099', money: '80', mag: '13,2' })
     expect(r.status).toBe(200)
     const user = app.db.prepare("SELECT user_id, is_account, project_id, project_mag FROM users WHERE mobile = '13800000099'").get() as any

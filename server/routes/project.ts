@@ -14,6 +14,7 @@ import {
   type ProjectRow,
 } from '../access'
 import { joinRights, parseRights } from '../rights'
+import { hashSecret } from '../secrets'
 
 /** Rights of a sub-account that this module checks (the numbers of the binding form). */
 export const RIGHT = { PROJECT_ADD: 9, PROJECT_CARDS: 7, CARD_LOCK: 12 } as const
@@ -44,8 +45,8 @@ export function seed(db: Db): void {
 
   // a member who runs the east block as a sub-account, and a west block not bound yet
   const member = db
-    .prepare(`INSERT OR IGNORE INTO users (mobile, nick_name, create_time) VALUES ('13800000015', '东区管理员', ?)`)
-    .run(t)
+    .prepare(`INSERT OR IGNORE INTO users (mobile, password_hash, nick_name, create_time) VALUES ('13800000015', ?, '东区管理员', ?)`)
+    .run(hashSecret('123456'), t)
   const memberId = Number(member.lastInsertRowid) || (db.prepare("SELECT user_id FROM users WHERE mobile = '13800000015'").get() as { user_id: number }).user_id
   const child = db.prepare(`INSERT INTO projects (project_name, partner_id, project_sn, cost_money, region, stree, money, user_id, parent_id, area_id, create_time)
     VALUES (?, ?, ?, ?, ?, '粤海街道', ?, ?, ?, ?, ?)`)
