@@ -279,6 +279,24 @@ describe('the station-picker detour', () => {
     expect(amount).not.toHaveBeenCalled()
   })
 
+  it('without a picker hears no picker event and needs no project', async () => {
+    const page = createPageHandle()
+    opened.push(page)
+    const checkout = createRechargeCheckout({
+      page,
+      centerParams: () => ({ to_user: 0 }),
+      steps: ['method', 'project', 'busy'],
+      order: (base) => ({ planId: 9, ...base }),
+      handoff: () => ({ kind: 'card', record: {} }),
+    })
+    checkout.chooseMethod(METHODS[2])
+    emit('setProjectId', { project_id: 10001 })
+    await Promise.resolve()
+    expect(h.submit).not.toHaveBeenCalled()
+    await checkout.pay()
+    expect(h.submit).toHaveBeenCalledWith({ planId: 9, method: 'balance', client: 'APP', extra: {} })
+  })
+
   it('listens only to its own event, and not at all once closed', async () => {
     const { checkout, page } = screen({ steps: ['method', 'project'], event: 'setProjectIdYear' })
     checkout.chooseMethod(METHODS[2])

@@ -76,15 +76,15 @@ export type CheckoutStep = 'method' | 'project' | 'busy' | (() => string | false
 
 export interface RechargeCheckoutOptions<Order extends Record<string, unknown>> {
   page: PageHandle
-  /** the station picker's `type` and the event it answers this screen with */
-  picker: { type: PickerType; event: PickerEvent }
+  /** the station picker's `type` and the event it answers this screen with; none for an order that needs no station */
+  picker?: { type: PickerType; event: PickerEvent }
   /** `center` parameters beside `client`: `to_user`, and `project_id` on the partner's card top-up */
   centerParams: () => Record<string, unknown>
   projectId?: string | number
   /** the pay button's steps in order */
   steps: CheckoutStep[]
   /** after the picker answered: run the whole pay button again, or send the order at once */
-  afterPick: 'repeat' | 'route'
+  afterPick?: 'repeat' | 'route'
   /** runs before the repeated pay button (the year-card screen goes back to its year-card view) */
   beforeRepeat?: () => void
   /** the paid order: `submit` (or `submits` on the phone top-up) and its record */
@@ -195,8 +195,8 @@ export function createRechargeCheckout<Order extends Record<string, unknown>>(o:
   })
 
   // the picker raises its event before it has closed: a second detour opens once this screen is on top again
-  function openPicker(): void {
-    const url = `${STATION_PICKER}?type=${o.picker.type}`
+  function openPicker(type: PickerType): void {
+    const url = `${STATION_PICKER}?type=${type}`
     if (page.isTop) return void page.navTo(url)
     let tries = 0
     const stop = page.every(50, () => {
@@ -241,7 +241,7 @@ export function createRechargeCheckout<Order extends Record<string, unknown>>(o:
         continue
       }
       if (step === 'project') {
-        if (!hasProject(projectId.value)) return openPicker()
+        if (o.picker && !hasProject(projectId.value)) return openPicker(o.picker.type)
         continue
       }
       const verdict = step === 'method' ? methodRefusal() : step()
@@ -251,12 +251,14 @@ export function createRechargeCheckout<Order extends Record<string, unknown>>(o:
     await route()
   }
 
-  page.on(o.picker.event, (payload) => {
-    projectId.value = payload?.project_id ?? 0
-    if (o.afterPick === 'route') return void route()
-    o.beforeRepeat?.()
-    void pay()
-  })
+  if (o.picker) {
+    page.on(o.picker.event, (payload) => {
+      projectId.value = payload?.project_id ?? 0
+      if (o.afterPick === 'route') return void route()
+      o.beforeRepeat?.()
+      void pay()
+    })
+  }
 
   return {
     center,
