@@ -279,6 +279,22 @@ describe('the station-picker detour', () => {
     expect(amount).not.toHaveBeenCalled()
   })
 
+  it('a station without a project opens the picker again once the screen is back on top', async () => {
+    vi.useFakeTimers()
+    const { checkout, page, navTo } = screen({ steps: ['method', 'project', 'busy'] })
+    let top = false
+    Object.defineProperty(page, 'isTop', { get: () => top })
+    checkout.chooseMethod(METHODS[2])
+    // the picker raises its answer while it is still the top screen
+    emit('setProjectId', { project_id: 0 })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(navTo).not.toHaveBeenCalled()
+    top = true
+    await vi.advanceTimersByTimeAsync(50)
+    expect(navTo).toHaveBeenCalledWith('home/nearby/lists?type=0')
+    expect(h.submit).not.toHaveBeenCalled()
+  })
+
   it('without a picker hears no picker event and needs no project', async () => {
     const page = createPageHandle()
     opened.push(page)
