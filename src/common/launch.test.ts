@@ -17,6 +17,18 @@ vi.mock('@/platform/network', () => ({
   },
 }))
 
+const links = vi.hoisted(() => ({
+  launch: Promise.resolve({}) as Promise<Record<string, string>>,
+  open: null as ((query: Record<string, string>) => void) | null,
+}))
+vi.mock('@/platform/appLinks', () => ({
+  launchLinkQuery: () => links.launch,
+  onLinkOpen: (fn: (query: Record<string, string>) => void) => {
+    links.open = fn
+    return () => (links.open = null)
+  },
+}))
+
 const theme = vi.hoisted(() => ({ setAppTheme: vi.fn(async () => {}) }))
 vi.mock('./setting', () => ({ SettingModel: theme }))
 
@@ -33,6 +45,22 @@ beforeEach(() => {
   theme.setAppTheme.mockClear()
   net.type = Promise.resolve('wifi')
   net.listener = null
+  links.launch = Promise.resolve({})
+  links.open = null
+})
+
+describe('launch: the link that opened the app on the phone', () => {
+  it('keeps the referee of the launch link, and of a link that brings the running app back', async () => {
+    links.launch = Promise.resolve({ refereeId: '41' })
+    const state = launchApp({ query: {} })
+    await links.launch
+    await Promise.resolve()
+    expect(useAppStore().refereeId).toBe(41)
+    links.open!({ scene: 'uid:52' })
+    expect(useAppStore().refereeId).toBe(52)
+    state.stop()
+    expect(links.open).toBeNull()
+  })
 })
 
 describe('launch: referee id of the start-up query', () => {

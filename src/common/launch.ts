@@ -1,6 +1,7 @@
 import { emit, setTabBarItem } from '@/framework'
 import { AppConfig } from '@/config'
 import { getNetworkType, onNetworkChange } from '@/platform/network'
+import { launchLinkQuery, onLinkOpen } from '@/platform/appLinks'
 import { useAppStore } from '@/store'
 import { useGlobal } from './global'
 import { SettingModel } from './setting'
@@ -35,10 +36,16 @@ export function launchApp({ query = {} }: { query?: Record<string, unknown> } = 
   const state: LaunchState = {
     isNetworkFail: false,
     network: Promise.resolve(),
-    stop: () => unwatch?.(),
+    stop: () => {
+      unwatch?.()
+      stopLinks()
+    },
   }
 
   onStartupQuery(query)
+  // on the phone the page address carries no query: the link that opened the app does
+  void launchLinkQuery().then((linkQuery) => onStartupQuery(linkQuery))
+  const stopLinks = onLinkOpen((linkQuery) => onStartupQuery(linkQuery))
   void SettingModel.setAppTheme()
   setTabBarItem({ index: 1, text: '新闻中心' })
 
