@@ -157,7 +157,7 @@ describe('projects added', () => {
 })
 
 describe('statistics from the rows', () => {
-  const addDraw = (draw: number, amount: string, flow: string, userId = DEMO.customerId) =>
+  const addDraw = (draw: number, amount: string, flow: string, userId: number = DEMO.customerId) =>
     app.db
       .prepare(`INSERT INTO orders (order_no, user_id, type, device_id, project_id, amount, pay_status, pay_time, create_time, flow, draw_type)
         VALUES (?, ?, 'water', 1, ?, ?, 20, ?, ?, ?, ?)`)
@@ -169,7 +169,8 @@ describe('statistics from the rows', () => {
     const after = (await call('project/statistics', { water_deviceid: 'WQV0001', type: 1, keyword: '' })).data.rs
     expect(after[3].times).toBe(before[3].times + 1)
     expect(Number(after[0].money) * 100 - Number(before[0].money) * 100).toBeCloseTo(120)
-    expect(after[0].times).toBe(after.slice(1).reduce((s: number, e: any) => s + e.times, 0) + 0)
+    expect(after[0].times).toBe(before[0].times + 1)
+    expect(after[1]).toEqual(before[1])
   })
 
   it('lists the coin draws for water_type 11 and narrows to a customer by mobile', async () => {
