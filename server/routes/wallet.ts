@@ -4,7 +4,7 @@
 import type { Db } from '../db'
 import { centsToMoney, DEMO, now, placeholderImage, toCents } from '../db'
 import { fail, formOf, ok, paginate, requireUser, type RouteContext, type UserRow } from '../http'
-import { hashSecret, verifySecret } from '../secrets'
+import { hashSecret, randomToken, verifySecret } from '../secrets'
 
 /** Ledger kinds of `CoinLog/list`: the three subsidies, the general subsidy and the referral points. */
 export const COIN_LOG_TYPES = [10, 20, 30, 50, 80] as const
@@ -112,7 +112,6 @@ export function seed(db: Db): void {
   // the demo partner has referral points, a subsidy and a second password (123456) to try the wallet with
   db.prepare("UPDATE users SET credit1 = '200.00', credit = '15.00' WHERE user_id = ?").run(DEMO.partnerId)
   db.prepare("UPDATE users SET pay_password = ? WHERE user_id = ? AND pay_password = ''").run(hashSecret('123456'), DEMO.partnerId)
-  db.prepare("UPDATE users SET credit1 = '5.00' WHERE user_id = ?").run(DEMO.customerId)
 
   const log = db.prepare('INSERT INTO coin_logs (user_id, type, describe, money, create_time) VALUES (?, ?, ?, ?, ?)')
   log.run(DEMO.partnerId, 10, '设备消费返还补贴', '30.00', t)
@@ -122,7 +121,6 @@ export function seed(db: Db): void {
   log.run(DEMO.partnerId, 80, '直推用户消费奖励', '200.00', t)
   log.run(DEMO.customerId, 10, '取水消费补贴', '12.50', t)
   log.run(DEMO.customerId, 30, '观看广告补贴', '3.00', t)
-  log.run(DEMO.customerId, 80, '邀请好友奖励', '5.00', t)
 
   const balance = db.prepare('INSERT INTO balance_logs (user_id, describe, money, create_time) VALUES (?, ?, ?, ?)')
   balance.run(DEMO.customerId, '会员卡充值', '60.00', t)
@@ -132,10 +130,11 @@ export function seed(db: Db): void {
 
   // referrals of the demo partner: the demo customer and two more users
   db.prepare('UPDATE users SET referee_id = ? WHERE user_id = ? AND referee_id = 0').run(DEMO.partnerId, DEMO.customerId)
-  const user = db.prepare(`INSERT OR IGNORE INTO users (mobile, nick_name, grade_id, partner_status, referee_id, create_time)
-    VALUES (?, ?, ?, ?, ?, ?)`)
-  user.run('13800000101', '推广用户一', 0, 0, DEMO.partnerId, t)
-  user.run('13800000102', '推广用户二', 10003, 20, DEMO.partnerId, t)
+  // they have no known password: nobody logs in as them
+  const user = db.prepare(`INSERT OR IGNORE INTO users (mobile, password_hash, nick_name, grade_id, partner_status, referee_id, create_time)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`)
+  user.run('13800000101', hashSecret(randomToken()), '推广用户一', 0, 0, DEMO.partnerId, t)
+  user.run('13800000102', hashSecret(randomToken()), '推广用户二', 10003, 20, DEMO.partnerId, t)
 
   db.prepare(`INSERT INTO withdrawals (user_id, money, pay_type, alipay_name, alipay_account, apply_status, reject_reason, create_time)
     VALUES (?, '20.00', 20, '演示合伙人', 'demo@example.com', 30, '支付宝账号与姓名不一致', ?)`).run(DEMO.partnerId, t)
