@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import * as GoodsApi from '@/api/goods'
 import type { GoodsRow, Paginate } from '@/api/types'
-import { onLoad, usePage, type PageHandle } from '@/framework'
+import { onLoad, onPullDownRefresh, stopPullDownRefresh, usePage, type PageHandle } from '@/framework'
 
 export type SortType = 'all' | 'sales' | 'price'
 
@@ -70,6 +70,7 @@ export function createGoodsList(page: PageHandle) {
     toggleView,
     onTargetDetail,
     onTargetSearch,
+    refresh: async () => void (await reload()),
     bindReload: (fn: () => unknown) => (reload = fn),
   }
 }
@@ -77,5 +78,7 @@ export function createGoodsList(page: PageHandle) {
 export function useGoodsList() {
   const l = createGoodsList(usePage())
   onLoad((q) => l.load(q))
+  // the route's own pull-down gesture starts the list again at page 1
+  onPullDownRefresh(() => void l.refresh().finally(() => stopPullDownRefresh()))
   return l
 }
