@@ -59,3 +59,15 @@ test('the demo customer finds a nearby station, opens it, and reads the water re
   await expect(first).toContainText('已完成')
   await expect(first).toContainText('取水方式：扫码取水')
 })
+
+test('the station picker without location permission shows the tip and the stations of the server’s city', async ({ page }) => {
+  await loginAs(page)
+  await openRoute(page, 'home/nearby/lists?type=3')
+  const picker = visibleScreen(page, 'home/nearby/lists')
+  const tip = picker.locator('[data-test="location-tip"]')
+  await expect(tip).toContainText('开启定位权限，查看附近净水机')
+  // nearest to the city centre first, with the address line of the picker
+  await expect(picker.locator('[data-test="station"]').first()).toContainText('深圳市福田区')
+  await tip.getByRole('button', { name: '去开启' }).click()
+  await expect(tip).toBeHidden()
+})
