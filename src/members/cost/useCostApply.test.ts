@@ -151,6 +151,17 @@ describe('expense claim form', () => {
   })
 })
 
+describe('expense claim projects', () => {
+  it('a failed project list offers another try', async () => {
+    h.getAll.mockImplementationOnce(() => Promise.reject({ statusCode: 0, errMsg: '网络错误' }))
+    const c = createCostApply(fake.page)
+    await c.load()
+    expect([c.projectsFailed.value, c.projects.value]).toEqual([true, []])
+    await c.load()
+    expect([c.projectsFailed.value, c.projects.value.length]).toEqual([false, 2])
+  })
+})
+
 describe('expense claim list', () => {
   it('asks for all claims until the tabs are built, then for the chosen tab', async () => {
     const w = (value: string) => ({ value })

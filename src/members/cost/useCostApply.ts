@@ -64,12 +64,18 @@ export function createCostApply(page: PageHandle) {
   const receipt = createSlot()
   const accountLoads = page.latest()
 
-  function load() {
-    ProjectApi.getAll()
+  /** without the projects no claim can be made: a failure offers another try */
+  const projectsFailed = ref(false)
+
+  function load(): Promise<void> {
+    projectsFailed.value = false
+    return ProjectApi.getAll()
       .then((r) => {
         if (!page.closed) projects.value = r.data?.list ?? []
       })
-      .catch(() => undefined)
+      .catch(() => {
+        projectsFailed.value = true
+      })
   }
 
   /** A chosen project brings its partner's account, over whatever was typed. */
@@ -112,11 +118,11 @@ export function createCostApply(page: PageHandle) {
     leave: { ms: RETURN_MS },
   })
 
-  return { projects, projectName, claim, receipt, busy, load, chooseProject, submit }
+  return { projects, projectsFailed, projectName, claim, receipt, busy, load, chooseProject, submit }
 }
 
 export function useCostApply() {
   const c = createCostApply(usePage())
-  onLoad(() => c.load())
+  onLoad(() => void c.load())
   return c
 }
