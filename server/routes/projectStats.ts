@@ -50,8 +50,10 @@ CREATE INDEX IF NOT EXISTS video_logs_project ON video_logs(project_id, view_dat
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+/** A time `n` days back at `hour`; today's records are a few minutes old, never in the future. */
 const daysAgo = (n: number, hour = 10) => {
   const d = new Date()
+  if (n === 0) return new Date(d.getTime() - (hour - 8) * 60000)
   d.setDate(d.getDate() - n)
   d.setHours(hour, 15, 0, 0)
   return d
