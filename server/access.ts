@@ -164,3 +164,30 @@ export function requireProjectWithAny(db: Db, req: ApiRequest, projectId: unknow
   if (!rights.some((r) => canManageProject(db, user, project, r)) && !ownsProject(db, user, project)) fail(`${NO_RIGHT}该项目`)
   return project
 }
+
+/**
+ * Whether `user` acts for the partner `partnerId`: that partner, or a sub-account of one of the
+ * partner's projects.
+ */
+export function isPartnerOf(db: Db, user: UserRow, partnerId: unknown): boolean {
+  const id = Number(partnerId)
+  if (!Number.isInteger(id) || id <= 0) return false
+  if (user.user_id === id) return isPartner(user)
+  if (user.is_account !== 1 || !(user.project_id > 0)) return false
+  const project = projectById(db, user.project_id)
+  return Boolean(project && ownsProject(db, { ...user, user_id: id }, project))
+}
+
+/** The caller, when it acts for the partner `partnerId`; otherwise a refusal. */
+export function requirePartnerOf(db: Db, req: ApiRequest, partnerId: unknown): UserRow {
+  const user = requireUser(req)
+  if (!isPartnerOf(db, user, partnerId)) fail(`${NO_RIGHT}该合伙人的数据`)
+  return user
+}
+
+/** The caller, when it is one of the record's auditors (user ids); otherwise a refusal. */
+export function requireAuditorOf(req: ApiRequest, auditorIds: readonly unknown[], message = `${NO_RIGHT}审核`): UserRow {
+  const user = requireUser(req)
+  requireAuditor(auditorIds.some((id) => Number(id) === user.user_id), message)
+  return user
+}

@@ -41,6 +41,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     uploadsDir: string
+    /** every API path the route modules answer, with the method a route names (if it names one) */
+    apiRoutes(): { path: string; method?: 'GET' | 'POST' }[]
   }
 }
 
@@ -48,6 +50,7 @@ const HERE = dirname(fileURLToPath(import.meta.url))
 
 interface Route {
   auth: boolean
+  method?: 'GET' | 'POST'
   handler: Handler
 }
 
@@ -69,6 +72,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     options.uploadsDir ?? (scratchUploads ? mkdtempSync(join(tmpdir(), 'quorvala-uploads-')) : join(dirname(resolve(dbFile)), 'uploads'))
   mkdirSync(uploadsDir, { recursive: true })
   app.decorate('db', db)
+  app.decorate('apiRoutes', () => [...routes].map(([path, r]) => ({ path, method: r.method })))
   app.decorate('uploadsDir', uploadsDir)
   app.addHook('onClose', async () => {
     db.close()
@@ -84,7 +88,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     uploadsDir,
     handle(path: string, opts: HandleOptions, handler: Handler) {
       if (routes.has(path)) throw new Error(`endpoint registered twice: ${path}`)
-      routes.set(path, { auth: Boolean(opts.auth), handler })
+      routes.set(path, { auth: Boolean(opts.auth), method: opts.method, handler })
     },
     devHook(name, fn) {
       if (devHooks.has(name)) throw new Error(`test hook registered twice: ${name}`)
@@ -209,6 +213,11 @@ async function dispatch(req: FastifyRequest, routes: Map<string, Route>, db: Db,
   if (!route) {
     await drainMultipart(req)
     return reply(500, `接口不存在：${path || '(空)'}`)
+  }
+  // a route that names its method answers no other (the client's catalogue names the same)
+  if (route.method && req.method !== route.method) {
+    await drainMultipart(req)
+    return reply(500, `请求方式错误：${path} 需要 ${route.method}`)
   }
   try {
     const files: UploadPart[] = []

@@ -54,6 +54,8 @@ export interface ApiRequest {
 export interface HandleOptions {
   /** answer 401 unless a user is logged in */
   auth?: boolean
+  /** the only HTTP method the route answers (as in the client's catalogue); any when not named */
+  method?: 'GET' | 'POST'
 }
 
 export type Handler = (req: ApiRequest) => unknown | Promise<unknown>

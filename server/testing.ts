@@ -1,6 +1,10 @@
 // Helpers for the server's tests: one API call through app.inject, answered as the envelope.
+import { afterEach, beforeEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ApiReplyBody } from './http'
+import { buildServer, type ServerOptions } from './app'
+import { DEMO } from './db'
+import { createSession } from './session'
 
 export interface CallOptions {
   method?: 'GET' | 'POST'
@@ -25,4 +29,53 @@ export function apiClient(app: FastifyInstance): ApiCall {
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}`)
     return res.json()
   }
+}
+
+/** A demo account of the seed data. */
+export type DemoAccount = 'customer' | 'partner' | 'sub'
+
+export interface TestServer {
+  readonly app: FastifyInstance
+  readonly db: FastifyInstance['db']
+  /** a session token of a demo account (or of any user id) */
+  token(who: DemoAccount | number): string
+  /** `call(path, body, { as: 'partner' })`; `as: null` calls without a login */
+  call(path: string, body?: Record<string, unknown>, options?: CallOptions & { as?: DemoAccount | number | null }): ReturnType<ApiCall>
+}
+
+/**
+ * A fresh in-memory server (seeded with the demo data) for each test of the file:
+ *
+ *   const server = withServer()
+ *   it('...', async () => { const r = await server.call('user/info', {}, { as: 'customer', method: 'GET' }) })
+ */
+export function withServer(options: ServerOptions = {}): TestServer {
+  let app: FastifyInstance | undefined
+  const current = () => {
+    if (!app) throw new Error('withServer: the server is only there inside a test')
+    return app
+  }
+  const ids: Record<DemoAccount, number> = { customer: DEMO.customerId, partner: DEMO.partnerId, sub: DEMO.subAccountId }
+  beforeEach(async () => {
+    app = buildServer({ dbFile: ':memory:', ...options })
+    await app.ready()
+  })
+  afterEach(async () => {
+    await app?.close()
+    app = undefined
+  })
+  const server: TestServer = {
+    get app() {
+      return current()
+    },
+    get db() {
+      return current().db
+    },
+    token: (who) => createSession(current().db, typeof who === 'number' ? who : ids[who]),
+    call(path, body = {}, { as, ...rest } = {}) {
+      const token = as === undefined || as === null ? (rest.token ?? null) : server.token(as)
+      return apiClient(current())(path, body, { ...rest, token })
+    },
+  }
+  return server
 }

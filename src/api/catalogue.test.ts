@@ -10,6 +10,7 @@ vi.mock('./request', () => ({ request: client, UPLOAD_PATH: 'upload/image' }))
 
 import { DealerSettingModel } from './dealerSetting'
 import { MAX_IMAGE_SIZE } from './upload'
+import { ENDPOINTS } from '@test/endpoints'
 
 type Row = { path: string; method: 'GET' | 'POST' | 'UPLOAD' }
 type Module = { api: Record<string, Row> } & Record<string, unknown>
@@ -231,6 +232,18 @@ describe('endpoint catalogue', () => {
       else expect(result).toBe(handed)
     },
   )
+
+  it.each(cases.filter((c, i, all) => all.findIndex((o) => o.name === c.name && o.op === c.op) === i))(
+    '$name.$op names the path and method of the endpoint list',
+    ({ row }) => {
+      expect(`${row.method} ${row.path}`).toBe(`${ENDPOINTS[row.path] ?? '(not an endpoint)'} ${row.path}`)
+    },
+  )
+
+  it('uses every endpoint of the list, so the list holds no stale line', () => {
+    const used = new Set(cases.map((c) => c.row.path))
+    expect(Object.keys(ENDPOINTS).filter((p) => !used.has(p))).toEqual([])
+  })
 
   it('has a table row for every operation a module exports, so none escapes the table test', () => {
     const rows = new Map<unknown, string>()
