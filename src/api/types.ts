@@ -479,7 +479,8 @@ export interface CartLine {
     goods_image: string
     store_shop_type: StoreShopType
     is_inc_cost: number
-    skuInfo: { goods_price: Money; goods_props: any[] }
+    /** `stock_num`: what the SKU has left */
+    skuInfo: { goods_price: Money; goods_props: any[]; stock_num?: number }
   }
 }
 
