@@ -37,6 +37,18 @@ describe('goods list', () => {
     expect(reload).toHaveBeenCalledTimes(taps.length)
   })
 
+  it.each([
+    ['goes back to the search that opened it', [{ route: 'pages/search/index' }, { route: 'pages/goods/list' }], 'back'],
+    ['opens a search of its mall kind otherwise', [{ route: 'pages/category/index' }, { route: 'pages/goods/list' }], 'pages/search/index?storeShopType=30'],
+  ])('the search box %s', (_name, stack, to) => {
+    fw.pages = stack
+    const l = createGoodsList(fw.page)
+    l.load({ storeShopType: '30' })
+    l.onTargetSearch()
+    if (to === 'back') expect(fw.navigateBack).toHaveBeenCalled()
+    else expect(fw.navigateTo).toHaveBeenCalledWith(to)
+  })
+
   it('a row opens the goods detail by its goods id', () => {
     const l = createGoodsList(fw.page)
     l.onTargetDetail(9)

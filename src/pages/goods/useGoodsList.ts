@@ -1,9 +1,11 @@
 import { ref } from 'vue'
 import * as GoodsApi from '@/api/goods'
 import type { GoodsRow, Paginate } from '@/api/types'
-import { onLoad, onPullDownRefresh, stopPullDownRefresh, usePage, type PageHandle } from '@/framework'
+import { getCurrentPages, onLoad, onPullDownRefresh, stopPullDownRefresh, usePage, type PageHandle } from '@/framework'
 
 export type SortType = 'all' | 'sales' | 'price'
+
+const SEARCH_ROUTE = 'pages/search/index'
 
 export interface GoodsListQuery {
   search: string
@@ -56,7 +58,15 @@ export function createGoodsList(page: PageHandle) {
   }
 
   const onTargetDetail = (goodsId: number) => void page.navTo('pages/goods/detail', { goodsId })
-  const onTargetSearch = () => void page.navTo('pages/search/index', query.value.storeShopType === '' ? {} : { storeShopType: query.value.storeShopType })
+  /** back to the search that opened this list, else a new search of the same mall kind */
+  function onTargetSearch(): void {
+    const pages = getCurrentPages()
+    if (pages[pages.length - 2]?.route === SEARCH_ROUTE) {
+      void page.navigateBack()
+      return
+    }
+    void page.navTo(SEARCH_ROUTE, query.value.storeShopType === '' ? {} : { storeShopType: query.value.storeShopType })
+  }
 
   return {
     query,
