@@ -2,18 +2,7 @@ import { ref, shallowRef } from 'vue'
 import * as PageApi from '@/api/page'
 import type { DiyItem, DiyPageData } from '@/api/types'
 import { getShareUrlParams } from '@/common/util'
-import {
-  emit,
-  getCurrentPages,
-  on,
-  onLoad,
-  onPullDownRefresh,
-  onShareAppMessage,
-  onShow,
-  setNavigationBarColor,
-  setNavigationBarTitle,
-  stopPullDownRefresh,
-} from '@/framework'
+import { emit, onLoad, onPullDownRefresh, onShareAppMessage, onShow, stopPullDownRefresh, usePage, type PageHandle } from '@/framework'
 import { getAppVersion } from '@/platform/appInfo'
 
 export const HOME_PAGE_ID = 10002
@@ -40,40 +29,34 @@ export function barColors(style: DiyPageData['page']['style'] | undefined) {
  * A screen drawn from a server page record: loads it, applies its title and
  * bar colours, answers shares, and reloads on the events of its kind.
  */
-export function useDiyScreen(kind: DiyScreenKind) {
+export function useDiyScreen(kind: DiyScreenKind, screen: PageHandle = usePage()) {
   const options = ref<Record<string, string>>({})
   const page = shallowRef<DiyPageData['page'] | null>(null)
   const items = shallowRef<DiyItem[]>([])
   const version = ref<string | number>(0)
 
-  let screenId: number | undefined
   let barPending = false
   // when replies overlap, the newest request wins and older replies are dropped
-  let latest = 0
-
-  const isOnTop = () => {
-    const pages = getCurrentPages()
-    return screenId === undefined || pages[pages.length - 1]?.id === screenId
-  }
+  const loads = screen.latest()
 
   function setPageBar() {
     if (!page.value) return
     // the bar belongs to the screen on top; a reload behind another screen waits for the show
-    if (!isOnTop()) {
+    if (!screen.isTop) {
       barPending = true
       return
     }
     barPending = false
-    setNavigationBarTitle(page.value.params?.title ?? '')
-    setNavigationBarColor(barColors(page.value.style))
+    screen.setTitle(page.value.params?.title ?? '')
+    screen.setBarColor(barColors(page.value.style))
   }
 
   async function getPageData(callback?: () => void): Promise<void> {
-    const mine = ++latest
+    const ticket = loads.next()
     try {
       const reply = await PageApi.detail(pageIdFor(kind, options.value))
       const pageData = reply?.data?.pageData
-      if (mine === latest && pageData) {
+      if (ticket.current && pageData) {
         page.value = pageData.page ?? { params: {}, style: {} }
         items.value = Array.isArray(pageData.items) ? pageData.items : []
         setPageBar()
@@ -90,8 +73,6 @@ export function useDiyScreen(kind: DiyScreenKind) {
   }
 
   onLoad((query) => {
-    const pages = getCurrentPages()
-    screenId = pages[pages.length - 1]?.id
     if (kind !== 'custom') {
       getAppVersion()
         .then((v) => {
@@ -108,12 +89,12 @@ export function useDiyScreen(kind: DiyScreenKind) {
   onShareAppMessage(share)
 
   if (kind === 'home') {
-    on('netWorkOk', () => {
+    screen.on('netWorkOk', () => {
       void getPageData()
-      setTimeout(() => emit('isLocationPermission'), 300)
+      screen.after(300, () => emit('isLocationPermission'))
     })
   }
-  if (kind === 'mall') on('netWorkOk', () => void getPageData())
+  if (kind === 'mall') screen.on('netWorkOk', () => void getPageData())
   if (kind !== 'home') onPullDownRefresh(() => void getPageData(() => stopPullDownRefresh()))
 
   return { options, page, items, version, getPageData, setPageBar, share }
