@@ -58,3 +58,32 @@ test('the demo partner applies for a withdrawal by bank card and finds it in the
   await expect(list.locator('[data-test="withdraw-row"]')).toHaveCount(1)
   await expect(list.locator('[data-test="withdraw-row"]')).toContainText('20.00')
 })
+
+test('the demo partner binds a bank card with the SMS code of his own mobile and sees it on the bank-card screen', async ({ page }) => {
+  await loginAs(page, DEMO_PARTNER)
+  await openRoute(page, 'member/bindBank/index')
+  const cards = visibleScreen(page, 'member/bindBank/index')
+  await expect(cards.getByText('请先绑定银行卡')).toBeVisible()
+  const captcha = page.waitForResponse((r) => r.url().includes('captcha/image')).then(async (r) => String((await r.json()).data.key))
+  await cards.locator('[data-test="add"]').click()
+
+  const edit = visibleScreen(page, 'member/bindBank/edit')
+  await expect(edit.locator('[data-test="mobile"] input')).toHaveValue('13800000002')
+  await edit.locator('[data-test="bank"] .van-field').click()
+  await page.locator('.van-picker').getByText('中国银行', { exact: true }).click()
+  await page.locator('.van-picker__confirm').click()
+  await edit.locator('[data-test="real-name"] input').fill('演示合伙人')
+  await edit.locator('[data-test="card-num"] input').fill('6217000012345678')
+  const key = await captcha
+  const code = async (url: string) => String((await (await page.request.get(url)).json()).code)
+  await edit.locator('[data-test="captcha-code"] input').fill(await code(`/__dev/captcha?key=${key}`))
+  await edit.locator('[data-test="sms-send"]').click()
+  await expect(edit.locator('[data-test="sms-send"]')).toContainText('秒重新发送')
+  await edit.locator('[data-test="sms-code"] input').fill(await code('/__dev/sms?mobile=13800000002'))
+  await edit.locator('[data-test="submit"]').click()
+  await expect(page.getByText('银行卡绑定成功')).toBeVisible()
+
+  await expect(cards).toBeVisible({ timeout: 5000 })
+  await expect(cards.locator('[data-test="bank-card"]')).toContainText('中国银行')
+  await expect(cards.locator('[data-test="bank-card"]')).toContainText('6217 **** **** 5678')
+})
