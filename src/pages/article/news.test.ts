@@ -46,8 +46,10 @@ describe('news tab', () => {
     f().fire('show')
     expect(f().fw.setNavigationBarTitle).toHaveBeenCalledWith('新闻中心')
     expect(reload).not.toHaveBeenCalled()
+    expect(f().fw.scrollToTop).not.toHaveBeenCalled()
     f().fire('show') // back from an article
     expect(reload).toHaveBeenCalledTimes(1)
+    expect(f().fw.scrollToTop).toHaveBeenCalledTimes(1)
     expect(f().fw.setNavigationBarTitle).toHaveBeenCalledTimes(2)
   })
 
