@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import * as WaterApi from '@/api/water'
 import * as ShopApplyApi from '@/api/shopApply'
 import { navTo } from '@/common/util'
+import { usePage } from '@/framework'
 import { CURRENT_CITY_EVENT, readCurrentCity } from '../currentCity'
 import { useBlockEvent } from '../useBlockEvent'
 
@@ -10,14 +11,14 @@ export function useNearbyWater() {
   const dataList = ref<any[]>([])
   const location = ref('')
   // two cities in quick succession: only the stations of the later one may be shown
-  let latest = 0
+  const loads = usePage().latest()
 
   async function load() {
-    const mine = ++latest
+    const ticket = loads.next()
     location.value = readCurrentCity()?.location ?? ''
     try {
       const reply = await WaterApi.getList({ location: location.value, limit: 4 })
-      if (mine === latest) dataList.value = reply?.data?.list?.data ?? []
+      if (ticket.current) dataList.value = reply?.data?.list?.data ?? []
     } catch {
       // the rows shown stay; the request client has told the user
     }
