@@ -32,7 +32,7 @@ vi.mock('@/platform/appRuntime', () => {
       platform: () => h.platform,
       properties: async () => ({ version: '1.5.6', name: 'Quorvala', versionCode: 156 }),
       download(url: string, kind: string, version: string, progress: never) {
-        const d = { url, kind, version, progress, aborted: false } as (typeof h.downloads)[number]
+        const d = { url, kind, version, progress, aborted: false } as unknown as (typeof h.downloads)[number]
         const done = new Promise<Outcome>((resolve, reject) => Object.assign(d, { resolve, reject }))
         h.downloads.push(d)
         return {
