@@ -1,5 +1,7 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { getMoreListData, PAGE_SIZE, type PageRecord } from '@/common/paginate'
+// the guard itself, not the framework's entry: the tests of many screens stand in for that
+import { createLatest } from '@/framework/guards'
 
 export type PageFetch<T> = (page: number) => Promise<Pick<PageRecord<T>, 'data' | 'total'>>
 
@@ -21,28 +23,28 @@ export function usePager<T>(fetch: PageFetch<T>, options: PagerOptions = {}) {
   const finished = ref(false)
   const error = ref(false)
   const refreshing = ref(false)
-  // each request carries a ticket; a reply to a superseded request (reload during a load) is dropped
-  let ticket = 0
+  // a reply to a superseded request (reload during a load) is dropped
+  const rounds = createLatest()
   let busy = false
 
   async function fetchPage(n: number): Promise<void> {
-    const mine = ++ticket
+    const ticket = rounds.next()
     busy = true
     loading.value = true
     error.value = false
     try {
       const record = await fetch(n)
-      if (mine !== ticket) return
+      if (!ticket.current) return
       const rows = record?.data ?? []
       list.value = getMoreListData({ data: rows }, { data: list.value }, n)
       page.value = n
       total.value = Number(record?.total) || 0
       finished.value = rows.length < PAGE_SIZE || n * PAGE_SIZE >= total.value
     } catch {
-      if (mine !== ticket) return
+      if (!ticket.current) return
       error.value = true
     } finally {
-      if (mine === ticket) {
+      if (ticket.current) {
         busy = false
         loading.value = false
       }
