@@ -10,7 +10,7 @@ import { setLoginEndedHandler } from '@/api/request'
 import { GlobalPageMixin } from '@/common/global'
 import framework, { getShareAppMessage, hideLoading, preloadUi, showLoading, showModal, toast } from '@/framework'
 import { setUi } from '@/platform/ui'
-import { setCurrentShareSource } from '@/platform/share'
+import { setCurrentShareSource } from '@/platform/shareSource'
 import { getShareUrlParams, navTo, ossUrl, payType, showError, showSuccess, showToast } from '@/common/util'
 
 // page helpers every screen can use in its template

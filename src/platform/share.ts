@@ -1,4 +1,5 @@
 import { isNative } from '@/platform/native'
+import { currentShare } from './shareSource'
 
 export interface ShareContent {
   title?: string
@@ -46,14 +47,6 @@ export async function shareContent(content: ShareContent): Promise<boolean> {
   } catch {
     return false
   }
-}
-
-type ShareRecord = Parameters<typeof shareContent>[0]
-let currentShare: () => ShareRecord | undefined = () => undefined
-
-/** Where `shareCurrentScreen` finds what the top screen offers; the app hands the framework's in at start-up. */
-export function setCurrentShareSource(fn: () => ShareRecord | undefined): void {
-  currentShare = fn
 }
 
 /** Shares what the top screen offers (its onShareAppMessage record); false when it offers nothing. */
