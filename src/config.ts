@@ -27,3 +27,9 @@ export const UpdateCheckSettings = Object.freeze({
   transid: import.meta.env.VITE_UPDATE_TRANSID || 'qvu',
   sign: import.meta.env.VITE_UPDATE_SIGN || 'qvs',
 })
+
+/** The rewarded video: the ad slot id, and the key the app signs its viewing requests with (a build setting). */
+export const AdSettings = Object.freeze({
+  adpid: import.meta.env.VITE_AD_UNIT_ID || '',
+  signKey: import.meta.env.VITE_AD_SIGN_KEY || '',
+})

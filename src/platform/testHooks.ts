@@ -22,6 +22,7 @@ const wxShare = () => import('./wxShare')
 const mpPayment = () => import('./mpPayment')
 const location = () => import('./location')
 const appSettings = () => import('./appSettings')
+const rewardedVideo = () => import('./rewardedVideo')
 
 export function testHooks() {
   return {
@@ -37,6 +38,12 @@ export function testHooks() {
     location: { set: lazy(location, 'setLocationStandIn'), get: lazy(location, 'locationStandIn') },
     /** `albumWritable(false)`: the album stays refused after the settings page */
     appSettings: { albumWritable: lazy(appSettings, 'setAlbumWritableStandIn') },
+    /** `set({ failLoad, clipMs })` plans the next video; `finish(true | false)` ends the playing clip (watched or closed early) */
+    rewardedVideo: {
+      set: lazy(rewardedVideo, 'setRewardedVideoStandIn'),
+      finish: lazy(rewardedVideo, 'finishRewardedVideoStandIn'),
+      playing: lazy(rewardedVideo, 'rewardedVideoStandInPlaying'),
+    },
   }
 }
 
