@@ -44,6 +44,7 @@ function iconFontAsFile(): Plugin {
 }
 // The first screen's chunk (and what it imports) is fetched with the entry, not after it has run.
 const FIRST_SCREEN = '/src/pages/home/index.vue'
+const SCREEN_LOADERS = '/src/framework/screens.ts'
 function preloadFirstScreen(): Plugin {
   return {
     name: 'quorvala-first-screen',
@@ -53,7 +54,9 @@ function preloadFirstScreen(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return html
-        const first = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(FIRST_SCREEN))
+        const chunkOf = (module: string) => Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(module))
+        const first = chunkOf(FIRST_SCREEN)
+        const loaders = chunkOf(SCREEN_LOADERS)
         if (!first || first.type !== 'chunk') return html
         const scripts = new Set<string>()
         const styles = new Set<string>()
@@ -65,6 +68,7 @@ function preloadFirstScreen(): Plugin {
           for (const dep of c.imports) visit(dep)
         }
         visit(first.fileName)
+        if (loaders) visit(loaders.fileName)
         return [
           ...[...scripts].map((f) => ({
             tag: 'link',

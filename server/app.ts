@@ -1,7 +1,9 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { createWriteStream, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { pipeline } from 'node:stream/promises'
+import { Transform } from 'node:stream'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -19,8 +21,11 @@ import {
   type UploadPart,
   type UserRow,
 } from './http'
+import { checkGeneral, checkInput } from './input'
+import { randomToken } from './secrets'
 import { userByToken } from './session'
 import { cacheHeaders, precompress } from './static'
+import { registerImageHost } from './images/host'
 import { peekCaptcha, peekSmsCode } from './sms'
 
 export const MAX_UPLOAD_BYTES = 20971520
@@ -33,24 +38,28 @@ export interface ServerOptions {
   uploadsDir?: string
   /** folder of the route modules; default `server/routes` */
   routesDir?: string
-  /** test hooks that read the last SMS code and captcha text; default on unless NODE_ENV is production */
+  /**
+   * development hooks (`/__dev/*`: the live SMS code and captcha text, the route modules' state changes);
+   * off unless this or the setting `DEV_HOOKS=1` turns them on
+   */
   devRoutes?: boolean
+  /** where the image host keeps the pictures it renders; default `node_modules/.cache/quorvala-images` */
+  imagesCacheDir?: string
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     uploadsDir: string
-    /** every API path the route modules answer, with the method a route names (if it names one) */
-    apiRoutes(): { path: string; method?: 'GET' | 'POST' }[]
+    /** every API path the route modules answer, with the method a route names (if it names one) and whether it declares its input */
+    apiRoutes(): { path: string; method?: 'GET' | 'POST'; declared: boolean }[]
   }
 }
 
 const HERE = dirname(fileURLToPath(import.meta.url))
 
-interface Route {
+interface Route extends HandleOptions {
   auth: boolean
-  method?: 'GET' | 'POST'
   handler: Handler
 }
 
@@ -71,12 +80,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const uploadsDir =
     options.uploadsDir ?? (scratchUploads ? mkdtempSync(join(tmpdir(), 'quorvala-uploads-')) : join(dirname(resolve(dbFile)), 'uploads'))
   mkdirSync(uploadsDir, { recursive: true })
+  // files of a request in progress, until the handler keeps or the reply drops them
+  const incomingDir = mkdtempSync(join(tmpdir(), 'quorvala-incoming-'))
   app.decorate('db', db)
-  app.decorate('apiRoutes', () => [...routes].map(([path, r]) => ({ path, method: r.method })))
+  app.decorate('apiRoutes', () => [...routes].map(([path, r]) => ({ path, method: r.method, declared: Boolean(r.input) })))
   app.decorate('uploadsDir', uploadsDir)
   app.addHook('onClose', async () => {
     db.close()
     if (scratchUploads) rmSync(uploadsDir, { recursive: true, force: true })
+    rmSync(incomingDir, { recursive: true, force: true })
   })
 
   const routes = new Map<string, Route>()
@@ -88,7 +100,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     uploadsDir,
     handle(path: string, opts: HandleOptions, handler: Handler) {
       if (routes.has(path)) throw new Error(`endpoint registered twice: ${path}`)
-      routes.set(path, { auth: Boolean(opts.auth), method: opts.method, handler })
+      routes.set(path, { ...opts, auth: Boolean(opts.auth), handler })
     },
     devHook(name, fn) {
       if (devHooks.has(name)) throw new Error(`test hook registered twice: ${name}`)
@@ -111,8 +123,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, parseUrlEncoded(String(body)))
   })
-  // an oversized file is cut short and flagged, so the handler can answer it
-  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 9, fields: 100 }, throwFileSizeLimit: false })
+  // an oversized file is cut short and flagged, so the handler can answer it; a route reads a multipart
+  // body only after its login check, and only as many files as it takes
+  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 100, fieldSize: 64 * 1024 }, throwFileSizeLimit: false })
 
   app.register(async () => {
     await loadRouteModules(options.routesDir ?? join(HERE, 'routes'), ctx, db)
@@ -123,6 +136,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     res.header('Access-Control-Allow-Origin', '*')
     res.header('Access-Control-Allow-Headers', 'Content-Type, Access-Token, Token, storeId, platform')
     res.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+    // uploads are served as the type their content showed, never as something a browser guessed
+    res.header('X-Content-Type-Options', 'nosniff')
     if (req.method === 'OPTIONS') return res.code(204).send()
   })
 
@@ -136,11 +151,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     url: '/index.php',
     handler: async (req, res) => {
       res.header('Cache-Control', 'no-store')
-      return dispatch(req, routes, db, app)
+      return dispatch(req, res, routes, db, app, incomingDir)
     },
   })
 
-  if (options.devRoutes ?? process.env.NODE_ENV !== 'production') {
+  if (options.devRoutes ?? process.env.DEV_HOOKS === '1') {
     // lets end-to-end tests register and log in by SMS without a phone; only for this machine,
     // since a live code is a login
     const localOnly = async (req: FastifyRequest, res: FastifyReply) => {
@@ -166,6 +181,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       }
     })
   }
+
+  registerImageHost(app, options.imagesCacheDir ?? process.env.IMAGES_CACHE_DIR)
 
   if (options.staticDir && existsSync(options.staticDir)) {
     precompress(options.staticDir)
@@ -196,47 +213,71 @@ async function loadRouteModules(dir: string, ctx: RouteContext, db: Db): Promise
   const files = readdirSync(dir)
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
     .sort()
+  const modules: { name: string; mod: RouteModule }[] = []
   for (const file of files) {
     const mod = (await import(/* @vite-ignore */ pathToFileURL(join(dir, file)).href)) as RouteModule
-    if (typeof mod.default !== 'function') continue
-    mod.migrate?.(db)
-    if (mod.seed) runSeedOnce(db, `route:${file.replace(/\.ts$/, '')}`, mod.seed)
-    mod.default(ctx)
+    if (typeof mod.default === 'function') modules.push({ name: file.replace(/\.ts$/, ''), mod })
   }
+  // every module's tables exist before any module seeds, so a seed may fill rows of another's table
+  for (const { mod } of modules) mod.migrate?.(db)
+  for (const { name, mod } of modules) if (mod.seed) runSeedOnce(db, `route:${name}`, mod.seed)
+  for (const { mod } of modules) mod.default(ctx)
 }
 
-async function dispatch(req: FastifyRequest, routes: Map<string, Route>, db: Db, app: FastifyInstance): Promise<ApiReplyBody> {
+async function dispatch(
+  req: FastifyRequest,
+  res: FastifyReply,
+  routes: Map<string, Route>,
+  db: Db,
+  app: FastifyInstance,
+  incomingDir: string,
+): Promise<ApiReplyBody> {
   const query = { ...((req.query ?? {}) as Record<string, unknown>) }
   const path = apiPath(query.s)
   delete query.s
   const route = routes.get(path)
-  if (!route) {
-    await drainMultipart(req)
-    return reply(500, `接口不存在：${path || '(空)'}`)
+  // a refusal before the body is read leaves a multipart body unread: the connection closes with the reply
+  const refuse = (status: number, message: string) => {
+    if (req.isMultipart()) res.header('Connection', 'close')
+    return reply(status, message)
   }
+  if (!route) return refuse(500, `接口不存在：${path || '(空)'}`)
   // a route that names its method answers no other (the client's catalogue names the same)
-  if (route.method && req.method !== route.method) {
-    await drainMultipart(req)
-    return reply(500, `请求方式错误：${path} 需要 ${route.method}`)
-  }
+  if (route.method && req.method !== route.method) return refuse(500, `请求方式错误：${path} 需要 ${route.method}`)
+  const files: UploadPart[] = []
   try {
-    const files: UploadPart[] = []
-    let body: Record<string, unknown> = {}
-    if (req.isMultipart()) body = await readMultipart(req, files)
-    else if (req.body && typeof req.body === 'object' && !Array.isArray(req.body)) body = req.body as Record<string, unknown>
-    const params: Record<string, any> = { ...query, ...body }
-    if (typeof params.form === 'string') params.form = decodeJson(params.form)
-
     const token = headerText(req.headers['access-token']) || headerText(req.headers.token)
     const user: UserRow | undefined = token ? userByToken(db, token) : undefined
-    if (route.auth && !user) return reply(401, '请先登录')
+    if (route.auth && !user) return refuse(401, '请先登录')
 
-    const request: ApiRequest = { params, user, token: user ? token : undefined, files, headers: req.headers, origin: originOf(req) }
+    let body: Record<string, unknown> = {}
+    if (req.isMultipart()) {
+      if (!route.upload) return refuse(500, '该接口不接受文件上传')
+      body = await readMultipart(req, files, route.upload, incomingDir)
+    } else if (req.body && typeof req.body === 'object' && !Array.isArray(req.body)) body = req.body as Record<string, unknown>
+    const params: Record<string, any> = { ...query, ...body }
+    if (typeof params.form === 'string') params.form = decodeJson(params.form)
+    const problem = checkGeneral(params) ?? (route.input ? checkInput(route.input, params) : undefined)
+    if (problem) return reply(500, problem)
+
+    const request: ApiRequest = {
+      params,
+      user,
+      token: user ? token : undefined,
+      files,
+      headers: req.headers,
+      origin: originOf(req),
+      ip: (req.socket.remoteAddress ?? '').replace(/^::ffff:/, ''),
+    }
     const result = await route.handler(request)
     if (isOkReply(result)) return reply(200, result.message, result.data)
     return reply(200, 'success', result ?? {})
   } catch (error) {
+    // a multipart body may be left half read
+    if (req.isMultipart()) res.header('Connection', 'close')
     return failureReply(error, app)
+  } finally {
+    for (const file of files) rmSync(file.path, { force: true })
   }
 }
 
@@ -251,27 +292,48 @@ function failureReply(error: unknown, app: FastifyInstance): ApiReplyBody {
   return reply(500, '服务器繁忙，请稍后再试')
 }
 
-async function readMultipart(req: FastifyRequest, files: UploadPart[]): Promise<Record<string, unknown>> {
+const HEAD_BYTES = 32
+
+/** Reads the parts of a multipart body: fields as values, the route's file field into scratch files. */
+async function readMultipart(
+  req: FastifyRequest,
+  files: UploadPart[],
+  upload: NonNullable<HandleOptions['upload']>,
+  incomingDir: string,
+): Promise<Record<string, unknown>> {
   const fields: Record<string, unknown> = {}
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer()
-      const tooLarge = part.file.truncated
-      files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: tooLarge ? Buffer.alloc(0) : data, tooLarge })
-    } else {
+  const parts = req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: upload.maxFiles ?? 1 } })
+  for await (const part of parts) {
+    if (part.type !== 'file') {
       fields[part.fieldname] = part.value
+      continue
     }
+    if (part.fieldname !== upload.field) {
+      // another field's file is passed over unkept
+      part.file.resume()
+      continue
+    }
+    const path = join(incomingDir, randomToken(12))
+    let head = Buffer.alloc(0)
+    let size = 0
+    const entry: UploadPart = { fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, path, size: 0, head, tooLarge: false }
+    files.push(entry)
+    await pipeline(
+      part.file,
+      new Transform({
+        transform(chunk: Buffer, _enc, done) {
+          if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
+          size += chunk.length
+          done(null, chunk)
+        },
+      }),
+      createWriteStream(path),
+    )
+    entry.size = size
+    entry.head = head
+    entry.tooLarge = part.file.truncated
   }
   return fields
-}
-
-async function drainMultipart(req: FastifyRequest): Promise<void> {
-  if (!req.isMultipart()) return
-  try {
-    for await (const part of req.parts()) if (part.type === 'file') part.file.resume()
-  } catch {
-    // the reply does not depend on the body
-  }
 }
 
 /** The socket's peer is this machine (forwarding headers are not trusted here). */

@@ -2,7 +2,6 @@ import type { App } from 'vue'
 import { isNative } from '@/platform/native'
 import type { PageEntry } from './context'
 import { useNavigator } from './instance'
-import { createStackRouter } from './router'
 import type { LaunchOptions } from './navigator'
 import FrameworkHost from './Host.vue'
 
@@ -29,7 +28,7 @@ export { usePage, createPageHandle } from './page'
 export type { PageHandle } from './page'
 export { createLatest, createTap } from './guards'
 export type { Latest, Ticket, Tap, TapControl } from './guards'
-export { toast, toastSuccess, toastError, showModal, showLoading, hideLoading } from './ui'
+export { toast, toastSuccess, toastError, showModal, showLoading, hideLoading, preloadUi } from './ui'
 export type { ModalOptions } from './ui'
 
 export function navigateTo(url: string): Promise<void> {
@@ -89,7 +88,9 @@ function bindAppEvents(): void {
 export const framework = {
   install(app: App): void {
     app.component('FrameworkHost', FrameworkHost)
-    app.use(createStackRouter(useNavigator))
+    // the router view of the stack serves route-aware controls, which act on a tap: it is installed
+    // once it has loaded, so that the router stays out of the app's start-up
+    void import('./router').then(({ createStackRouter }) => app.use(createStackRouter(useNavigator)))
     bindAppEvents()
   },
 }

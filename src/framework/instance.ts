@@ -1,12 +1,13 @@
 import type { Component } from 'vue'
-import { createWebHashHistory } from 'vue-router'
 import { isNative } from '@/platform/native'
 import { Navigator } from './navigator'
-import { ENTRY_ROUTE, routes, screenLoaders, tabBar } from './routes'
+import { createHashHistory } from './hashHistory'
+import { ENTRY_ROUTE, routes, tabBar } from './routes'
 import Placeholder from './Placeholder.vue'
 
 /** the screen component of a route; a route still pending shows its title only */
 export async function loadScreen(route: string): Promise<Component> {
+  const { screenLoaders } = await import('./screens')
   const loader = screenLoaders.get(route)
   if (!loader) return Placeholder
   return (await loader()).default
@@ -25,7 +26,7 @@ export function useNavigator(): Navigator {
     tabs: tabBar.list,
     entry: ENTRY_ROUTE,
     loadScreen,
-    history: createWebHashHistory(),
+    history: createHashHistory(),
     exitApp,
   })
   return instance

@@ -1,4 +1,5 @@
-import { routes, screenLoaders } from './routes'
+import { routes } from './routes'
+import { screenLoaders } from './screens'
 
 // Routes whose screen file does not exist yet: they show a placeholder with their title and a
 // back control. A screen lands by adding its file; nothing here changes.

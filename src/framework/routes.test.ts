@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { pendingRoutes } from './pending'
-import { ENTRY_ROUTE, routes, screenLoaders, tabBar } from './routes'
+import { ENTRY_ROUTE, routes, tabBar } from './routes'
+import { screenLoaders } from './screens'
 
 describe('route registry', () => {
   it('holds 124 unique routes under the four screen folders, the entry first', () => {

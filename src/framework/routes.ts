@@ -1,5 +1,3 @@
-import type { Component } from 'vue'
-
 export interface RouteDef {
   /** route path without a leading slash, e.g. `home/water/index`; the screen is `src/<path>.vue` */
   path: string
@@ -170,19 +168,3 @@ export const tabBar = {
 }
 
 export const routeMap: ReadonlyMap<string, RouteDef> = new Map(routes.map((r) => [r.path, r]))
-
-export type ScreenLoader = () => Promise<{ default: Component }>
-
-// Every screen file is its own lazily loaded chunk; components/ folders hold parts of screens.
-const files = import.meta.glob<{ default: Component }>([
-  '/src/pages/**/*.vue',
-  '/src/home/**/*.vue',
-  '/src/member/**/*.vue',
-  '/src/members/**/*.vue',
-  '!**/components/**',
-])
-
-/** screen loaders by route path */
-export const screenLoaders: ReadonlyMap<string, ScreenLoader> = new Map(
-  Object.entries(files).map(([file, load]) => [file.replace(/^\/src\//, '').replace(/\.vue$/, ''), load]),
-)

@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { pendingRoutes } from '@/framework/pending'
-import { routeMap, screenLoaders } from '@/framework/routes'
+import { routeMap } from '@/framework/routes'
+import { screenLoaders } from '@/framework/screens'
 import {
   DEFAULT_AVATAR,
   badgeText,
