@@ -6,8 +6,8 @@ import zlib from 'node:zlib'
 
 const DIST = path.resolve(process.argv[2] ?? 'dist')
 const KiB = 1024
-const ENTRY_JS_MAX = 120 * KiB
-const ENTRY_CSS_MAX = 40 * KiB
+const ENTRY_JS_MAX = 55 * KiB
+const ENTRY_CSS_MAX = 15 * KiB
 const CHUNK_MAX = 30 * KiB
 
 // Vendor chunks allowed above the chunk limit. Each is a third-party library loaded on
