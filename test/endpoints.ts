@@ -145,6 +145,7 @@ export const ENDPOINTS: Readonly<Record<string, EndpointMethod>> = Object.freeze
   'setting/appCheckUpdate': 'POST',
   'setting/data': 'GET',
   'shop/detail': 'GET',
+  'shop/lists': 'GET',
   'upload/image': 'UPLOAD',
   'user.Partner/cardSave': 'POST',
   'user.Partner/changeCard': 'POST',
