@@ -31,8 +31,7 @@ export const OUT_OF_REGION = '很抱歉，您的收货地址不在配送范围�
 export const NOT_YOURS = '订单不存在或无权操作'
 export const EXPIRED = '订单已超时，请重新下单'
 
-const METHODS = ['wechat', 'alipay', 'balance'] as const
-type Method = (typeof METHODS)[number]
+type Method = 'wechat' | 'alipay' | 'balance'
 
 export function migrate(db: Db): void {
   // member.ts creates shop_orders (its module loads first); the columns of a full order are added here
@@ -281,7 +280,9 @@ function preview(db: Db, user: UserRow, p: Record<string, any>): Preview {
   let hasError = false
   let errorMsg = ''
   const error = (msg: string) => {
-    if (!hasError) (hasError = true), (errorMsg = msg)
+    if (hasError) return
+    hasError = true
+    errorMsg = msg
   }
   for (const l of lines) {
     if (l.num > l.sku.stock) error(l.sku.stock > 0 ? `很抱歉，商品「${l.g.name}」库存不足，最多可购买${l.sku.stock}件` : `很抱歉，商品「${l.g.name}」已售罄`)
