@@ -2,6 +2,8 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { hashSecret } from './secrets'
+import { ARTICLE_TEXT } from './demoContent'
+import { demoPicture, goodsPicture } from './images/host'
 
 export type Db = Database.Database
 
@@ -241,15 +243,9 @@ CREATE TABLE IF NOT EXISTS sms_codes (
 `)
 }
 
-/** An SVG placeholder picture as a data URI, for demo records without uploaded images. */
-export function placeholderImage(text: string, background = '#1CBBB3'): string {
-  const esc = text.replace(/[<>&"']/g, '')
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300"><rect width="300" height="300" fill="${background}"/><text x="150" y="165" font-size="36" text-anchor="middle" fill="#ffffff" font-family="sans-serif">${esc}</text></svg>`
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
-}
 
 export const DEFAULT_SETTINGS: Record<string, unknown> = {
-  store: { store_name: 'Quorvala', image_url: placeholderImage('Q') },
+  store: { store_name: 'Quorvala', image_url: demoPicture('store-logo') },
   theme: { mainBg: '#1CBBB3', mainBg2: '#2FD0C7', mainText: '#ffffff' },
   customer: {
     enabled: 1,
@@ -298,8 +294,8 @@ function seedCore(db: Db): void {
   const device = db.prepare(`INSERT INTO devices (id, name, thumb, code, address, lat, lng, region, project_id, water_model_id,
     water_model_name, fs_nums, online, status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 20, ?)`)
   const online = JSON.stringify({ pulse: '450', flow: '1.0' })
-  device.run(DEMO.deviceIds[0], '示范小区1号水站', placeholderImage('1号水站'), 'QV0001', '示范小区东门', '22.540503', '113.934528', region, DEMO.projectId, 1, '双出水口机型', 2, online, t)
-  device.run(DEMO.deviceIds[1], '示范小区2号水站', placeholderImage('2号水站'), 'QV0002', '示范小区西门', '22.541120', '113.931210', region, DEMO.projectId, 2, '单出水口机型', 1, online, t)
+  device.run(DEMO.deviceIds[0], '示范小区1号水站', demoPicture('station-1'), 'QV0001', '示范小区东门', '22.540503', '113.934528', region, DEMO.projectId, 1, '双出水口机型', 2, online, t)
+  device.run(DEMO.deviceIds[1], '示范小区2号水站', demoPicture('station-2'), 'QV0002', '示范小区西门', '22.541120', '113.931210', region, DEMO.projectId, 2, '单出水口机型', 1, online, t)
   const plan = db.prepare('INSERT INTO water_plans (device_id, plan_name, money, gift_money, sort) VALUES (?, ?, ?, ?, ?)')
   for (const id of DEMO.deviceIds) {
     plan.run(id, '5元', '5.00', '5.50', 1)
@@ -320,11 +316,11 @@ function seedCore(db: Db): void {
     [30, '积分兑换：水杯', '积分兑换', '200.00', '0.00'],
   ]
   for (const [type, name, point, price, line] of rows) {
-    goods.run(type, name, point, placeholderImage(name.slice(0, 4), '#2FD0C7'), price, line, 12, 100, `<p>${name}</p>`, t)
+    goods.run(type, name, point, goodsPicture(name), price, line, 12, 100, `<p>${name}</p>`, t)
   }
 
   db.prepare("INSERT INTO article_categories (category_id, name, sort) VALUES (1, '公司新闻', 1)").run()
   const article = db.prepare('INSERT INTO articles (category_id, title, show_type, image_url, content, views, create_time) VALUES (1, ?, 10, ?, ?, ?, ?)')
-  article.run('示范小区水站上线啦', placeholderImage('新闻'), '<p>示范小区1号、2号水站已上线，扫码即可取水。</p>', 36, t)
-  article.run('如何使用会员卡取水', placeholderImage('指南'), '<p>在水站扫码，选择套餐与出水口，使用会员卡支付即可。</p>', 18, t)
+  article.run('示范小区水站上线啦', demoPicture('article-news'), ARTICLE_TEXT.opening, 36, t)
+  article.run('如何使用会员卡取水', demoPicture('article-guide'), ARTICLE_TEXT.guide, 18, t)
 }

@@ -45,7 +45,8 @@ describe('page/detail', () => {
       for (const item of items) types.add(item.type)
       scanLinks += (JSON.stringify(items).match(/home\/water\/scan/g) ?? []).length
     }
-    expect([...types].sort()).toEqual([...ALL_TYPES].sort())
+    // a video block needs a clip to play, and the demo has none
+    expect([...types].sort()).toEqual([...ALL_TYPES].filter((t) => t !== 'video').sort())
     expect(scanLinks).toBeGreaterThan(0)
   })
 
@@ -134,7 +135,7 @@ describe('nearby stations and merchants', () => {
     const r = await post('Water/getList', { location: '22.541120,113.931210', limit: 4 })
     const rows = r.data.list.data
     expect(rows[0].code).toBe('QV0002')
-    expect(rows[0].thumb.preview_url).toMatch(/^data:image\/svg/)
+    expect(rows[0].thumb.preview_url).toMatch(/^\/oss\/demo\/station-\d\.png$/)
     expect(rows.map((x: any) => x.distance)).toEqual([...rows.map((x: any) => x.distance)].sort((a: number, b: number) => a - b))
     expect(r.data.list.per_page).toBe(4)
   })

@@ -1,4 +1,6 @@
 import { now, type Db } from '../db'
+import { ARTICLE_TEXT } from '../demoContent'
+import { demoPicture } from '../images/host'
 import { fail, paginate, type RouteContext } from '../http'
 
 interface ArticleDbRow {
@@ -10,13 +12,6 @@ interface ArticleDbRow {
   content: string
   views: number
   create_time: string
-}
-
-/** A demo picture of any size (articles, banners, showcases), as an SVG data URI. */
-export function demoPicture(text: string, background: string, width = 750, height = 320): string {
-  const esc = text.replace(/[<>&"']/g, '')
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><rect width="${width}" height="${height}" fill="${background}"/><text x="${width / 2}" y="${height / 2 + 14}" font-size="40" text-anchor="middle" fill="#ffffff" font-family="sans-serif">${esc}</text></svg>`
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
 }
 
 export function articleRow(row: ArticleDbRow) {
@@ -69,13 +64,13 @@ export function seed(db: Db): void {
   const add = db.prepare(
     'INSERT INTO articles (category_id, title, show_type, image_url, content, views, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  const rows: [number, string, number, string, number][] = [
-    [2, '每天喝多少水才健康', 20, '<p>成年人每天建议饮水1500至1700毫升，少量多次饮用。</p>', 52],
-    [2, '净水与矿泉水有什么不同', 10, '<p>净水经过多级过滤，去除余氯与杂质，保留水的清甜口感。</p>', 27],
-    [1, '会员卡充值送额度活动开启', 10, '<p>活动期间充值会员卡可获赠额外取水额度，详见水站公告。</p>', 64],
-    [2, '取水桶的清洁小贴士', 20, '<p>取水桶建议每周清洗一次，用清水冲洗后倒置晾干。</p>', 19],
+  const rows: [number, string, number, string, string, number][] = [
+    [2, '每天喝多少水才健康', 20, 'article-drink', ARTICLE_TEXT.daily, 52],
+    [2, '净水与矿泉水有什么不同', 10, 'article-purified', ARTICLE_TEXT.purified, 27],
+    [1, '会员卡充值送额度活动开启', 10, 'article-offer', ARTICLE_TEXT.offer, 64],
+    [2, '取水桶的清洁小贴士', 20, 'article-clean', ARTICLE_TEXT.bucket, 19],
   ]
-  for (const [category, title, showType, content, views] of rows) {
-    add.run(category, title, showType, demoPicture(title.slice(0, 6), '#45c2a8', 690, 360), content, views, t)
+  for (const [category, title, showType, cover, content, views] of rows) {
+    add.run(category, title, showType, demoPicture(cover), content, views, t)
   }
 }

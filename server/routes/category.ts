@@ -1,7 +1,7 @@
 // The goods categories: a two-level tree, each with its picture.
 import type { Db } from '../db'
 import type { RouteContext } from '../http'
-import { demoPicture } from '../demoPictures'
+import { categoryPicture } from '../images/host'
 
 interface CategoryRow {
   category_id: number
@@ -41,7 +41,7 @@ export default function categoryRoutes(ctx: RouteContext): void {
       category_id: c.category_id,
       parent_id: c.parent_id,
       name: c.name,
-      image: { preview_url: demoPicture(ctx.uploadsDir, req.origin, `category-${c.category_id}`, { seed: c.category_id, width: 160, height: 160 }) },
+      image: { preview_url: req.origin + categoryPicture(c.name) },
     })
     const list = rows
       .filter((c) => c.parent_id === 0)

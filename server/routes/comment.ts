@@ -1,7 +1,7 @@
 // Reviews of goods: the latest few for the goods detail, and the paged list with counts per score.
 import { now, type Db } from '../db'
 import { paginate, type ApiRequest, type RouteContext } from '../http'
-import { demoPicture } from '../demoPictures'
+import { goodsPicture } from '../images/host'
 import { requireGoods } from './goods'
 
 interface CommentRow {
@@ -14,6 +14,7 @@ interface CommentRow {
   create_time: string
   nick_name: string | null
   avatar_url: string | null
+  goods_name: string | null
 }
 
 /** 10 good, 20 medium, 30 bad. */
@@ -57,7 +58,7 @@ export function seedComments(db: Db, goodsIds: number[], userId: number): void {
 
 export default function commentRoutes(ctx: RouteContext): void {
   const { db } = ctx
-  const SELECT = `SELECT c.*, u.nick_name, u.avatar_url FROM comments c LEFT JOIN users u ON u.user_id = c.user_id`
+  const SELECT = `SELECT c.*, u.nick_name, u.avatar_url, g.name AS goods_name FROM comments c LEFT JOIN users u ON u.user_id = c.user_id LEFT JOIN goods g ON g.goods_id = c.goods_id`
   const row = (req: ApiRequest) => (c: CommentRow) => ({
     comment_id: c.comment_id,
     goods_id: c.goods_id,
@@ -65,7 +66,7 @@ export default function commentRoutes(ctx: RouteContext): void {
     content: c.content,
     create_time: c.create_time,
     images: Array.from({ length: c.image_count }, (_, i) => ({
-      preview_url: demoPicture(ctx.uploadsDir, req.origin, `comment-${c.comment_id}-${i}`, { seed: c.comment_id + i, width: 240, height: 240 }),
+      preview_url: req.origin + goodsPicture(c.goods_name ?? '', c.comment_id + i),
     })),
     user: { nick_name: maskName(c.nick_name ?? ''), avatar_url: c.avatar_url ?? '' },
   })

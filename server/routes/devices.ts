@@ -1,5 +1,6 @@
 import QRCode from 'qrcode'
-import { addColumn, DEMO, money, now, placeholderImage, toCents, centsToMoney, type Db } from '../db'
+import { addColumn, DEMO, money, now, toCents, centsToMoney, type Db } from '../db'
+import { demoPicture } from '../images/host'
 import { fail, formOf, ok, paginate, requireUser, type ApiRequest, type RouteContext, type UserRow } from '../http'
 import { canManageProject, managedProjectIds, projectById, requireDevice, requireProject } from '../access'
 
@@ -97,7 +98,7 @@ export function seed(db: Db): void {
     const lat = (22.5431 + ((i % 6) - 2.5) * 0.004).toFixed(6)
     const lng = (114.0579 + (Math.floor(i / 6) - 1) * 0.006).toFixed(6)
     const id = Number(
-      add.run(`福田${i + 1}号水站`, placeholderImage(`福田${i + 1}号`), code, `${streets[i % streets.length]}${100 + i * 7}号`, lat, lng,
+      add.run(`福田${i + 1}号水站`, demoPicture(`station-${(i % 3) + 1}`), code, `${streets[i % streets.length]}${100 + i * 7}号`, lat, lng,
         region, projectId, JSON.stringify(DEFAULT_ONLINE), ACTIVE, t, JSON.stringify(machineRecord(code, projectId, `福田${i + 1}号`)),
         JSON.stringify({ c_hot_mc: '0', c_ll_llj_mc: '0' }), futian).lastInsertRowid,
     )
@@ -331,6 +332,21 @@ export default function deviceRoutes(ctx: RouteContext): void {
   }))
 
   ctx.handle('Devices/myList', { auth: true }, (req) => {
+    if (req.params.project_id === undefined || req.params.project_id === '') {
+      // without a project: the caller's running devices of every project he manages, found by name or code,
+      // each with its project's partner (the material applications file under that partner)
+      const ids = managedProjectIds(db, requireUser(req))
+      const keyword = String(req.params.keyword ?? '').trim().slice(0, 50)
+      const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+      const rows = db
+        .prepare(
+          `SELECT d.id, d.name, d.code, d.thumb, d.thumb_file_id, d.project_id, p.partner_id AS p_id FROM devices d JOIN projects p ON p.project_id = d.project_id
+           WHERE d.status = ${ACTIVE} AND d.project_id IN (${marks(ids)}) AND (? = '' OR d.name LIKE ? ESCAPE '\\' OR d.code LIKE ? ESCAPE '\\')
+           ORDER BY d.id`,
+        )
+        .all(...ids, keyword, like, like) as { thumb: string; thumb_file_id: number }[]
+      return { list: rows.map((r) => ({ ...r, thumb: { file_id: r.thumb_file_id, preview_url: r.thumb }, thumb_file_id: undefined })) }
+    }
     const project = requireProject(db, req, req.params.project_id)
     // with \`status\` 10 the materials waiting for activation; without it the project's devices (the statistics chooser)
     const status = req.params.status === undefined || req.params.status === '' ? ACTIVE : Number(req.params.status) === ACTIVE ? ACTIVE : MATERIAL

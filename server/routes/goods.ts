@@ -3,7 +3,7 @@
 // modules) sell as one spec, SKU "0", at the goods' own price and stock.
 import { addColumn, DEMO, now, type Db } from '../db'
 import { fail, paginate, type ApiRequest, type RouteContext } from '../http'
-import { demoPicture } from '../demoPictures'
+import { demoPicture, goodsPicture, isHostPicture } from '../images/host'
 import { mallKind } from './goodsRecommend'
 import { seedComments } from './comment'
 
@@ -218,16 +218,16 @@ export function skuProps(db: Db, sku: SkuRow): { group: { name: string }; value:
   })
 }
 
-/** Picture addresses: real addresses as they are; a missing or drawn-in-text picture becomes a served demo PNG. */
-export function goodsPictures(uploadsDir: string, origin: string, g: Pick<GoodsDbRow, 'goods_id' | 'image' | 'goods_images'>, count = 3): string[] {
-  const own = [g.image, ...String(g.goods_images || '').split(',')].map((s) => s.trim()).filter((s) => /^(https?:\/\/|\/uploads\/)/.test(s))
+/** Picture addresses: real addresses as they are; a goods item without one shows the image host's illustration of its kind. */
+export function goodsPictures(_uploadsDir: string, origin: string, g: Pick<GoodsDbRow, 'goods_id' | 'name' | 'image' | 'goods_images'>, count = 3): string[] {
+  const own = [g.image, ...String(g.goods_images || '').split(',')]
+    .map((s) => s.trim())
+    .filter((s) => /^(https?:\/\/|\/uploads\/)/.test(s) || isHostPicture(s))
   if (own.length) return own.slice(0, count).map((s) => (s.startsWith('/') ? origin + s : s))
-  return Array.from({ length: count }, (_, n) =>
-    demoPicture(uploadsDir, origin, `goods-${g.goods_id}-${n}`, { seed: g.goods_id * 3 + n, width: 360, height: 360 }),
-  )
+  return Array.from({ length: count }, (_, n) => origin + goodsPicture(g.name ?? '', n))
 }
 
-export function goodsImage(uploadsDir: string, origin: string, g: Pick<GoodsDbRow, 'goods_id' | 'image' | 'goods_images'>): string {
+export function goodsImage(uploadsDir: string, origin: string, g: Pick<GoodsDbRow, 'goods_id' | 'name' | 'image' | 'goods_images'>): string {
   return goodsPictures(uploadsDir, origin, g, 1)[0]
 }
 
@@ -371,7 +371,7 @@ export default function goodsRoutes(ctx: RouteContext): void {
   })
 
   ctx.handle('goods/poster', {}, (req) => {
-    const g = requireGoods(db, req.params.goodsId)
-    return { imageUrl: demoPicture(ctx.uploadsDir, req.origin, `poster-${g.goods_id}`, { width: 600, height: 960, seed: g.goods_id }) }
+    requireGoods(db, req.params.goodsId)
+    return { imageUrl: req.origin + demoPicture('poster') }
   })
 }

@@ -1,4 +1,5 @@
-import { now, placeholderImage, type Db } from '../db'
+import { now, type Db } from '../db'
+import { demoPicture } from '../images/host'
 import { paginate, type RouteContext } from '../http'
 
 // Nearness: rows are ordered by straight-line distance from `location`
@@ -27,11 +28,15 @@ export function seed(db: Db): void {
     'INSERT INTO merchants (company_name, summary, logo_url, address, lat, lng, apply_status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const t = now()
-  add.run('清泉便利店', '桶装水、饮水杯与日用百货', placeholderImage('清泉'), '示范小区南门商铺', '22.539870', '113.933410', 20, t)
-  add.run('水立方净水服务', '净水设备安装与滤芯更换', placeholderImage('净水'), '科技园南路18号', '22.536120', '113.945230', 20, t)
-  add.run('好邻居生活超市', '社区生活超市，满50元送水上门', placeholderImage('超市'), '南山大道1088号', '22.529540', '113.923870', 20, t)
+  add.run('清泉便利店', '桶装水、饮水杯与日用百货', demoPicture('merchant-store'), '示范小区南门商铺', '22.539870', '113.933410', 20, t)
+  add.run('水立方净水服务', '净水设备安装与滤芯更换', demoPicture('merchant-purifier'), '科技园南路18号', '22.536120', '113.945230', 20, t)
+  add.run('好邻居生活超市', '社区生活超市，满50元送水上门', demoPicture('merchant-market'), '南山大道1088号', '22.529540', '113.923870', 20, t)
   // an application still under review: never listed
-  add.run('待审核商户', '审核中', placeholderImage('审核'), '南山区', '22.54', '113.93', 10, t)
+  add.run('待审核商户', '审核中', demoPicture('merchant-shop'), '南山区', '22.54', '113.93', 10, t)
+  // around the city centre, which the stand-in gives every visitor as the current city
+  add.run('福田水站服务中心', '滤芯更换、水桶清洗与会员卡办理', demoPicture('merchant-purifier'), '福华路128号', '22.542310', '114.055820', 20, t)
+  add.run('鲜丰水果生活馆', '水果、饮品与桶装水配送', demoPicture('merchant-market'), '深南大道6008号', '22.540870', '114.061240', 20, t)
+  add.run('乐购便利店（市民中心店）', '24小时营业，取水桶与饮水杯', demoPicture('merchant-store'), '福中三路2003号', '22.545680', '114.059310', 20, t)
 }
 
 /** "lat,lng" → numbers, or null when the text is not a position. */

@@ -1,6 +1,7 @@
-import { now, placeholderImage, type Db } from '../db'
+import { centsToMoney, now, toCents, type Db } from '../db'
+import { demoPicture as picture, goodsPicture } from '../images/host'
 import { fail, type RouteContext } from '../http'
-import { demoPicture as picture, latestArticles } from './article'
+import { latestArticles } from './article'
 import { mallKind, topGoods } from './goodsRecommend'
 
 /** The page the server shows for page id 0 (the mall tab without a pageId). */
@@ -84,34 +85,34 @@ const HOME: PageRecord = {
       { isPadding: 20, interval: 3, btnShape: 'round', btnColor: '#ffffff', background1: '#1CBBB3', background2: '#f7f7f7' },
       {},
       [
-        { imgUrl: picture('扫码取水 方便健康', '#17a79f'), link: SCAN },
-        { imgUrl: picture('特惠商城 好物低价', '#2FD0C7'), link: page('pages/index/index') },
-        { imgUrl: picture('会员卡 充值更优惠', '#45c2a8'), link: page('member/vip/index') },
+        { imgUrl: picture('banner-scan'), link: SCAN },
+        { imgUrl: picture('banner-mall'), link: page('pages/index/index') },
+        { imgUrl: picture('banner-vip'), link: page('member/vip/index') },
       ],
     ),
     item('navBar', { rowsNum: 4, background: '#ffffff', textColor: '#333333', paddingTop: 6 }, {}, [
-      { imgUrl: picture('扫', '#1CBBB3', 100, 100), text: '扫码取水', link: SCAN },
-      { imgUrl: picture('站', '#2FD0C7', 100, 100), text: '附近水站', link: page('home/nearby/index') },
-      { imgUrl: picture('卡', '#45c2a8', 100, 100), text: '会员卡', link: page('member/vip/index') },
-      { imgUrl: picture('商', '#f0a020', 100, 100), text: '附近商家', link: page('home/merch/index') },
+      { imgUrl: picture('nav-scan'), text: '扫码取水', link: SCAN },
+      { imgUrl: picture('nav-station'), text: '附近水站', link: page('home/nearby/index') },
+      { imgUrl: picture('nav-vip'), text: '会员卡', link: page('member/vip/index') },
+      { imgUrl: picture('nav-merchant'), text: '附近商家', link: page('home/merch/index') },
     ]),
     item(
       'notice',
       { paddingTop: 6, paddingLeft: 10, background: '#fffbe8', textColor: '#ed6a0c' },
-      { icon: picture('告', '#ed6a0c', 64, 64), text: '欢迎使用 Quorvala 自助取水：扫描水站上的二维码，选择套餐即可取水。', scrollable: 1, link: page('pages/article/index') },
+      { icon: picture('notice'), text: '欢迎使用 Quorvala 自助取水：扫描水站上的二维码，选择套餐即可取水。', scrollable: 1, link: page('pages/article/index') },
     ),
     item('window', { paddingTop: 4, paddingLeft: 4, layout: -1, background: '#ffffff' }, {}, [
-      { imgUrl: picture('新人专享', '#17a79f', 375, 375), link: page('pages/custom/index', { pageId: 10004 }) },
-      { imgUrl: picture('采购商城', '#2FD0C7', 375, 188), link: custom('pages/custom/index', 'pageId=10003') },
-      { imgUrl: picture('积分', '#45c2a8', 188, 188), link: page('pages/custom/index', { pageId: 10004 }) },
-      { imgUrl: picture('帮助', '#f0a020', 188, 188), link: url('https://quorvala.example/help') },
+      { imgUrl: picture('window-new'), link: page('pages/custom/index', { pageId: 10004 }) },
+      { imgUrl: picture('window-purchase'), link: custom('pages/custom/index', 'pageId=10003') },
+      { imgUrl: picture('window-points'), link: page('pages/custom/index', { pageId: 10004 }) },
+      { imgUrl: picture('window-help'), link: url('https://quorvala.example/help') },
     ]),
     columnHeader('附近水站', page('home/nearby/index')),
     item('water'),
     columnHeader('附近商家', page('home/merch/index')),
     item('merch'),
     columnHeader('新闻资讯', page('pages/article/index')),
-    item('special', { background: '#ffffff', paddingTop: 0, textColor: '#333333' }, { image: picture('头条', '#ff6a00', 120, 48), source: 'auto', auto: { category: 0, showNum: 2 } }),
+    item('special', { background: '#ffffff', paddingTop: 0, textColor: '#333333' }, { image: picture('headline'), source: 'auto', auto: { category: 0, showNum: 2 } }),
     item('article', {}, { source: 'auto', auto: { category: 0, showNum: 4 } }),
     item('guide', { paddingTop: 10, lineStyle: 'dashed', lineColor: '#dddddd', lineHeight: 1, background: '#ffffff' }),
     item(
@@ -130,13 +131,13 @@ const MALL: PageRecord = {
   items: [
     item('search', { searchStyle: 'round', textAlign: 'left', background: '#1CBBB3' }, { placeholder: '搜索特惠商品', storeShopType: 20 }),
     item('banner', { isPadding: 0, interval: 4, btnShape: 'rectangle', btnColor: '#cccccc', background1: '#1CBBB3', background2: '#ffffff' }, {}, [
-      { imgUrl: picture('特惠好物 限时低价', '#2FD0C7'), link: page('pages/goods/list', { storeShopType: 20 }) },
-      { imgUrl: picture('扫码取水', '#17a79f'), link: SCAN },
+      { imgUrl: picture('banner-sale'), link: page('pages/goods/list', { storeShopType: 20 }) },
+      { imgUrl: picture('banner-scan'), link: SCAN },
     ]),
     item('image', { paddingTop: 6, paddingLeft: 10, background: '#ffffff' }, {}, [
-      { imgUrl: picture('新品上架', '#45c2a8', 750, 200), link: page('pages/goods/list', { storeShopType: 20 }) },
+      { imgUrl: picture('banner-new'), link: page('pages/goods/list', { storeShopType: 20 }) },
     ]),
-    item('hotZone', { paddingTop: 0, paddingLeft: 0 }, { imgUrl: picture('左：采购商城  右：积分商城', '#17a79f', 750, 240) }, [
+    item('hotZone', { paddingTop: 0, paddingLeft: 0 }, { imgUrl: picture('hotzone') }, [
       { left: 0, top: 0, width: 50, height: 100, link: page('pages/custom/index', { pageId: 10003 }) },
       { left: 50, top: 0, width: 50, height: 100, link: page('pages/custom/index', { pageId: 10004 }) },
     ]),
@@ -144,21 +145,16 @@ const MALL: PageRecord = {
       { coupon_id: 1, name: '新人券', coupon_type: 10, reduce_price: '5.00', min_price: '30.00' },
       { coupon_id: 2, name: '全场折扣', coupon_type: 20, discount: '9.5', min_price: '0.00' },
     ]),
-    item('sharp', { background: '#ffffff' }, { title: '限时秒杀' }, {
-      goodsList: [{ goods_id: 3, goods_name: '便携饮水杯', goods_image: placeholderImage('水杯', '#2FD0C7'), seckill_price: '6.90', original_price: '19.90' }],
-    }),
-    item('bargain', { background: '#ffffff' }, { title: '砍价专区' }, [
-      { goods_id: 4, goods_name: '家用取水桶 10L', goods_image: placeholderImage('水桶', '#2FD0C7'), floor_price: '9.90', original_price: '29.90' },
-    ]),
-    item('groupon', { background: '#ffffff' }, { title: '拼团专区' }, [
-      { goods_id: 3, goods_name: '便携饮水杯', goods_image: placeholderImage('水杯', '#2FD0C7'), groupon_price: '7.90', original_price: '19.90' },
-    ]),
+    // the promotion rows are filled from the goods table when the pages are seeded
+    item('sharp', { background: '#ffffff' }, { title: '限时秒杀' }, { goodsList: [] }),
+    item('bargain', { background: '#ffffff' }, { title: '砍价专区' }, []),
+    item('groupon', { background: '#ffffff' }, { title: '拼团专区' }, []),
     columnHeader('热卖推荐', page('pages/goods/list', { storeShopType: 20 })),
     goodsBlock(20, 2),
     goodsBlock(20, 1, 'list', 2),
-    item('video', { paddingTop: 0, height: 200, background: '#000000' }, { videoUrl: '', poster: picture('视频', '#333333'), autoplay: 0 }),
     item('shop', { background: '#ffffff' }, {}, [
-      { shop_id: 1, shop_name: '示范小区自提点', logo_url: placeholderImage('自提'), address: '示范小区东门', phone: '0755-88880000' },
+      { shop_id: 1, shop_name: '示范小区自提点', logo_url: picture('pickup'), address: '示范小区东门', phone: '0755-88880000' },
+      { shop_id: 2, shop_name: '福田水站服务中心', logo_url: picture('merchant-purifier'), address: '福华路128号', phone: '0755-88880001' },
     ]),
   ],
 }
@@ -174,19 +170,46 @@ const kindPage = (title: string, storeShopType: number, column: number, notice?:
   ],
 })
 
+// Promotion rows of the mall: special-offer goods at a promotion price below their own.
+const PROMOTIONS: Record<string, { key: string; share: number; names: string[] }> = {
+  sharp: { key: 'seckill_price', share: 0.7, names: ['便携饮水杯', '不锈钢保温杯 500ml', '桶装水压水器', '水质检测笔'] },
+  bargain: { key: 'floor_price', share: 0.5, names: ['家用取水桶 10L', '电动抽水器', '玻璃水杯 2只装', '5L 手提水桶'] },
+  groupon: { key: 'groupon_price', share: 0.8, names: ['儿童吸管水杯', '饮水机清洁剂', '折叠硅胶水杯', 'PP棉滤芯 3支装'] },
+}
+
+function withPromotions(db: Db, record: PageRecord): PageRecord {
+  const byName = db.prepare('SELECT goods_id, name, image, price FROM goods WHERE name = ? AND store_shop_type = 20')
+  const rows = (type: string) => {
+    const promo = PROMOTIONS[type]
+    return promo.names.flatMap((name) => {
+      const g = byName.get(name) as { goods_id: number; name: string; image: string; price: string } | undefined
+      if (!g) return []
+      const price = centsToMoney(Math.max(1, Math.round(toCents(g.price) * promo.share)))
+      return [{ goods_id: g.goods_id, goods_name: g.name, goods_image: g.image || goodsPicture(g.name), [promo.key]: price, original_price: g.price }]
+    })
+  }
+  return {
+    ...record,
+    items: record.items.map((it) => {
+      if (!(it.type in PROMOTIONS)) return it
+      return { ...it, data: it.type === 'sharp' ? { goodsList: rows(it.type) } : rows(it.type) }
+    }),
+  }
+}
+
 export function seed(db: Db): void {
   const t = now()
   const goods = db.prepare(
     `INSERT INTO goods (store_shop_type, name, selling_point, image, price, line_price, sales, stock, content, create_time)
      VALUES (40, ?, ?, ?, ?, '0.00', 0, 100, ?, ?)`,
   )
-  goods.run('水站宣传海报', '物料申请', placeholderImage('海报', '#f0a020'), '0.00', '<p>水站宣传海报一套</p>', t)
-  goods.run('设备安装套件', '物料申请', placeholderImage('套件', '#f0a020'), '0.00', '<p>水站安装所需配件</p>', t)
+  goods.run('水站宣传海报', '物料申请', goodsPicture('海报'), '0.00', '<p>水站宣传海报一套：门头海报、价目表与扫码取水指引，防水覆膜。</p>', t)
+  goods.run('设备安装套件', '物料申请', goodsPicture('套件'), '0.00', '<p>水站安装所需配件：进水管、接头、固定支架与密封圈。</p>', t)
 
   const put = db.prepare('INSERT OR REPLACE INTO pages (page_id, data) VALUES (?, ?)')
   const pages: [number, PageRecord][] = [
     [10002, HOME],
-    [DEFAULT_PAGE_ID, MALL],
+    [DEFAULT_PAGE_ID, withPromotions(db, MALL)],
     [10003, kindPage('采购商城', 10, 2)],
     [10004, kindPage('积分商城', 30, 3)],
     [10005, kindPage('物料申请', 40, 1, '选择需要申请的物料，提交后等待审核。')],

@@ -1,7 +1,8 @@
 // Partner applications (user.Partner submit / detail / payCheck) and the regional agent
 // applications of partners (user.PartnerPlus). Every call acts on the caller's own
 // application only; identity-card and bank data are never logged.
-import { centsToMoney, now, placeholderImage, type Db } from '../db'
+import { centsToMoney, now, type Db } from '../db'
+import { demoPicture } from '../images/host'
 import { fail, ok, requireUser, type RouteContext, type UserRow } from '../http'
 import { userByMobile } from '../users'
 import { bankById, fileRecord, isMobile, ownFile, regionIds, regionName, requireOwnFile, text, townOf } from '../applyForms'
@@ -140,8 +141,8 @@ function infoOf(db: Db, row: PartnerApplicationRow) {
 }
 
 const STORE_PICTURES = {
-  boImage: { file_id: 0, preview_url: placeholderImage('审核驳回', '#F56C6C') },
-  checkImage: { file_id: 0, preview_url: placeholderImage('审核中', '#1CBBB3') },
+  boImage: { file_id: 0, preview_url: demoPicture('review-rejected') },
+  checkImage: { file_id: 0, preview_url: demoPicture('review-pending') },
 }
 
 const choice = (v: unknown, message: string): number => {

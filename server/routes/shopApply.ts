@@ -2,7 +2,8 @@
 // An approved application opens a merchant (the `merchants` table of the nearby module) with a
 // back office; the initial back-office password is derived, never kept in the clear.
 import { createHmac } from 'node:crypto'
-import { addColumn, now, placeholderImage, type Db } from '../db'
+import { addColumn, now, type Db } from '../db'
+import { demoPicture } from '../images/host'
 import { fail, ok, requireUser, type RouteContext } from '../http'
 import { hookTarget } from './partnerApply'
 import { bankById, fileRecord, isMobile, regionIds, regionName, requireOwnFile, text } from '../applyForms'
@@ -127,7 +128,7 @@ export function reviewShopApplication(db: Db, userId: number, status: 20 | 30, r
       const made = db
         .prepare(`INSERT INTO merchants (user_id, company_name, summary, logo_url, address, lat, lng, apply_status, is_delete, create_time, service_mobile)
           VALUES (?, ?, ?, ?, ?, ?, ?, 20, 0, ?, ?)`)
-        .run(userId, row.company_name, row.store_address, placeholderImage(row.company_name.slice(0, 4)), row.store_address, lat, lng, now(), row.service_mobile)
+        .run(userId, row.company_name, row.store_address, demoPicture('merchant-shop'), row.store_address, lat, lng, now(), row.service_mobile)
       storeUserId = Number(made.lastInsertRowid)
     }
     db.prepare('UPDATE shop_applications SET apply_status = ?, reject_reason = ?, store_user_id = ?, update_time = ? WHERE id = ?').run(

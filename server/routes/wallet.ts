@@ -2,7 +2,8 @@
 // dealer settings, withdrawals of the referral points, the referral team and the poster.
 // The subsidy balances themselves (`coin_accounts`, `Coin/detail`) belong to member.ts.
 import type { Db } from '../db'
-import { centsToMoney, DEMO, now, placeholderImage, toCents } from '../db'
+import { centsToMoney, DEMO, now, toCents } from '../db'
+import { demoPicture } from '../images/host'
 import { fail, formOf, ok, paginate, requireUser, type RouteContext, type UserRow } from '../http'
 import { hashSecret, randomToken, verifySecret } from '../secrets'
 
@@ -50,14 +51,7 @@ export const DEFAULT_DEALER_SETTING = {
       },
     },
   },
-  background: { withdraw_apply: bannerImage('推荐积分提现', '#1CBBB3') },
-}
-
-/** A wide SVG banner as a data URI, for the demo header of the withdrawal screen. */
-function bannerImage(text: string, background: string): string {
-  const esc = text.replace(/[<>&"']/g, '')
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="240" viewBox="0 0 750 240"><rect width="750" height="240" fill="${background}"/><circle cx="660" cy="40" r="120" fill="#ffffff" fill-opacity="0.12"/><text x="60" y="135" font-size="44" fill="#ffffff" font-family="sans-serif">${esc}</text></svg>`
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
+  background: { withdraw_apply: demoPicture('withdraw') },
 }
 
 export function migrate(db: Db): void {
@@ -315,7 +309,7 @@ export default function walletRoutes(ctx: RouteContext): void {
         avatar_url: user.avatar_url,
         title: '邀请您一起喝好水',
         describe: '扫码注册，扫码取水更方便',
-        background: placeholderImage('Quorvala', '#1CBBB3'),
+        background: req.origin + demoPicture('invite-poster'),
         // the address the app is served from; the invitation link opens its home tab
         share_base: req.origin,
       },
