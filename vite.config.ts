@@ -42,45 +42,19 @@ function iconFontAsFile(): Plugin {
     },
   }
 }
-// The first screen's chunk (and what it imports) is fetched with the entry, not after it has run.
-const FIRST_SCREEN = '/src/pages/home/index.vue'
+// The screen loaders are fetched with the entry, not after it has run; the entry then starts the
+// launch screen's chunk at once (see `prefetchLaunchScreen`), whichever route the app opens at.
 const SCREEN_LOADERS = '/src/framework/screens.ts'
-function preloadFirstScreen(): Plugin {
+function preloadScreenLoaders(): Plugin {
   return {
-    name: 'quorvala-first-screen',
+    name: 'quorvala-screen-loaders',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return html
-        const chunkOf = (module: string) => Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(module))
-        const first = chunkOf(FIRST_SCREEN)
-        const loaders = chunkOf(SCREEN_LOADERS)
-        if (!first || first.type !== 'chunk') return html
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (name: string) => {
-          const c = bundle[name]
-          if (!c || c.type !== 'chunk' || c.isEntry || scripts.has(name)) return
-          scripts.add(name)
-          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css)
-          for (const dep of c.imports) visit(dep)
-        }
-        visit(first.fileName)
-        if (loaders) visit(loaders.fileName)
-        return [
-          ...[...scripts].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}`, 'data-first-screen': true },
-            injectTo: 'head' as const,
-          })),
-          ...[...styles].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}`, 'data-first-screen': true },
-            injectTo: 'head' as const,
-          })),
-        ]
+        const loaders = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(SCREEN_LOADERS))
+        if (!loaders) return html
+        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${loaders.fileName}`, 'data-screens': true }, injectTo: 'head' as const }]
       },
     },
   }
@@ -92,7 +66,7 @@ export default defineConfig({
   base: './',
   plugins: [
     iconFontAsFile(),
-    preloadFirstScreen(),
+    preloadScreenLoaders(),
     // no component of the app or of its libraries uses the options API
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }) as Plugin,
@@ -106,6 +80,7 @@ export default defineConfig({
     proxy: {
       '/index.php': `http://127.0.0.1:${apiPort}`,
       '/uploads': `http://127.0.0.1:${apiPort}`,
+      '/oss': `http://127.0.0.1:${apiPort}`,
     },
   },
   build: {

@@ -98,7 +98,8 @@ function banner(width: number, height: number, colours: readonly [string, string
   return { width, height, background: colours, layers }
 }
 
-const APP_LOGO: Scene = {
+/** The app's logo: a white drop on the theme colour (also the app icon and the favicon). */
+export const APP_LOGO: Scene = {
   width: 192,
   height: 192,
   radius: 44,

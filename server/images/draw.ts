@@ -150,7 +150,9 @@ export function sceneSvg(scene: Scene): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs.join('')}</defs>${parts.join('')}</svg>`
 }
 
-export function renderPng(scene: Scene): Buffer {
-  const png = new Resvg(sceneSvg(scene), { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } }).render().asPng()
+/** The scene as PNG, at its own size or scaled to `width` pixels wide. */
+export function renderPng(scene: Scene, width?: number): Buffer {
+  const fitTo = width ? ({ mode: 'width', value: width } as const) : ({ mode: 'original' } as const)
+  const png = new Resvg(sceneSvg(scene), { fitTo, font: { loadSystemFonts: false } }).render().asPng()
   return Buffer.from(png)
 }
