@@ -8,6 +8,8 @@ import { useUserStore } from '@/store/user'
 import { CONSENT_REASON_UPLOAD, useCameraConsent } from '@/components/camera-consent/useCameraConsent'
 import { mobileFailure, required, useProjectChoice } from './cardForm'
 
+export const MEMBER_ROUTE = 'pages/member/index'
+
 /** A partner or sub-account binds a card for a customer ("代客绑卡"). */
 export function createCardBand(page: PageHandle, consent: ScanConsent) {
   const form = reactive({ phone: '', real_name: '', card_num: '', project_id: 0 as number | string })
@@ -71,7 +73,8 @@ export function createCardBind(page: PageHandle, consent: ScanConsent, userId: (
   const s = useSubmit(page, {
     rules: [checkName, checkCard],
     send: () => UserApi.bindIc({ ...form, user_id: userId() }),
-    leave: { ms: 0 },
+    // opened straight from a link, there is nothing to go back to: the member centre then
+    leave: { ms: 0, to: () => page.navigateBackOr(MEMBER_ROUTE) },
   })
 
   const scan = page.tap(async () => {
