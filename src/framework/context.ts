@@ -36,6 +36,13 @@ export interface Page extends PageEntry {
 
 export const PAGE_KEY: InjectionKey<Page> = Symbol('quorvala-page')
 
+/** The left control of the app bar of a screen's view and what it does, for a screen that draws a bar of its own. */
+export interface PageBar {
+  left(): 'back' | 'home' | 'none'
+  back(): void
+}
+export const PAGE_BAR_KEY: InjectionKey<PageBar> = Symbol('quorvala-page-bar')
+
 let dispatching: Page | undefined
 
 /** runs fn with `page` as the screen that owns hooks and listeners added meanwhile */
