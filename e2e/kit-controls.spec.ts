@@ -1,0 +1,32 @@
+import { expect, test } from '@playwright/test'
+import { DEMO_PARTNER, loginAs, openRoute, visibleScreen } from './helpers'
+
+// The shared form controls as a user meets them, on the expense-claim form of a partner.
+test('picker, date field and picture slot: choose, pick a day, allow the camera once and see the picture', async ({ page }) => {
+  await loginAs(page, DEMO_PARTNER)
+  await openRoute(page, 'members/cost/apply')
+  const form = visibleScreen(page, 'members/cost/apply')
+
+  await form.getByPlaceholder('请选择所属项目').click()
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await expect(picker).toBeVisible()
+  await picker.locator('.van-picker__confirm').click()
+  await expect(form.getByPlaceholder('请选择所属项目')).not.toHaveValue('')
+
+  await form.getByPlaceholder('选择缴费日期').click()
+  const dates = page.locator('.van-popup:visible .van-picker')
+  await expect(dates.locator('.van-picker-column')).toHaveCount(3)
+  await dates.locator('.van-picker__confirm').click()
+  await expect(form.getByPlaceholder('选择缴费日期')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/)
+
+  await page.evaluate(() => {
+    const png = atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==')
+    const bytes = Uint8Array.from(png, (c) => c.charCodeAt(0))
+    return (window as any).__quorvala.imagePicker.next([new Blob([bytes], { type: 'image/png' })])
+  })
+  await form.getByText('上传缴费凭证').click()
+  await expect(page.getByText('用于完成头像资料上传')).toBeVisible()
+  await page.getByRole('button', { name: '允许', exact: true }).click()
+  await expect(form.locator('.picture-slot img')).toHaveAttribute('src', /^blob:/)
+  expect(await page.evaluate(() => localStorage.getItem('firstDisplay'))).toBe('10')
+})
