@@ -4,6 +4,7 @@ import { DEMO, money, now, type Db } from '../db'
 import { fail, formOf, ok, type ApiRequest, type RouteContext, type UserRow } from '../http'
 import { canManageProject, ownsProject, projectById, requireProject, requireUser, type ProjectRow } from '../access'
 import { runNumbers, serialRun } from '../../src/common/cardSerial'
+import { In, input } from '../input'
 
 /** Rights of a sub-account checked here (the numbers of the binding form). */
 export const CARD_RIGHT = { OPEN: 4, BIND: 5, EDIT: 11, CHANGE: 13 } as const
@@ -26,7 +27,8 @@ export interface CardRow {
 }
 
 export function seed(db: Db): void {
-  // opened for the demo customer's mobile and not bound yet, so "绑定会员IC卡" has a card to take
+  // opened for the demo customer's mobile and not bound yet, so "绑定会员IC卡" has a card to take;
+  // this module seeds after project.ts, so the project's demo cards keep their ids 2 to 7
   db.prepare(`INSERT OR IGNORE INTO ic_cards (iccard, username, user_mobile, money, status, iccard_state, project_id, user_id, create_time)
     VALUES ('QV10000008', '演示用户', '13800000001', '15.00', ?, 0, ?, 0, ?)`).run(OPENED, DEMO.projectId, now())
 }
@@ -83,7 +85,7 @@ export default function cardRoutes(ctx: RouteContext): void {
   const insertCard = db.prepare(`INSERT INTO ic_cards (iccard, username, user_mobile, money, status, iccard_state, project_id, user_id, create_time)
     VALUES (@iccard, @username, @user_mobile, @money, @status, 0, @project_id, @user_id, @create_time)`)
 
-  ctx.handle('user.Partner/openIc', { auth: true }, (req) => {
+  ctx.handle('user.Partner/openIc', { auth: true, input: input({ card_num: In.text(64), phone: In.mobile(), project_id: In.id(), real_name: In.text(100) }) }, (req) => {
     const p = formOf(req)
     const no = cardNumber(p.card_num)
     const name = nameOf(p.real_name)
@@ -95,7 +97,7 @@ export default function cardRoutes(ctx: RouteContext): void {
     return ok({}, '开卡成功')
   })
 
-  ctx.handle('user.Partner/openBatch', { auth: true }, (req) => {
+  ctx.handle('user.Partner/openBatch', { auth: true, input: input({ card_count: In.text(64), card_num_end: In.text(64), card_num_start: In.text(64), project_id: In.id() }) }, (req) => {
     const p = formOf(req)
     const start = text(p.card_num_start)
     const end = text(p.card_num_end)
@@ -121,7 +123,7 @@ export default function cardRoutes(ctx: RouteContext): void {
   })
 
   // the holder of a scanned card, for the partner binding it for a customer
-  ctx.handle('project/getCardInfo', { auth: true }, (req) => {
+  ctx.handle('project/getCardInfo', { auth: true, input: input({ card_no: In.text(64), card_num: In.text(64), new_card_num: In.text(64), phone: In.mobile(), project_id: In.id(), real_name: In.text(100), user_mobile: In.mobile() }) }, (req) => {
     const user = requireUser(req)
     const card = cardByNumber(db, text(req.params.card_no))
     const project = card ? projectById(db, card.project_id) : undefined
@@ -130,7 +132,7 @@ export default function cardRoutes(ctx: RouteContext): void {
     return { info: { iccard: card.iccard, username: card.username, user_mobile: card.user_mobile } }
   })
 
-  ctx.handle('user/bindIc', { auth: true }, (req) => {
+  ctx.handle('user/bindIc', { auth: true, input: input({ card_num: In.text(64), phone: In.mobile(), project_id: In.id(), real_name: In.text(100) }) }, (req) => {
     const user = requireUser(req)
     const p = formOf(req)
     // a partner binding for a customer names the customer's mobile; the holder's own binding does not
@@ -160,7 +162,7 @@ export default function cardRoutes(ctx: RouteContext): void {
     return ok({}, '绑定成功')
   })
 
-  ctx.handle('user.Partner/editCard', { auth: true }, (req) => {
+  ctx.handle('user.Partner/editCard', { auth: true, input: input({ real_name: In.text(100), user_mobile: In.mobile() }) }, (req) => {
     const p = formOf(req)
     const card = managedCard(db, req, p, CARD_RIGHT.EDIT)
     const name = nameOf(p.real_name)
@@ -169,7 +171,7 @@ export default function cardRoutes(ctx: RouteContext): void {
     return ok({}, '保存成功')
   })
 
-  ctx.handle('user.Partner/changeCard', { auth: true }, (req) => {
+  ctx.handle('user.Partner/changeCard', { auth: true, input: input({ new_card_num: In.text(64) }) }, (req) => {
     const p = formOf(req)
     const old = managedCard(db, req, p, CARD_RIGHT.CHANGE)
     const no = cardNumber(p.new_card_num, '请输入新卡号')
