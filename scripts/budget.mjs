@@ -55,8 +55,8 @@ function main() {
   const entryCss = new Set()
   for (const tag of tags) {
     if (tag.startsWith('<script') && /type="module"/.test(tag) && attr(tag, 'src')) entryJs.add(local(attr(tag, 'src')))
-    // the first screen's chunks are fetched early but are not part of the entry
-    if (tag.startsWith('<link') && /rel="modulepreload"/.test(tag) && !/data-first-screen/.test(tag)) entryJs.add(local(attr(tag, 'href')))
+    // the screen loaders are fetched early but are not part of the entry
+    if (tag.startsWith('<link') && /rel="modulepreload"/.test(tag) && !/data-screens/.test(tag)) entryJs.add(local(attr(tag, 'href')))
     if (tag.startsWith('<link') && /rel="stylesheet"/.test(tag)) entryCss.add(local(attr(tag, 'href')))
   }
   // follow the static imports of the entry

@@ -108,6 +108,12 @@ for (const screen of screens) {
       { port: debugPort, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true },
     )
     const a = result.lhr.audits
+    if (process.env.PERF_DETAIL) {
+      const el = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+      const phases = a['largest-contentful-paint-element']?.details?.items?.[1]?.items ?? []
+      console.log(`${screen.name}: LCP element ${el?.snippet ?? '?'}`)
+      for (const ph of phases) console.log(`  ${ph.phase}: ${Math.round(ph.timing)} ms`)
+    }
     results.push({
       score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
       fcp: a['first-contentful-paint'].numericValue,

@@ -8,7 +8,7 @@ import { installTestHooks } from '@/platform/testHooks'
 import { pinia, useUserStore } from '@/store'
 import { setLoginEndedHandler } from '@/api/request'
 import { GlobalPageMixin } from '@/common/global'
-import framework, { getShareAppMessage, hideLoading, preloadUi, showLoading, showModal, toast } from '@/framework'
+import framework, { prefetchLaunchScreen, getShareAppMessage, hideLoading, preloadUi, showLoading, showModal, toast } from '@/framework'
 import { setUi } from '@/platform/ui'
 import { setCurrentShareSource } from '@/platform/shareSource'
 import { getShareUrlParams, navTo, ossUrl, payType, showError, showSuccess, showToast } from '@/common/util'
@@ -23,6 +23,7 @@ declare module 'vue' {
 }
 
 async function main(): Promise<void> {
+  prefetchLaunchScreen()
   // the request client and the phone-service stand-ins show their messages through the framework
   setUi({ toast, showLoading, hideLoading, showModal })
   setCurrentShareSource(getShareAppMessage)

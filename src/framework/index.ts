@@ -1,14 +1,14 @@
 import type { App } from 'vue'
 import { isNative } from '@/platform/native'
 import type { PageEntry } from './context'
-import { useNavigator } from './instance'
+import { prefetchLaunchScreen, useNavigator } from './instance'
 import type { LaunchOptions } from './navigator'
 import FrameworkHost from './Host.vue'
 
 export type { PageEntry } from './context'
 export type { LaunchOptions } from './navigator'
 export type { RouteDef, TabItem } from './routes'
-export { FrameworkHost }
+export { FrameworkHost, prefetchLaunchScreen }
 export {
   onLoad,
   onShow,
@@ -89,8 +89,8 @@ export const framework = {
   install(app: App): void {
     app.component('FrameworkHost', FrameworkHost)
     // the router view of the stack serves route-aware controls, which act on a tap: it is installed
-    // once it has loaded, so that the router stays out of the app's start-up
-    void import('./router').then(({ createStackRouter }) => app.use(createStackRouter(useNavigator)))
+    // a moment after start, so that the router stays out of the first screen's way
+    setTimeout(() => void import('./router').then(({ createStackRouter }) => app.use(createStackRouter(useNavigator))), 1000)
     bindAppEvents()
   },
 }

@@ -36,3 +36,8 @@ export function useNavigator(): Navigator {
 export function setNavigator(next: Navigator | undefined): void {
   instance = next
 }
+
+/** starts fetching the launch route's screen while the app gets ready (storage, system record) */
+export function prefetchLaunchScreen(): void {
+  void loadScreen(useNavigator().launch.path).catch(() => undefined)
+}
