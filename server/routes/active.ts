@@ -1,8 +1,8 @@
 // Promotion activities of a partner's projects: created for review, reviewed step by step by the
 // activity auditors, ended early by their partner.
-import { DEMO, now, type Db } from '../db'
-import { fail, ok, paginate, type RouteContext } from '../http'
-import { requirePartner, requireOwnProject } from '../access'
+import { addColumn, DEMO, now, type Db } from '../db'
+import { fail, formOf, ok, paginate, requireUser, type RouteContext } from '../http'
+import { requireAuditorOf, requirePartner, requireOwnProject } from '../access'
 
 /** Activity status: 10 in review, 20 running, 30 rejected, 40 ended. */
 export const PROMOTION = { REVIEW: 10, RUNNING: 20, REJECTED: 30, ENDED: 40 } as const
@@ -40,6 +40,7 @@ CREATE TABLE IF NOT EXISTS promotion_checks (
   PRIMARY KEY (promotion_id, user_id)
 );
 `)
+  addColumn(db, 'promotion_checks', 'update_time', "TEXT NOT NULL DEFAULT ''")
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -100,10 +101,21 @@ export default function activeRoutes(ctx: RouteContext): void {
   const projectName = (id: number) =>
     (db.prepare('SELECT project_name FROM projects WHERE project_id = ?').get(id) as { project_name: string } | undefined)?.project_name ?? ''
 
+  const regionOf = (id: number) => {
+    const row = db.prepare('SELECT region FROM projects WHERE project_id = ?').get(id) as { region: string } | undefined
+    let r: Record<string, unknown> = {}
+    try {
+      r = JSON.parse(row?.region || '{}') as Record<string, unknown>
+    } catch {
+      r = {}
+    }
+    return { province: String(r.province ?? ''), city: String(r.city ?? ''), area: String(r.area ?? '') }
+  }
+
   const view = (r: PromotionRow) => ({
     id: r.id,
     project_id: r.project_id,
-    project: { project_name: projectName(r.project_id) },
+    project: { project_name: projectName(r.project_id), region: regionOf(r.project_id) },
     status: r.status,
     start_time: r.start_time,
     end_time: r.end_time,
@@ -149,23 +161,79 @@ export default function activeRoutes(ctx: RouteContext): void {
     return row
   }
 
+  const reviewerIds = (id: number) =>
+    (db.prepare('SELECT user_id FROM promotion_checks WHERE promotion_id = ?').all(id) as { user_id: number }[]).map((c) => c.user_id)
+
   ctx.handle('active/detail', { auth: true }, (req) => {
-    const user = requirePartner(req)
-    const row = ownPromotion(user.user_id, req.params.id)
+    const user = requireUser(req)
+    // its partner, or one of its reviewers
+    const found = db.prepare('SELECT * FROM promotions WHERE id = ?').get(Number(req.params.id) || 0) as PromotionRow | undefined
+    const row = found && reviewerIds(found.id).includes(user.user_id) ? found : ownPromotion(requirePartner(req).user_id, req.params.id)
     const sales = db
       .prepare('SELECT u.nick_name, u.mobile FROM promotion_sales s JOIN users u ON u.user_id = s.user_id WHERE s.promotion_id = ? ORDER BY u.user_id')
       .all(row.id) as { nick_name: string; mobile: string }[]
     const check = db
-      .prepare('SELECT c.user_id, u.nick_name, c.status FROM promotion_checks c JOIN users u ON u.user_id = c.user_id WHERE c.promotion_id = ? ORDER BY c.sort')
-      .all(row.id) as { user_id: number; nick_name: string; status: number }[]
+      .prepare(
+        'SELECT c.user_id, u.nick_name, c.status, c.remark, c.update_time FROM promotion_checks c JOIN users u ON u.user_id = c.user_id WHERE c.promotion_id = ? ORDER BY c.sort',
+      )
+      .all(row.id) as { user_id: number; nick_name: string; status: number; remark: string; update_time: string }[]
     const info = {
       ...view(row),
       sale_ids: sales.length ? (db.prepare('SELECT group_concat(user_id) AS ids FROM promotion_sales WHERE promotion_id = ?').get(row.id) as { ids: string }).ids : '',
       sales,
       check_users: check.map((c) => c.user_id).join(','),
-      check: check.map((c) => ({ nick_name: c.nick_name, status: c.status })),
+      check: check.map((c) => ({ nick_name: c.nick_name, status: c.status, remark: c.remark, update_time: c.update_time })),
     }
     return { info }
+  })
+
+  // the reviewers' side: the activities whose review has reached the caller's step
+  ctx.handle('active/getList', { auth: true, method: 'POST' }, (req) => {
+    const user = requireUser(req)
+    const list = paginate(
+      db,
+      `SELECT p.* FROM promotions p JOIN promotion_checks c ON c.promotion_id = p.id AND c.user_id = ? AND c.status <> ${STEP.LATER}
+       ORDER BY p.id DESC`,
+      [user.user_id],
+      req.params.page,
+      15,
+      view,
+    )
+    return { list }
+  })
+
+  ctx.handle('active/audit', { auth: true, method: 'POST' }, (req) => {
+    const user = requireUser(req)
+    const row = db.prepare('SELECT * FROM promotions WHERE id = ?').get(Number(req.params.id) || 0) as PromotionRow | undefined
+    const steps = row
+      ? (db.prepare('SELECT user_id, sort, status FROM promotion_checks WHERE promotion_id = ? ORDER BY sort').all(row.id) as {
+          user_id: number
+          sort: number
+          status: number
+        }[])
+      : []
+    if (!row || !steps.some((s) => s.user_id === user.user_id)) fail('活动不存在')
+    const form = formOf(req)
+    const status = Number(form.status)
+    if (status !== STEP.PASSED && status !== STEP.REJECTED) fail('请选择审核状态')
+    const remark = String(form.remark ?? '').trim()
+    if (remark.length > 200) fail('审核意见不能超过200个字')
+    if (row.status !== PROMOTION.REVIEW) fail('该活动已审核完成')
+    const current = steps.find((s) => s.status === STEP.WAITING)
+    const mine = steps.find((s) => s.user_id === user.user_id)!
+    requireAuditorOf(req, current ? [current.user_id] : [], mine.status === STEP.PASSED || mine.status === STEP.REJECTED ? '您已审核过该活动' : '还未轮到您审核')
+    db.transaction(() => {
+      db.prepare('UPDATE promotion_checks SET status = ?, remark = ?, update_time = ? WHERE promotion_id = ? AND user_id = ?').run(status, remark, now(), row.id, user.user_id)
+      const next = status === STEP.PASSED ? steps.find((s) => s.sort > mine.sort && s.status === STEP.LATER) : undefined
+      if (next) db.prepare('UPDATE promotion_checks SET status = ? WHERE promotion_id = ? AND user_id = ?').run(STEP.WAITING, row.id, next.user_id)
+      else if (status === STEP.PASSED) db.prepare('UPDATE promotions SET status = ? WHERE id = ?').run(PROMOTION.RUNNING, row.id)
+      else db.prepare('UPDATE promotions SET status = ?, message = ? WHERE id = ?').run(PROMOTION.REJECTED, remark, row.id)
+      db.prepare(
+        `UPDATE auditors SET unaudited_num = (SELECT COUNT(*) FROM promotion_checks c JOIN promotions p ON p.id = c.promotion_id
+          WHERE c.user_id = auditors.user_id AND c.status = ${STEP.WAITING} AND p.status = ${PROMOTION.REVIEW}) WHERE kind = 'active'`,
+      ).run()
+    })()
+    return ok({}, '审核成功')
   })
 
   ctx.handle('active/endtime', { auth: true }, (req) => {

@@ -36,6 +36,8 @@ export interface AppEvents {
   signature: [record: { sign_name: EventFile }]
   /** the pick-up shop chosen in the shop list */
   syncSelectedId: [shopId: number | string]
+  /** a reviewer decided a material application (its id): the application lists load again */
+  materialAudited: [id: number | string]
 }
 
 export type AppEventName = keyof AppEvents
