@@ -262,17 +262,9 @@ export const webAppRuntime: AppRuntime = {
 }
 
 if (typeof window !== 'undefined') {
-  const hooks = ((window as any).__quorvala ??= {})
-  // a test may choose the outcome before this module has loaded
-  if (hooks.appRuntimePreset) setAppRuntimeStandIn(hooks.appRuntimePreset)
-  Object.assign(hooks, {
-    appRuntime: {
-      set: setAppRuntimeStandIn,
-      reset: resetAppRuntimeStandIn,
-      finish: finishStandInDownload,
-      record: appRuntimeStandInRecord,
-    },
-  })
+  // a test may choose the outcome before this module has loaded (its handles are in testHooks.ts)
+  const preset = (window as any).__quorvala?.appRuntimePreset
+  if (preset) setAppRuntimeStandIn(preset)
 }
 
 export function appRuntime(): AppRuntime {

@@ -20,6 +20,8 @@ const album = () => import('./album')
 const uppay = () => import('./uppay')
 const wxShare = () => import('./wxShare')
 const mpPayment = () => import('./mpPayment')
+const wxCustomer = () => import('./wxCustomerService')
+const runtime = () => import('./appRuntime')
 const location = () => import('./location')
 const appSettings = () => import('./appSettings')
 const rewardedVideo = () => import('./rewardedVideo')
@@ -34,6 +36,14 @@ export function testHooks() {
     upPay: { setOutcome: lazy(uppay, 'setUpPayStandInOutcome'), lastRequest: lazy(uppay, 'lastUpPayRequest') },
     wxShare: { set: lazy(wxShare, 'setWxShareStandIn'), launches: lazy(wxShare, 'wxShareStandInLaunches') },
     mpPayment: { setOutcome: lazy(mpPayment, 'setMpPaymentStandInOutcome') },
+    wxCustomer: { set: lazy(wxCustomer, 'setCustomerServiceStandIn'), opens: lazy(wxCustomer, 'customerServiceStandInOpens') },
+    /** `appRuntimePreset` (a plain value) chooses the outcome before the adapter has loaded */
+    appRuntime: {
+      set: lazy(runtime, 'setAppRuntimeStandIn'),
+      reset: lazy(runtime, 'resetAppRuntimeStandIn'),
+      finish: lazy(runtime, 'finishStandInDownload'),
+      record: lazy(runtime, 'appRuntimeStandInRecord'),
+    },
     /** `set({ permitted, position: { latitude, longitude } | null })` answers the browser's location; `set(null)` the browser's own */
     location: { set: lazy(location, 'setLocationStandIn'), get: lazy(location, 'locationStandIn') },
     /** `albumWritable(false)`: the album stays refused after the settings page */

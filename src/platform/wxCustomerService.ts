@@ -75,11 +75,6 @@ export const webCustomerService: CustomerServiceAdapter = {
   },
 }
 
-if (typeof window !== 'undefined') {
-  Object.assign(((window as any).__quorvala ??= {}), {
-    wxCustomer: { set: setCustomerServiceStandIn, opens: customerServiceStandInOpens },
-  })
-}
 
 export function openCustomerServiceChat(chat: CustomerServiceChat): Promise<CustomerServiceResult> {
   return (isNative() ? nativeCustomerService : webCustomerService).openChat(chat)
