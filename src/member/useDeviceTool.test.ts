@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePage } from '@/common/fakePage.testEnv'
+import { fakePage } from '@test/fakePage'
 
 const h = vi.hoisted(() => ({
   consented: false,

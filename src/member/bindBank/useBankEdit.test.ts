@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePage, type CapturedHooks, type FakePage } from '@/common/fakePage.testEnv'
+import { fakePage, type CapturedHooks, type FakePage } from '@test/fakePage'
 
 const h = vi.hoisted(() => ({
   hooks: {} as CapturedHooks,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePage } from '@/common/fakePage.testEnv'
+import { fakePage } from '@test/fakePage'
 
 const h = vi.hoisted(() => ({ detail: vi.fn(), editParam: vi.fn(), saveOnline: vi.fn(), imageUrl: vi.fn(), toast: vi.fn() }))
 vi.mock('@/api/devices', () => ({ detail: h.detail, editParam: h.editParam, saveOnline: h.saveOnline }))

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePage, type FakePage } from '@/common/fakePage.testEnv'
+import { fakePage, type FakePage } from '@test/fakePage'
 
 const h = vi.hoisted(() => ({
   toasts: [] as string[],

@@ -1,4 +1,4 @@
-// Test set-up only: a stand-alone screen handle whose navigation is recorded instead of done,
+// a stand-alone screen handle whose navigation is recorded instead of done,
 // and the page hooks a composable registers, for tests that drive composables without a DOM.
 import { vi } from 'vitest'
 import { createPageHandle, type PageHandle } from '@/framework/page'
