@@ -1,0 +1,39 @@
+import { reactive } from 'vue'
+import { onLoad, onShow, usePage, type PageHandle } from '@/framework'
+import * as DevicesApi from '@/api/devices'
+import type { Device } from '@/api/types'
+
+/** The applicant's own devices; picking one opens the goods choice of its material application. */
+export function createChoiceDevices(page: PageHandle) {
+  const state = reactive({ categoryId: '', search: '', list: [] as Device[] })
+  const loads = page.latest()
+
+  function load(query: Record<string, string | undefined>): void {
+    state.categoryId = String(query.categoryId ?? '')
+  }
+
+  async function fetchList(): Promise<void> {
+    const reply = await loads.run(DevicesApi.myList({ keyword: state.search }))
+    state.list = reply.data?.list ?? []
+  }
+
+  function search(): Promise<void> {
+    state.list = []
+    return fetchList()
+  }
+
+  const thumbOf = (d: Device) => (typeof d.thumb === 'string' ? d.thumb : (d.thumb?.preview_url ?? ''))
+
+  function open(d: Device): void {
+    void page.navTo('member/apply/goods', { categoryId: state.categoryId, devicesId: d.id, userPartnerId: d.p_id ?? 0 })
+  }
+
+  return { state, load, fetchList, search, thumbOf, open }
+}
+
+export function useChoiceDevices() {
+  const screen = createChoiceDevices(usePage())
+  onLoad((query) => screen.load(query as Record<string, string | undefined>))
+  onShow(() => void screen.fetchList().catch(() => undefined))
+  return screen
+}
