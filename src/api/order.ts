@@ -1,6 +1,6 @@
 import { defineApi, send } from './endpoint'
 import type { Params, RequestOptions } from './request'
-import type { Id, Paginate, ShopOrder, TodoCounts } from './types'
+import type { Id, OrderGoods, OrderParcel, Paginate, ShopOrder, TodoCounts } from './types'
 
 export const api = defineApi({
   todoCounts: { path: 'order/todoCounts', method: 'GET' },
@@ -9,6 +9,9 @@ export const api = defineApi({
   cancel: { path: 'order/cancel', method: 'POST' },
   receipt: { path: 'order/receipt', method: 'POST' },
   extractQrcode: { path: 'order/extractQrcode', method: 'GET' },
+  express: { path: 'order/express', method: 'GET' },
+  commentGoods: { path: 'order/commentGoods', method: 'GET' },
+  comment: { path: 'order/comment', method: 'POST' },
 })
 
 export const todoCounts = (params: { storeShopType: number | string }, options?: RequestOptions) =>
@@ -23,3 +26,11 @@ export const receipt = (orderId: Id) => send(api.receipt, { orderId })
 /** The pick-up code image; `extra` adds `channel` from the order list. */
 export const extractQrcode = (orderId: Id, extra?: Params) =>
   send<{ qrcode: string }>(api.extractQrcode, { orderId, ...extra })
+/** The parcels of an order, each with its tracking steps (newest first). */
+export const express = (orderId: Id) =>
+  send<{ order: Pick<ShopOrder, 'order_id' | 'order_no' | 'delivery_type' | 'delivery_status' | 'state_text'>; list: OrderParcel[] }>(api.express, { orderId })
+/** The goods lines of a completed order, to be reviewed. */
+export const commentGoods = (orderId: Id) => send<{ goods: OrderGoods[] }>(api.commentGoods, { orderId })
+/** One review a goods line: `order_goods_id`, `score` (10 good, 20 medium, 30 bad), `content`, `images` (file ids). */
+export const comment = (orderId: Id, form: Array<{ order_goods_id: Id; score: number; content: string; images: Id[] }>) =>
+  send(api.comment, { orderId, form })

@@ -546,6 +546,38 @@ export interface ShopOrder {
   total_num?: number
 }
 
+/** One parcel of a sent order; `traces` only from the tracking endpoint. */
+export interface OrderParcel {
+  delivery_id?: number
+  delivery_method: number
+  express: { express_id?: number; express_name?: string } | ''
+  express_no: string
+  create_time?: string
+  traces?: Array<{ time: string; context: string }>
+}
+
+/** An after-sales request on one goods line. */
+export interface OrderRefund {
+  order_refund_id: number
+  order_id: number
+  order_goods_id: number
+  type: number
+  status: number
+  audit_status: number
+  state_text: string
+  apply_desc: string
+  images: Array<{ image_url: string }>
+  refuse_desc: string
+  refund_money: Money
+  is_user_send: number | boolean
+  express: { express_id?: number; express_name?: string } | ''
+  express_no: string
+  send_time: string
+  create_time: string
+  orderGoods: OrderGoods
+  address?: { name: string; phone: string; region: RegionNames | Record<string, string> | string[]; detail: string }
+}
+
 /** The order counters of the member centre. */
 export interface TodoCounts {
   payment: number

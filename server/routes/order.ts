@@ -1,0 +1,460 @@
+// The buyer's shop orders after the checkout: the list by state, the detail with its parcels,
+// cancel (an unpaid order at once, a paid one not yet sent by request), receipt, the pick-up code,
+// the parcels' tracking, reviews of a completed order, the carriers, and the pick-up shops' clerks,
+// who alone may see and hand over a pick-up order of their own shop.
+import QRCode from 'qrcode'
+import { addColumn, DEMO, money, now, toCents, centsToMoney, type Db } from '../db'
+import { fail, ok, paginate, requireUser, type ApiRequest, type RouteContext, type UserRow } from '../http'
+import { In, input } from '../input'
+import { goodsImage, skusOf, skuProps, type GoodsDbRow } from './goods'
+import {
+  EXPRESS,
+  EXTRACT,
+  NOT_YOURS,
+  ORDER_CANCELLED,
+  ORDER_NORMAL,
+  PAY_PENDING,
+  PAY_SUCCESS,
+  expirationOf,
+  orderRecord,
+  releaseOrderStock,
+  type ShopOrderRow,
+} from './shopOrder'
+
+export const ORDER_APPLY_CANCEL = 21
+export const ORDER_COMPLETED = 30
+export const NOT_DELIVERED = 10
+export const DELIVERED = 20
+export const NOT_RECEIVED = 10
+export const RECEIVED = 20
+/** How a parcel travels: entered by hand, or handed over without a carrier. */
+export const METHOD_MANUAL = 10
+export const METHOD_UNWANTED = 20
+/** Goods of the procurement mall with this mark are not counted into cost. */
+const NOT_INC_COST = 10
+const PURCHASE_MALL = 10
+const MATERIAL_MALL = 40
+export const NOT_A_CLERK = '订单不存在或您不是该门店的核销员'
+/** Where the pick-up code leads: the clerk's screen with the order in its scene. */
+const PICKUP_LINK = 'https://quorvala.example/members/order/extract/check?scene='
+
+export const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '邮政EMS']
+
+type OrderRow = ShopOrderRow & { is_comment: number; delivery_time?: string; receipt_time?: string }
+
+export function migrate(db: Db): void {
+  db.exec(`
+CREATE TABLE IF NOT EXISTS expresses (
+  express_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  express_name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 100
+);
+CREATE TABLE IF NOT EXISTS shop_order_deliveries (
+  delivery_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL,
+  delivery_method INTEGER NOT NULL DEFAULT 10,
+  express_id INTEGER NOT NULL DEFAULT 0,
+  express_no TEXT NOT NULL DEFAULT '',
+  create_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS shop_order_deliveries_order ON shop_order_deliveries(order_id);
+CREATE TABLE IF NOT EXISTS shop_clerks (
+  clerk_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  shop_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL,
+  real_name TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 1,
+  UNIQUE (shop_id, user_id)
+);
+`)
+  addColumn(db, 'shop_orders', 'delivery_time', "TEXT NOT NULL DEFAULT ''")
+  addColumn(db, 'shop_orders', 'receipt_time', "TEXT NOT NULL DEFAULT ''")
+  addColumn(db, 'shop_orders', 'extract_clerk_id', 'INTEGER NOT NULL DEFAULT 0')
+  // a review written for an order line, with the pictures the buyer uploaded
+  addColumn(db, 'comments', 'order_goods_id', 'INTEGER NOT NULL DEFAULT 0')
+  addColumn(db, 'comments', 'image_urls', "TEXT NOT NULL DEFAULT ''")
+}
+
+interface SeedLine {
+  goods: GoodsDbRow
+  num: number
+}
+
+function seedOrder(
+  db: Db,
+  no: string,
+  lines: SeedLine[],
+  state: { pay: number; delivery?: number; receipt?: number; status?: number; type?: number; shopId?: number; comment?: number; remark?: string; kind?: number },
+): number {
+  const t = now()
+  const totalCents = lines.reduce((s, l) => s + toCents(skusOf(db, l.goods)[0].price) * l.num, 0)
+  const type = state.type ?? EXPRESS
+  const address = type === EXPRESS
+    ? JSON.stringify({ name: '演示用户', phone: '13800000001', region: { province: '广东省', city: '深圳市', region: '南山区' }, detail: '科技园南区 8 栋 1201' })
+    : ''
+  const kind = state.kind ?? lines[0].goods.store_shop_type
+  const existing = db.prepare('SELECT order_id FROM shop_orders WHERE order_no = ?').get(no) as { order_id: number } | undefined
+  const values = [
+    kind, centsToMoney(totalCents), state.pay, type, state.delivery ?? NOT_DELIVERED, state.receipt ?? NOT_RECEIVED, state.status ?? ORDER_NORMAL,
+    state.comment ?? 0, centsToMoney(totalCents), state.remark ?? '', address, state.shopId ?? 0, type === EXTRACT ? '演示用户' : '', type === EXTRACT ? '13800000001' : '',
+    state.pay === PAY_SUCCESS ? 'balance' : '', state.pay === PAY_SUCCESS ? t : '',
+    // a demo order waiting for its payment stays payable for a week
+    state.pay === PAY_PENDING ? now(new Date(Date.now() + 7 * 86400000)) : '',
+    state.delivery === DELIVERED ? t : '', state.receipt === RECEIVED ? t : '',
+  ]
+  let orderId: number
+  const cols = `store_shop_type = ?, pay_price = ?, pay_status = ?, delivery_type = ?, delivery_status = ?, receipt_status = ?, order_status = ?,
+    is_comment = ?, total_price = ?, buyer_remark = ?, address = ?, extract_shop_id = ?, linkman = ?, phone = ?, pay_type = ?, pay_time = ?,
+    expire_time = ?, delivery_time = ?, receipt_time = ?`
+  if (existing) {
+    db.prepare(`UPDATE shop_orders SET ${cols} WHERE order_id = ?`).run(...values, existing.order_id)
+    orderId = existing.order_id
+  } else {
+    orderId = Number(
+      db.prepare(`INSERT INTO shop_orders (order_no, user_id, create_time) VALUES (?, ?, ?)`).run(no, DEMO.customerId, t).lastInsertRowid,
+    )
+    db.prepare(`UPDATE shop_orders SET ${cols} WHERE order_id = ?`).run(...values, orderId)
+  }
+  const line = db.prepare(`INSERT INTO shop_order_goods (order_id, user_id, goods_id, goods_sku_id, goods_name, goods_image, goods_props,
+    goods_price, grade_goods_price, is_user_grade, total_num, total_pay_price, store_shop_type, is_inc_cost)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`)
+  for (const l of lines) {
+    const sku = skusOf(db, l.goods)[0]
+    line.run(orderId, DEMO.customerId, l.goods.goods_id, sku.goods_sku_id, l.goods.name, goodsImage('', '', l.goods), JSON.stringify(skuProps(db, sku)),
+      money(sku.price), money(sku.price), l.num, centsToMoney(toCents(sku.price) * l.num), l.goods.store_shop_type, l.goods.is_inc_cost)
+  }
+  return orderId
+}
+
+export function seed(db: Db): void {
+  const carrier = db.prepare('INSERT INTO expresses (express_name, sort) VALUES (?, ?)')
+  CARRIERS.forEach((name, i) => carrier.run(name, i + 1))
+  // the demo partner hands over the pick-up orders of the first pick-up shop
+  db.prepare('INSERT OR IGNORE INTO shop_clerks (shop_id, user_id, real_name) VALUES (1, ?, ?)').run(DEMO.partnerId, '演示核销员')
+
+  const offers = db.prepare('SELECT * FROM goods WHERE store_shop_type = 20 AND goods_type = 10 ORDER BY goods_id LIMIT 4').all() as GoodsDbRow[]
+  if (offers.length < 2) return
+  const [a, b, c = a, d = b] = offers
+  const parcel = db.prepare('INSERT INTO shop_order_deliveries (order_id, delivery_method, express_id, express_no, create_time) VALUES (?, ?, ?, ?, ?)')
+  const t = now()
+  // the member centre's three orders get their goods: one to pay, one to send, one picked up and waiting for its review
+  seedOrder(db, 'SO20240001', [{ goods: a, num: 1 }], { pay: PAY_PENDING })
+  seedOrder(db, 'SO20240002', [{ goods: b, num: 2 }], { pay: PAY_SUCCESS, remark: '请工作日送货' })
+  seedOrder(db, 'SO20240003', [{ goods: a, num: 1 }, { goods: c, num: 1 }], { pay: PAY_SUCCESS, delivery: DELIVERED, receipt: RECEIVED, status: ORDER_COMPLETED, type: EXTRACT, shopId: 1 })
+  const sent = seedOrder(db, 'SO20240004', [{ goods: c, num: 1 }], { pay: PAY_SUCCESS, delivery: DELIVERED })
+  parcel.run(sent, METHOD_MANUAL, 1, 'SF1234567890123', t)
+  const split = seedOrder(db, 'SO20240005', [{ goods: a, num: 1 }, { goods: d, num: 2 }], { pay: PAY_SUCCESS, delivery: DELIVERED })
+  parcel.run(split, METHOD_MANUAL, 2, 'ZT7788990011', t)
+  parcel.run(split, METHOD_UNWANTED, 0, '', t)
+  seedOrder(db, 'SO20240006', [{ goods: d, num: 1 }], { pay: PAY_SUCCESS, type: EXTRACT, shopId: 1 })
+  seedOrder(db, 'SO20240007', [{ goods: b, num: 1 }], { pay: PAY_PENDING, status: ORDER_CANCELLED })
+  seedOrder(db, 'SO20240008', [{ goods: a, num: 3 }], { pay: PAY_SUCCESS, status: ORDER_APPLY_CANCEL })
+  const done = seedOrder(db, 'SO20240009', [{ goods: b, num: 1 }, { goods: c, num: 2 }], { pay: PAY_SUCCESS, delivery: DELIVERED, receipt: RECEIVED, status: ORDER_COMPLETED, comment: 1 })
+  parcel.run(done, METHOD_MANUAL, 3, 'YT5566778899', t)
+}
+
+// ----- records -----
+
+export function stateText(o: Pick<OrderRow, 'order_status' | 'pay_status' | 'delivery_status' | 'receipt_status' | 'delivery_type' | 'is_comment'>): string {
+  if (o.order_status === ORDER_CANCELLED) return '已取消'
+  if (o.order_status === ORDER_APPLY_CANCEL) return '取消申请中'
+  if (o.order_status === ORDER_COMPLETED) return Number(o.is_comment) ? '已完成' : '待评价'
+  if (o.pay_status !== PAY_SUCCESS) return '待付款'
+  if (o.delivery_status !== DELIVERED) return o.delivery_type === EXTRACT ? '待自提' : '待发货'
+  if (o.receipt_status !== RECEIVED) return '待收货'
+  return '已完成'
+}
+
+/** After-sales may be asked for once the goods have reached the buyer. */
+export function allowsRefund(o: Pick<OrderRow, 'order_status' | 'pay_status' | 'delivery_status'>): boolean {
+  return o.pay_status === PAY_SUCCESS && o.delivery_status === DELIVERED && (o.order_status === ORDER_NORMAL || o.order_status === ORDER_COMPLETED)
+}
+
+const absolute = (origin: string, address: string) => (address.startsWith('/') ? origin + address : address)
+
+export function parcelsOf(db: Db, orderId: number) {
+  const rows = db
+    .prepare(`SELECT d.*, e.express_name FROM shop_order_deliveries d LEFT JOIN expresses e ON e.express_id = d.express_id
+      WHERE d.order_id = ? ORDER BY d.delivery_id`)
+    .all(orderId) as { delivery_id: number; delivery_method: number; express_id: number; express_no: string; express_name: string | null; create_time: string }[]
+  return rows.map((r) => ({
+    delivery_id: r.delivery_id,
+    delivery_method: r.delivery_method,
+    express: r.express_name ? { express_id: r.express_id, express_name: r.express_name } : '',
+    express_no: r.express_no,
+    create_time: r.create_time,
+  }))
+}
+
+/** An order as the order screens read it: the cashier's record with its state, parcels and after-sales marks. */
+export function fullOrder(db: Db, origin: string, o: OrderRow) {
+  const base = orderRecord(db, o)
+  const refunds = new Map(
+    (db.prepare('SELECT order_goods_id, order_refund_id, status FROM order_refunds WHERE order_id = ?').all(o.order_id) as { order_goods_id: number; order_refund_id: number; status: number }[])
+      .map((r) => [r.order_goods_id, r]),
+  )
+  const goods: Record<string, any>[] = base.goods.map((g: Record<string, any>) => ({
+    ...g,
+    goods_image: absolute(origin, String(g.goods_image ?? '')),
+    refund: refunds.has(Number(g.order_goods_id)) ? refunds.get(Number(g.order_goods_id)) : null,
+  }))
+  const incCost = o.store_shop_type === PURCHASE_MALL
+    ? goods.filter((g) => Number(g.is_inc_cost) !== NOT_INC_COST).reduce((s, g) => s + toCents(g.total_pay_price), 0)
+    : 0
+  const delivery = parcelsOf(db, o.order_id)
+  const first = delivery.find((p) => p.express)
+  return {
+    ...base,
+    state_text: stateText(o),
+    is_comment: Number(o.is_comment) || 0,
+    isAllowRefund: allowsRefund(o),
+    inc_cost_price: centsToMoney(incCost),
+    delivery_time: o.delivery_time ?? '',
+    receipt_time: o.receipt_time ?? '',
+    delivery,
+    express: first ? first.express : undefined,
+    express_no: first ? first.express_no : '',
+    goods,
+  }
+}
+
+export function orderById(db: Db, orderId: unknown): OrderRow | undefined {
+  const id = Number(orderId)
+  if (!Number.isInteger(id) || id <= 0) return undefined
+  return db.prepare('SELECT * FROM shop_orders WHERE order_id = ?').get(id) as OrderRow | undefined
+}
+
+export function requireOwnOrder(db: Db, user: UserRow, orderId: unknown): OrderRow {
+  const o = orderById(db, orderId)
+  if (!o || o.user_id !== user.user_id) fail(NOT_YOURS)
+  return o
+}
+
+/** A clerk sees only the pick-up orders of the shops he serves. */
+export function requireClerkOrder(db: Db, user: UserRow, orderId: unknown): OrderRow {
+  const o = orderById(db, orderId)
+  if (!o || o.delivery_type !== EXTRACT || !o.extract_shop_id) fail(NOT_A_CLERK)
+  const clerk = db.prepare('SELECT clerk_id FROM shop_clerks WHERE shop_id = ? AND user_id = ? AND status = 1').get(o.extract_shop_id, user.user_id)
+  if (!clerk) fail(NOT_A_CLERK)
+  return o
+}
+
+/** Unpaid orders past their payment window are cancelled and their stock goes back. */
+function expireDue(db: Db, userId: number): void {
+  const at = now()
+  const due = (db.prepare('SELECT * FROM shop_orders WHERE user_id = ? AND order_status = ? AND pay_status = ?').all(userId, ORDER_NORMAL, PAY_PENDING) as OrderRow[])
+    .filter((o) => expirationOf(o) <= at)
+  for (const o of due) cancelUnpaid(db, o)
+}
+
+function cancelUnpaid(db: Db, o: OrderRow): boolean {
+  return db.transaction(() => {
+    const r = db.prepare('UPDATE shop_orders SET order_status = ? WHERE order_id = ? AND order_status = ? AND pay_status = ?').run(ORDER_CANCELLED, o.order_id, ORDER_NORMAL, PAY_PENDING)
+    if (!r.changes) return false
+    releaseOrderStock(db, o.order_id)
+    // points taken at the checkout go back with the order
+    if (o.points_num > 0) {
+      db.prepare('UPDATE users SET points = points + ? WHERE user_id = ?').run(o.points_num, o.user_id)
+      db.prepare('INSERT INTO points_log (user_id, value, describe, create_time) VALUES (?, ?, ?, ?)').run(o.user_id, o.points_num, `订单取消退回（${o.order_no}）`, now())
+    }
+    return true
+  })()
+}
+
+const LIST_FILTERS: Record<string, string> = {
+  all: '',
+  payment: `AND order_status = ${ORDER_NORMAL} AND pay_status = ${PAY_PENDING}`,
+  delivery: `AND order_status = ${ORDER_NORMAL} AND pay_status = ${PAY_SUCCESS} AND delivery_status = ${NOT_DELIVERED}`,
+  received: `AND order_status = ${ORDER_NORMAL} AND pay_status = ${PAY_SUCCESS} AND delivery_status = ${DELIVERED} AND receipt_status = ${NOT_RECEIVED}`,
+  comment: `AND order_status = ${ORDER_COMPLETED} AND is_comment = 0`,
+}
+
+const SHOP_TYPES = [10, 20, 30, 40]
+
+/** Moves a paid parcel order to delivered with its parcels (the shop's back office; tests and the dev hook). */
+export function deliverOrder(db: Db, orderId: number, parcels: { expressId?: number; expressNo?: string; unwanted?: boolean }[] = [{}]): void {
+  const o = orderById(db, orderId)
+  if (!o) throw new Error('order not found')
+  if (o.delivery_type !== EXPRESS) throw new Error('a pick-up order is handed over by its shop clerk')
+  if (o.order_status !== ORDER_NORMAL || o.pay_status !== PAY_SUCCESS || o.delivery_status !== NOT_DELIVERED) throw new Error('the order is not waiting to be sent')
+  const t = now()
+  db.transaction(() => {
+    for (const p of parcels.length ? parcels : [{}]) {
+      const expressId = p.unwanted ? 0 : Number(p.expressId) || 1
+      const no = p.unwanted ? '' : String(p.expressNo || `SF${Date.now()}${Math.floor(Math.random() * 900 + 100)}`)
+      db.prepare('INSERT INTO shop_order_deliveries (order_id, delivery_method, express_id, express_no, create_time) VALUES (?, ?, ?, ?, ?)')
+        .run(o.order_id, p.unwanted ? METHOD_UNWANTED : METHOD_MANUAL, expressId, no, t)
+    }
+    db.prepare('UPDATE shop_orders SET delivery_status = ?, delivery_time = ? WHERE order_id = ?').run(DELIVERED, t, o.order_id)
+  })()
+}
+
+function pointsName(db: Db): string {
+  const row = db.prepare("SELECT value FROM settings WHERE key = 'points'").get() as { value: string } | undefined
+  try {
+    return String((row ? JSON.parse(row.value) : {}).points_name || '积分')
+  } catch {
+    return '积分'
+  }
+}
+
+/** What the tracking screen shows of one parcel: the stand-in has no carrier feed, so the steps follow our own records. */
+function traces(o: OrderRow, p: ReturnType<typeof parcelsOf>[number]) {
+  const steps = [{ time: p.create_time, context: p.delivery_method === METHOD_UNWANTED ? '商家已发货，无需物流' : '商家已发货，等待快递揽收' }]
+  if (p.delivery_method !== METHOD_UNWANTED) steps.push({ time: p.create_time, context: `【深圳市】${typeof p.express === 'object' ? p.express.express_name : '快递'}已揽收` })
+  if (o.receipt_status === RECEIVED) steps.push({ time: o.receipt_time || p.create_time, context: '已签收，感谢您的使用' })
+  return steps.reverse()
+}
+
+function fileUrls(db: Db, userId: number, ids: unknown): string[] {
+  const list = Array.isArray(ids) ? ids : typeof ids === 'string' && ids ? ids.split(',') : []
+  if (list.length > 9) fail('图片最多上传9张')
+  return list.map((id) => {
+    const row = db.prepare('SELECT preview_url FROM uploads WHERE file_id = ? AND user_id = ?').get(Number(id), userId) as { preview_url: string } | undefined
+    if (!row) fail('图片不存在，请重新上传')
+    return row.preview_url
+  })
+}
+
+export default function orderRoutes(ctx: RouteContext): void {
+  const { db } = ctx
+  const record = (req: ApiRequest, o: OrderRow) => fullOrder(db, req.origin, o)
+
+  ctx.handle('order/list', {
+    auth: true,
+    method: 'GET',
+    input: input({ page: In.page(), storeShopType: In.int(0, 100) }),
+  }, (req) => {
+    const user = requireUser(req)
+    const kind = Number(req.params.storeShopType || 20)
+    if (!SHOP_TYPES.includes(kind)) fail('商城类型不正确')
+    const filter = LIST_FILTERS[String(req.params.dataType ?? 'all')] ?? ''
+    expireDue(db, user.user_id)
+    return {
+      list: paginate(db, `SELECT * FROM shop_orders WHERE user_id = ? AND store_shop_type = ? ${filter} ORDER BY order_id DESC`, [user.user_id, kind], req.params.page, 15,
+        (o: OrderRow) => record(req, o)),
+    }
+  })
+
+  ctx.handle('order/detail', { auth: true, method: 'GET', input: input({ orderId: In.id() }) }, (req) => {
+    const user = requireUser(req)
+    expireDue(db, user.user_id)
+    const o = requireOwnOrder(db, user, req.params.orderId)
+    return { order: record(req, o), setting: { points_name: pointsName(db) } }
+  })
+
+  ctx.handle('order/cancel', { auth: true, method: 'POST', input: input({ orderId: In.id() }) }, (req) => {
+    const user = requireUser(req)
+    const o = requireOwnOrder(db, user, req.params.orderId)
+    // a material application's order goes with its application
+    if (o.store_shop_type === MATERIAL_MALL) fail('物料申请订单不能取消')
+    if (o.order_status !== ORDER_NORMAL) fail(o.order_status === ORDER_APPLY_CANCEL ? '订单已申请取消，请等待处理' : '当前订单状态不允许取消')
+    if (o.pay_status !== PAY_SUCCESS) {
+      if (!cancelUnpaid(db, o)) fail('当前订单状态不允许取消')
+      return ok({}, '订单已取消')
+    }
+    if (o.delivery_status !== NOT_DELIVERED) fail('订单已发货，不能取消')
+    const r = db.prepare('UPDATE shop_orders SET order_status = ? WHERE order_id = ? AND order_status = ? AND delivery_status = ?').run(ORDER_APPLY_CANCEL, o.order_id, ORDER_NORMAL, NOT_DELIVERED)
+    if (!r.changes) fail('当前订单状态不允许取消')
+    return ok({}, '已提交取消申请，请等待商家处理')
+  })
+
+  ctx.handle('order/receipt', { auth: true, method: 'POST', input: input({ orderId: In.id() }) }, (req) => {
+    const user = requireUser(req)
+    const o = requireOwnOrder(db, user, req.params.orderId)
+    if (o.order_status !== ORDER_NORMAL || o.delivery_status !== DELIVERED || o.receipt_status !== NOT_RECEIVED) fail('当前订单状态不允许确认收货')
+    const r = db.prepare('UPDATE shop_orders SET receipt_status = ?, receipt_time = ?, order_status = ? WHERE order_id = ? AND receipt_status = ?')
+      .run(RECEIVED, now(), ORDER_COMPLETED, o.order_id, NOT_RECEIVED)
+    if (!r.changes) fail('当前订单状态不允许确认收货')
+    return ok({}, '确认收货成功')
+  })
+
+  ctx.handle('order/extractQrcode', { auth: true, method: 'GET', input: input({ orderId: In.id() }) }, async (req) => {
+    const user = requireUser(req)
+    const o = requireOwnOrder(db, user, req.params.orderId)
+    if (o.delivery_type !== EXTRACT) fail('该订单不是自提订单')
+    if (o.order_status !== ORDER_NORMAL || o.pay_status !== PAY_SUCCESS || o.delivery_status !== NOT_DELIVERED) fail('该订单当前不能核销')
+    const qrcode = await QRCode.toDataURL(PICKUP_LINK + encodeURIComponent(`oid=${o.order_id}`), { width: 480, margin: 2 })
+    return { qrcode }
+  })
+
+  ctx.handle('order/express', { auth: true, method: 'GET', input: input({ orderId: In.id() }) }, (req) => {
+    const user = requireUser(req)
+    const o = orderById(db, req.params.orderId)
+    // the buyer, or the clerk of the order's pick-up shop
+    const clerk = o && o.delivery_type === EXTRACT ? db.prepare('SELECT 1 FROM shop_clerks WHERE shop_id = ? AND user_id = ? AND status = 1').get(o.extract_shop_id, user.user_id) : undefined
+    if (!o || (o.user_id !== user.user_id && !clerk)) fail(NOT_YOURS)
+    return {
+      order: { order_id: o.order_id, order_no: o.order_no, delivery_type: o.delivery_type, delivery_status: o.delivery_status, state_text: stateText(o) },
+      list: parcelsOf(db, o.order_id).map((p) => ({ ...p, traces: traces(o, p) })),
+    }
+  })
+
+  ctx.handle('order/commentGoods', { auth: true, method: 'GET', input: input({ orderId: In.id() }) }, (req) => {
+    const user = requireUser(req)
+    const o = requireOwnOrder(db, user, req.params.orderId)
+    if (o.order_status !== ORDER_COMPLETED) fail('订单完成后才可评价', { isBack: true })
+    if (Number(o.is_comment)) fail('该订单已评价', { isBack: true })
+    return { goods: record(req, o).goods }
+  })
+
+  ctx.handle('order/comment', { auth: true, method: 'POST' }, (req) => {
+    const user = requireUser(req)
+    const o = requireOwnOrder(db, user, req.params.orderId)
+    if (o.order_status !== ORDER_COMPLETED) fail('订单完成后才可评价')
+    if (Number(o.is_comment)) fail('该订单已评价')
+    const form = Array.isArray(req.params.form) ? (req.params.form as Record<string, unknown>[]) : []
+    const lines = db.prepare('SELECT order_goods_id, goods_id FROM shop_order_goods WHERE order_id = ?').all(o.order_id) as { order_goods_id: number; goods_id: number }[]
+    const rows = lines.map((l) => {
+      const f = form.find((x) => Number(x?.order_goods_id) === l.order_goods_id)
+      if (!f) fail('请评价每一件商品')
+      const score = Number(f.score)
+      if (![10, 20, 30].includes(score)) fail('请选择评分')
+      const content = String(f.content ?? '').trim()
+      if (!content) fail('请填写评价内容')
+      if ([...content].length > 500) fail('评价内容不能超过500字')
+      return { l, score, content, urls: fileUrls(db, user.user_id, f.images) }
+    })
+    const t = now()
+    db.transaction(() => {
+      const r = db.prepare('UPDATE shop_orders SET is_comment = 1 WHERE order_id = ? AND is_comment = 0').run(o.order_id)
+      if (!r.changes) fail('该订单已评价')
+      const add = db.prepare('INSERT INTO comments (goods_id, user_id, score, content, image_count, create_time, order_goods_id, image_urls) VALUES (?, ?, ?, ?, 0, ?, ?, ?)')
+      for (const x of rows) add.run(x.l.goods_id, user.user_id, x.score, x.content, t, x.l.order_goods_id, JSON.stringify(x.urls))
+    })()
+    return ok({}, '评价发表成功')
+  })
+
+  ctx.handle('express/list', { method: 'GET' }, () => ({
+    list: db.prepare('SELECT express_id, express_name FROM expresses ORDER BY sort, express_id').all(),
+  }))
+
+  ctx.handle('clerk.order/detail', { auth: true, method: 'GET', input: input({ orderId: In.id() }) }, (req) => {
+    const user = requireUser(req)
+    const o = requireClerkOrder(db, user, req.params.orderId)
+    return { order: record(req, o), setting: { points_name: pointsName(db) } }
+  })
+
+  ctx.handle('clerk.order/extract', { auth: true, method: 'POST', input: input({ orderId: In.id() }) }, (req) => {
+    const user = requireUser(req)
+    const o = requireClerkOrder(db, user, req.params.orderId)
+    if (o.order_status === ORDER_APPLY_CANCEL) fail('买家已申请取消该订单，不能核销')
+    if (o.order_status !== ORDER_NORMAL) fail('当前订单状态不允许核销')
+    if (o.pay_status !== PAY_SUCCESS) fail('该订单未付款，不能核销')
+    if (o.delivery_status !== NOT_DELIVERED) fail('该订单已核销')
+    const clerk = db.prepare('SELECT clerk_id FROM shop_clerks WHERE shop_id = ? AND user_id = ?').get(o.extract_shop_id, user.user_id) as { clerk_id: number }
+    const t = now()
+    const r = db.prepare(`UPDATE shop_orders SET delivery_status = ?, delivery_time = ?, receipt_status = ?, receipt_time = ?, order_status = ?, extract_clerk_id = ?
+      WHERE order_id = ? AND order_status = ? AND pay_status = ? AND delivery_status = ?`)
+      .run(DELIVERED, t, RECEIVED, t, ORDER_COMPLETED, clerk.clerk_id, o.order_id, ORDER_NORMAL, PAY_SUCCESS, NOT_DELIVERED)
+    if (!r.changes) fail('当前订单状态不允许核销')
+    return ok({}, '订单核销成功')
+  })
+
+  // the shop's back office sends a paid order: { orderId, parcels?: [{ expressId, expressNo, unwanted }] }
+  ctx.devHook('order-delivered', (args) => {
+    const id = Number(args.orderId)
+    deliverOrder(db, id, Array.isArray(args.parcels) ? (args.parcels as { expressId?: number; expressNo?: string; unwanted?: boolean }[]) : [{}])
+    return { orderId: id }
+  })
+}
