@@ -24,6 +24,7 @@ const wxCustomer = () => import('./wxCustomerService')
 const runtime = () => import('./appRuntime')
 const location = () => import('./location')
 const appSettings = () => import('./appSettings')
+const miniProgram = () => import('./miniProgram')
 const rewardedVideo = () => import('./rewardedVideo')
 
 export function testHooks() {
@@ -48,6 +49,8 @@ export function testHooks() {
     location: { set: lazy(location, 'setLocationStandIn'), get: lazy(location, 'locationStandIn') },
     /** `albumWritable(false)`: the album stays refused after the settings page */
     appSettings: { albumWritable: lazy(appSettings, 'setAlbumWritableStandIn') },
+    /** the WeChat payment page's mini-program: `set({ loginFails, silent })`, `launches()` the "返回APP" parameters */
+    miniProgram: { set: lazy(miniProgram, 'setMiniProgramStandIn'), launches: lazy(miniProgram, 'miniProgramStandInLaunches') },
     /** `set({ failLoad, clipMs })` plans the next video; `finish(true | false)` ends the playing clip (watched or closed early) */
     rewardedVideo: {
       set: lazy(rewardedVideo, 'setRewardedVideoStandIn'),
