@@ -32,6 +32,14 @@ export default defineConfig({
     timeout: 60_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    env: { PORT: String(port), DB_FILE: ':memory:', STATIC_DIR: process.env.E2E_DIST || 'dist', HOST: '127.0.0.1' },
+    // the development hooks (live SMS and captcha codes, test state changes) and many SMS sends from this machine
+    env: {
+      PORT: String(port),
+      DB_FILE: ':memory:',
+      STATIC_DIR: process.env.E2E_DIST || 'dist',
+      HOST: '127.0.0.1',
+      DEV_HOOKS: '1',
+      RELAX_SMS_LIMITS: '1',
+    },
   },
 })

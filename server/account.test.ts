@@ -71,7 +71,7 @@ describe('registration', () => {
     const r = await call('passport/registerPassword', {
       smsCode: await smsCodeFor('13800000001'),
       mobile: '13800000001',
-      password: 'x',
+      password: 'pass-1234',
     })
     expect(r).toMatchObject({ status: 500, message: '该手机号已注册，请直接登录' })
   })
@@ -80,11 +80,11 @@ describe('registration', () => {
     const code = await smsCodeFor(NEW_MOBILE)
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + SMS_SECONDS * 1000 + 1)
-    const late = await call('passport/registerPassword', { smsCode: code, mobile: NEW_MOBILE, password: 'p' })
+    const late = await call('passport/registerPassword', { smsCode: code, mobile: NEW_MOBILE, password: 'pass-1234' })
     expect(late.message).toBe('短信验证码不正确或已过期')
-    vi.useRealTimers()
     const fresh = await smsCodeFor(NEW_MOBILE)
-    expect((await call('passport/registerPassword', { smsCode: fresh, mobile: NEW_MOBILE, password: 'p' })).status).toBe(200)
+    expect((await call('passport/registerPassword', { smsCode: fresh, mobile: NEW_MOBILE, password: 'pass-1234' })).status).toBe(200)
+    vi.useRealTimers()
     const again = await call('passport/loginSmsCode', { smsCode: fresh, mobile: NEW_MOBILE })
     expect(again.message).toBe('短信验证码不正确或已过期')
   })
@@ -116,9 +116,9 @@ describe('password recovery', () => {
   })
 
   it.each([
-    ['a wrong code', { smsCode: '999999x', mobile: '13800000001', password: 'n' }, '短信验证码不正确或已过期'],
+    ['a wrong code', { smsCode: '999999x', mobile: '13800000001', password: 'pass-1234' }, '短信验证码不正确或已过期'],
     ['no new password', { smsCode: '1', mobile: '13800000001', password: '' }, '请输入新密码'],
-    ['an unknown mobile', { smsCode: '1', mobile: NEW_MOBILE, password: 'n' }, '该手机号尚未注册'],
+    ['an unknown mobile', { smsCode: '1', mobile: NEW_MOBILE, password: 'pass-1234' }, '该手机号尚未注册'],
   ])('refuses %s', async (_name, form, message) => {
     expect(await call('passport/forgotPassword', { form })).toMatchObject({ status: 500, message })
     expect((await call('passport/loginPassword', { mobile: '13800000001', password: '123456' })).status).toBe(200)

@@ -22,6 +22,7 @@ import {
   type UserRow,
 } from './http'
 import { checkGeneral, checkInput } from './input'
+import { migrateLimits } from './limits'
 import { randomToken } from './secrets'
 import { userByToken } from './session'
 import { cacheHeaders, precompress } from './static'
@@ -51,8 +52,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     uploadsDir: string
-    /** every API path the route modules answer, with the method a route names (if it names one) and whether it declares its input */
-    apiRoutes(): { path: string; method?: 'GET' | 'POST'; declared: boolean }[]
+    /** every API path the route modules answer, with the method a route names (if it names one) and the fields of its declared input */
+    apiRoutes(): { path: string; method?: 'GET' | 'POST'; auth: boolean; fields?: string[] }[]
   }
 }
 
@@ -75,6 +76,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const log = options.log ?? false
   const app = Fastify({ logger: log ? { level: 'info' } : false, bodyLimit: 2 * 1024 * 1024 })
   const db = openDb(dbFile)
+  migrateLimits(db)
   // a throw-away database keeps its uploads in a throw-away folder, removed with the server
   const scratchUploads = !options.uploadsDir && dbFile === ':memory:'
   const uploadsDir =
@@ -83,7 +85,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // files of a request in progress, until the handler keeps or the reply drops them
   const incomingDir = mkdtempSync(join(tmpdir(), 'quorvala-incoming-'))
   app.decorate('db', db)
-  app.decorate('apiRoutes', () => [...routes].map(([path, r]) => ({ path, method: r.method, declared: Boolean(r.input) })))
+  app.decorate('apiRoutes', () =>
+    [...routes].map(([path, r]) => ({ path, method: r.method, auth: r.auth, fields: r.input ? Object.keys(r.input.properties ?? {}).filter((k) => k !== 'form') : undefined })),
+  )
   app.decorate('uploadsDir', uploadsDir)
   app.addHook('onClose', async () => {
     db.close()

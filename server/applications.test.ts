@@ -58,7 +58,7 @@ function partnerForm(userId = DEMO.customerId, extra: Record<string, unknown> = 
 }
 
 beforeEach(async () => {
-  app = buildServer({ dbFile: ':memory:' })
+  app = buildServer({ dbFile: ':memory:', devRoutes: true })
   await app.ready()
   customer = createSession(app.db, DEMO.customerId)
   partner = createSession(app.db, DEMO.partnerId)

@@ -10,7 +10,7 @@ let app: FastifyInstance
 let api: ApiCall
 
 beforeEach(() => {
-  app = buildServer({ dbFile: ':memory:' })
+  app = buildServer({ dbFile: ':memory:', devRoutes: true })
   api = apiClient(app)
 })
 afterEach(async () => {
@@ -136,14 +136,18 @@ describe('development hooks', () => {
     }
   })
 
-  it('are off by default under NODE_ENV=production', async () => {
-    vi.stubEnv('NODE_ENV', 'production')
-    const prod = buildServer({ dbFile: ':memory:' })
+  it.each([
+    ['unset', undefined, 404],
+    ['0', '0', 404],
+    ['1', '1', 200],
+  ])('follow the setting DEV_HOOKS when not asked (%s)', async (_name, value, code) => {
+    vi.stubEnv('DEV_HOOKS', value)
+    const server = buildServer({ dbFile: ':memory:' })
     try {
-      expect((await prod.inject({ url: '/__dev/sms?mobile=13800000001' })).statusCode).toBe(404)
+      expect((await server.inject({ url: '/__dev/sms?mobile=13800000001' })).statusCode).toBe(code)
     } finally {
       vi.unstubAllEnvs()
-      await prod.close()
+      await server.close()
     }
   })
 })

@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http'
+import type { TSchema } from '@sinclair/typebox'
 import type { Db } from './db'
 
 /** A row of the users table. */
@@ -29,12 +30,17 @@ export interface UserRow {
   create_time: string
 }
 
-/** A file part of a multipart request, read into memory. */
+/** A file part of a multipart request, kept in a scratch file until the handler moves it (removed after the reply). */
 export interface UploadPart {
   fieldname: string
   filename: string
+  /** the type the client declared; never trusted for what the file is */
   mimetype: string
-  data: Buffer
+  /** the scratch file */
+  path: string
+  size: number
+  /** the first bytes, for telling the file's kind by its content */
+  head: Buffer
   /** the part went past the size limit and was cut short */
   tooLarge: boolean
 }
@@ -49,6 +55,8 @@ export interface ApiRequest {
   headers: IncomingHttpHeaders
   /** scheme and host the client used, e.g. "http://localhost:8080" */
   origin: string
+  /** the client's address (the socket's peer) */
+  ip: string
 }
 
 export interface HandleOptions {
@@ -56,6 +64,13 @@ export interface HandleOptions {
   auth?: boolean
   /** the only HTTP method the route answers (as in the client's catalogue); any when not named */
   method?: 'GET' | 'POST'
+  /**
+   * The fields the route takes, built with `input({...})` of `server/input.ts`; a request that does not
+   * fit is refused with a clear message before the handler runs.
+   */
+  input?: TSchema
+  /** the route takes file uploads in this multipart field; every other route refuses files unread */
+  upload?: { field: string; maxFiles?: number }
 }
 
 export type Handler = (req: ApiRequest) => unknown | Promise<unknown>
@@ -140,10 +155,13 @@ export function formOf(req: ApiRequest): Record<string, any> {
   return form && typeof form === 'object' && !Array.isArray(form) ? form : req.params
 }
 
-/** A page number from the request: a positive integer, 1 when absent or malformed. */
+/** The last page a list answers; deeper pages are empty anyway and would only cost a scan. */
+export const MAX_PAGE = 10000
+
+/** A page number from the request: a positive integer up to MAX_PAGE, 1 when absent or malformed. */
 export function pageNumber(value: unknown): number {
   const n = Math.floor(Number(value))
-  return Number.isFinite(n) && n > 0 ? n : 1
+  return Number.isFinite(n) && n > 0 ? Math.min(n, MAX_PAGE) : 1
 }
 
 /**

@@ -9,14 +9,28 @@ export const SMS_SECONDS = 10 * 60
  */
 export function issueSmsCode(db: Db, mobile: string, nowMs = Date.now()): string {
   const code = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')
-  db.prepare('INSERT OR REPLACE INTO sms_codes (mobile, code, expires) VALUES (?, ?, ?)').run(mobile, code, nowMs + SMS_SECONDS * 1000)
+  db.prepare('INSERT OR REPLACE INTO sms_codes (mobile, code, expires, tries) VALUES (?, ?, ?, 0)').run(mobile, code, nowMs + SMS_SECONDS * 1000)
   return code
 }
 
-/** True when `code` is the live code of that mobile number; a matching code is used up. */
+/** Wrong codes after which a code is void, so that six digits cannot be tried through. */
+export const SMS_MAX_TRIES = 5
+
+/**
+ * True when `code` is the live code of that mobile number. A matching code is used up; each wrong one
+ * counts, and the fifth voids the code (a new one must be sent).
+ */
 export function checkSmsCode(db: Db, mobile: string, code: unknown, nowMs = Date.now()): boolean {
-  const row = db.prepare('SELECT code, expires FROM sms_codes WHERE mobile = ?').get(mobile) as { code: string; expires: number } | undefined
-  if (!row || row.expires <= nowMs || String(code ?? '').trim() !== row.code) return false
+  const row = db.prepare('SELECT code, expires, tries FROM sms_codes WHERE mobile = ?').get(mobile) as
+    | { code: string; expires: number; tries: number }
+    | undefined
+  if (!row || row.expires <= nowMs) return false
+  const given = typeof code === 'string' || typeof code === 'number' ? String(code).trim() : ''
+  if (given !== row.code) {
+    if (row.tries + 1 >= SMS_MAX_TRIES) db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+    else db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ?').run(mobile)
+    return false
+  }
   db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
   return true
 }

@@ -18,6 +18,7 @@ afterEach(async () => {
 })
 
 // smallest PNG signature plus a few bytes: enough for a stored image
+const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0])
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
 
 function multipart(parts: { name: string; filename?: string; type?: string; data: Buffer | string }[]) {
@@ -82,7 +83,7 @@ describe('image upload', () => {
   })
 
   it('takes an image of exactly 20971520 bytes', async () => {
-    const r = await upload([{ name: 'iFile', filename: 'edge.jpg', type: 'image/jpeg', data: Buffer.alloc(MAX_UPLOAD_BYTES, 7) }])
+    const r = await upload([{ name: 'iFile', filename: 'edge.jpg', type: 'image/jpeg', data: Buffer.concat([JPEG_HEAD, Buffer.alloc(MAX_UPLOAD_BYTES - JPEG_HEAD.length, 7)]) }])
     expect(r.status).toBe(200)
   })
 
@@ -102,6 +103,52 @@ describe('image upload', () => {
   it('asks for a login first', async () => {
     const r = await upload([{ name: 'iFile', filename: 'a.png', type: 'image/png', data: PNG }], null)
     expect(r.status).toBe(401)
+    expect(readdirSync(app.uploadsDir)).toHaveLength(0)
+  })
+
+  it.each([
+    ['HTML declared as a PNG', 'image/png', Buffer.from('<html><script>alert(1)</script></html>'), null],
+    ['HTML after a GIF-like word', 'image/gif', Buffer.from('GIF<script>alert(1)</script>'), null],
+    ['a JPEG declared as a PNG', 'image/png', Buffer.concat([JPEG_HEAD, Buffer.alloc(16, 1)]), { ext: 'jpg', type: 'image/jpeg' }],
+    ['a PNG declared as text', 'text/plain', PNG, { ext: 'png', type: 'image/png' }],
+  ])('goes by the content, not the declared type: %s', async (_name, type, data, kept) => {
+    const r = await upload([{ name: 'iFile', filename: 'a.png', type, data }])
+    if (!kept) {
+      expect(r).toMatchObject({ status: 500, message: '只能上传图片文件' })
+      expect(readdirSync(app.uploadsDir)).toHaveLength(0)
+      return
+    }
+    expect(r.status).toBe(200)
+    expect(r.data.fileInfo.preview_url.endsWith(`.${kept.ext}`)).toBe(true)
+    const served = await app.inject({ url: new URL(r.data.fileInfo.preview_url).pathname })
+    expect(served.headers['content-type']).toBe(kept.type)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('reads no file of a guest, nor of a route that takes none, and closes the connection', async () => {
+    const big = [{ name: 'iFile', filename: 'a.jpg', type: 'image/jpeg', data: Buffer.concat([JPEG_HEAD, Buffer.alloc(4 << 20)]) }]
+    const asGuest = multipart(big)
+    const guest = await app.inject({ method: 'POST', url: '/index.php?s=/api/upload/image', headers: asGuest.headers, payload: asGuest.payload })
+    expect(guest.json().status).toBe(401)
+    expect(guest.headers.connection).toBe('close')
+
+    const other = multipart(big)
+    const refused = await app.inject({
+      method: 'POST',
+      url: '/index.php?s=/api/user/info',
+      headers: { ...other.headers, 'Access-Token': token },
+      payload: other.payload,
+    })
+    expect(refused.json()).toMatchObject({ status: 500, message: '该接口不接受文件上传' })
+    expect(refused.headers.connection).toBe('close')
+  })
+
+  it('takes one file a request', async () => {
+    const r = await upload([
+      { name: 'iFile', filename: 'a.png', type: 'image/png', data: PNG },
+      { name: 'iFile', filename: 'b.png', type: 'image/png', data: PNG },
+    ])
+    expect(r).toMatchObject({ status: 500, message: '上传的文件过多' })
     expect(readdirSync(app.uploadsDir)).toHaveLength(0)
   })
 })

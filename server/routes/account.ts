@@ -1,10 +1,11 @@
 import type { Db } from '../db'
 import { now } from '../db'
 import { fail, formOf, ok, type RouteContext } from '../http'
-import { hashSecret, randomToken, tokenDigest } from '../secrets'
+import { hashSecretAsync, randomToken, tokenDigest } from '../secrets'
 import { createSession, endUserSessions } from '../session'
 import { checkSmsCode } from '../sms'
 import { userById, userByMobile } from '../users'
+import { In, input } from '../input'
 
 const MOBILE = /^1\d{10}$/
 /** An unlinked WeChat login may be completed within this time. */
@@ -105,6 +106,15 @@ function requireSmsCode(db: Db, mobile: string, code: unknown) {
   if (!checkSmsCode(db, mobile, code)) fail('短信验证码不正确或已过期')
 }
 
+/** A new password: 6 to 32 characters, no spaces. */
+function newPassword(value: unknown, missing: string): string {
+  const password = typeof value === 'string' ? value : ''
+  if (!password) fail(missing)
+  if (/\s/.test(password)) fail('密码不能包含空格')
+  if (password.length < 6 || password.length > 32) fail('密码长度为6-32位')
+  return password
+}
+
 function refereeOf(db: Db, value: unknown): number {
   const id = parseInt(String(value ?? ''), 10)
   return id > 0 && userById(db, id) ? id : 0
@@ -113,7 +123,7 @@ function refereeOf(db: Db, value: unknown): number {
 export default function accountRoutes(ctx: RouteContext): void {
   const { db } = ctx
 
-  ctx.handle('passport/loginSmsCode', {}, (req) => {
+  ctx.handle('passport/loginSmsCode', { input: input({ mobile: In.mobile(), partyData: In.json(), smsCode: In.text(64) }) }, (req) => {
     const form = formOf(req)
     const mobile = mobileOf(form)
     const user = userByMobile(db, mobile)
@@ -123,17 +133,18 @@ export default function accountRoutes(ctx: RouteContext): void {
     return ok({ userId: user.user_id, token: createSession(db, user.user_id) }, '登录成功')
   })
 
-  ctx.handle('passport/registerPassword', {}, (req) => {
+  ctx.handle('passport/registerPassword', { input: input({ mobile: In.mobile(), partyData: In.json(), password: In.secret(), refereeId: In.id(), smsCode: In.text(64) }) }, async (req) => {
     const form = formOf(req)
     const mobile = mobileOf(form)
-    const password = String(form.password ?? '')
-    if (!password) fail('请输入密码')
+    const password = newPassword(form.password, '请输入密码')
     if (userByMobile(db, mobile)) fail('该手机号已注册，请直接登录')
     requireSmsCode(db, mobile, form.smsCode)
+    const hash = await hashSecretAsync(password)
+    if (userByMobile(db, mobile)) fail('该手机号已注册，请直接登录')
     const userId = db.transaction(() => {
       const { lastInsertRowid } = db
         .prepare('INSERT INTO users (mobile, password_hash, nick_name, referee_id, create_time) VALUES (?, ?, ?, ?, ?)')
-        .run(mobile, hashSecret(password), `用户${mobile.slice(-4)}`, refereeOf(db, form.refereeId), now())
+        .run(mobile, hash, `用户${mobile.slice(-4)}`, refereeOf(db, form.refereeId), now())
       const id = Number(lastInsertRowid)
       linkPendingOpenUser(db, id, form.partyData)
       return id
@@ -141,21 +152,21 @@ export default function accountRoutes(ctx: RouteContext): void {
     return ok({ userId, token: createSession(db, userId) }, '注册成功')
   })
 
-  ctx.handle('passport/forgotPassword', {}, (req) => {
+  ctx.handle('passport/forgotPassword', { input: input({ mobile: In.mobile(), password: In.secret(), smsCode: In.text(64) }) }, async (req) => {
     const form = formOf(req)
     const mobile = mobileOf(form)
-    const password = String(form.password ?? '')
-    if (!password) fail('请输入新密码')
+    const password = newPassword(form.password, '请输入新密码')
     const user = userByMobile(db, mobile)
     if (!user) fail('该手机号尚未注册')
     requireSmsCode(db, mobile, form.smsCode)
-    db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hashSecret(password), user.user_id)
+    const hash = await hashSecretAsync(password)
+    db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, user.user_id)
     // a changed password ends the logins made with the old one
     endUserSessions(db, user.user_id)
     return ok({}, '密码修改成功')
   })
 
-  ctx.handle('passport/loginOpenWx', {}, (req) => {
+  ctx.handle('passport/loginOpenWx', { input: input({ code: In.text(64) }) }, (req) => {
     const code = String(req.params.code ?? '').trim()
     if (!code) fail('微信授权失败，请重试')
     const openId = openIdOfCode(code)
@@ -178,7 +189,7 @@ export default function accountRoutes(ctx: RouteContext): void {
     return { result: { status: 10, openUserInfo } }
   })
 
-  ctx.handle('agreement/detail', {}, (req) => {
+  ctx.handle('agreement/detail', { input: input({ id: In.id() }) }, (req) => {
     const id = parseInt(String(req.params.id ?? ''), 10)
     const row = db.prepare('SELECT title, content FROM agreements WHERE agreement_id = ?').get(Number.isFinite(id) ? id : 0) as
       | { title: string; content: string }

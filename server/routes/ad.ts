@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { now, type Db } from '../db'
 import { fail, ok, requireUser, type RouteContext, type UserRow } from '../http'
+import { In, input } from '../input'
 
 /** Points for one video watched to its end. */
 export const AD_POINTS = 10
@@ -63,7 +64,7 @@ function projectOf(db: Db, user: UserRow): number {
 export default function adRoutes(ctx: RouteContext): void {
   const db = ctx.db
 
-  ctx.handle('ad/getSign', { auth: true }, (req) => {
+  ctx.handle('ad/getSign', { auth: true, input: input({ s: In.value(), t: In.value() }) }, (req) => {
     const user = requireUser(req)
     const { s } = checkSignature(req.params.s, req.params.t)
     const token = randomBytes(18).toString('base64url')
@@ -71,7 +72,7 @@ export default function adRoutes(ctx: RouteContext): void {
     return { detail: token }
   })
 
-  ctx.handle('ad/grantIntegral', { auth: true }, (req) => {
+  ctx.handle('ad/grantIntegral', { auth: true, input: input({ a: In.value(), s: In.value(), t: In.value() }) }, (req) => {
     const user = requireUser(req)
     const { s } = checkSignature(req.params.s, req.params.t)
     const view = db.prepare('SELECT * FROM ad_views WHERE token = ?').get(String(req.params.a ?? '')) as ViewRow | undefined

@@ -2,6 +2,7 @@
 // choosing an address at the checkout makes it the default. Every call acts on the caller's own rows.
 import { DEMO, now, type Db } from '../db'
 import { fail, formOf, ok, requireUser, type RouteContext } from '../http'
+import { In, input } from '../input'
 
 export interface AddressDbRow {
   address_id: number
@@ -118,28 +119,28 @@ export default function addressRoutes(ctx: RouteContext): void {
   const rowsOf = (userId: number) =>
     db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, address_id DESC').all(userId) as AddressDbRow[]
 
-  ctx.handle('address/list', { auth: true, method: 'GET' }, (req) => {
+  ctx.handle('address/list', { auth: true, method: 'GET', input: input({}) }, (req) => {
     const user = requireUser(req)
     const rows = rowsOf(user.user_id)
     return { list: rows.map((a) => addressRecord(db, a)), defaultId: rows.find((a) => a.is_default)?.address_id ?? 0 }
   })
 
-  ctx.handle('address/defaultId', { auth: true, method: 'GET' }, (req) => {
+  ctx.handle('address/defaultId', { auth: true, method: 'GET', input: input({}) }, (req) => {
     const user = requireUser(req)
     return { defaultId: rowsOf(user.user_id).find((a) => a.is_default)?.address_id ?? 0 }
   })
 
-  ctx.handle('address/getDefaultAddress', { auth: true, method: 'GET' }, (req) => {
+  ctx.handle('address/getDefaultAddress', { auth: true, method: 'GET', input: input({}) }, (req) => {
     const a = deliveryAddress(db, requireUser(req).user_id)
     return { address: a ? addressRecord(db, a) : null }
   })
 
-  ctx.handle('address/detail', { auth: true, method: 'GET' }, (req) => {
+  ctx.handle('address/detail', { auth: true, method: 'GET', input: input({ addressId: In.id() }) }, (req) => {
     const user = requireUser(req)
     return { detail: addressRecord(db, ownAddress(db, user.user_id, req.params.addressId)) }
   })
 
-  ctx.handle('address/add', { auth: true, method: 'POST' }, (req) => {
+  ctx.handle('address/add', { auth: true, method: 'POST', input: input({}) }, (req) => {
     const user = requireUser(req)
     const f = readForm(db, formOf(req))
     const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.user_id) as { n: number }).n
@@ -155,7 +156,7 @@ export default function addressRoutes(ctx: RouteContext): void {
     return ok({ addressId: id }, '添加成功')
   })
 
-  ctx.handle('address/edit', { auth: true, method: 'POST' }, (req) => {
+  ctx.handle('address/edit', { auth: true, method: 'POST', input: input({ addressId: In.id() }) }, (req) => {
     const user = requireUser(req)
     const a = ownAddress(db, user.user_id, req.params.addressId)
     const f = readForm(db, formOf(req))
@@ -166,14 +167,14 @@ export default function addressRoutes(ctx: RouteContext): void {
     return ok({}, '更新成功')
   })
 
-  ctx.handle('address/setDefault', { auth: true, method: 'POST' }, (req) => {
+  ctx.handle('address/setDefault', { auth: true, method: 'POST', input: input({ addressId: In.id() }) }, (req) => {
     const user = requireUser(req)
     const a = ownAddress(db, user.user_id, req.params.addressId)
     makeDefault(user.user_id, a.address_id)
     return ok({}, '设置成功')
   })
 
-  ctx.handle('address/remove', { auth: true, method: 'POST' }, (req) => {
+  ctx.handle('address/remove', { auth: true, method: 'POST', input: input({ addressId: In.id() }) }, (req) => {
     const user = requireUser(req)
     const a = ownAddress(db, user.user_id, req.params.addressId)
     db.transaction(() => {

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { UpdateRecord } from '../../src/api/types'
 import type { Db } from '../db'
 import { fail, type ApiRequest, type RouteContext } from '../http'
+import { In, input } from '../input'
 
 /**
  * The release the stand-in offers, kept in the settings table under `app_update`: a test or a
@@ -64,7 +65,7 @@ export default function appUpdateRoutes(ctx: RouteContext): void {
     return { name, size: statSync(file).size }
   }
 
-  ctx.handle('setting/appCheckUpdate', {}, (req: ApiRequest) => {
+  ctx.handle('setting/appCheckUpdate', { input: input({ method: In.text(32), platform: In.text(32), version: In.value() }) }, (req: ApiRequest) => {
     const p = req.params
     const version = String(p.version ?? '').trim()
     if (p.method !== 'upgrade' || !VERSION.test(version)) {

@@ -2,6 +2,7 @@ import { now, type Db } from '../db'
 import { ARTICLE_TEXT } from '../demoContent'
 import { demoPicture } from '../images/host'
 import { fail, paginate, type RouteContext } from '../http'
+import { In, input } from '../input'
 
 interface ArticleDbRow {
   article_id: number
@@ -35,7 +36,7 @@ export function latestArticles(db: Db, categoryId: number, limit: number) {
 }
 
 export default function articleRoutes(ctx: RouteContext): void {
-  ctx.handle('article/list', {}, (req) => {
+  ctx.handle('article/list', { input: input({ categoryId: In.id(), page: In.page() }) }, (req) => {
     const categoryId = Math.max(0, Math.floor(Number(req.params.categoryId) || 0))
     const list = paginate(
       ctx.db,
@@ -48,7 +49,7 @@ export default function articleRoutes(ctx: RouteContext): void {
     return { list }
   })
 
-  ctx.handle('article/detail', {}, (req) => {
+  ctx.handle('article/detail', { input: input({ articleId: In.id() }) }, (req) => {
     const id = Math.floor(Number(req.params.articleId))
     if (!Number.isFinite(id) || id <= 0) fail('文章不存在')
     ctx.db.prepare('UPDATE articles SET views = views + 1 WHERE article_id = ?').run(id)

@@ -1,7 +1,9 @@
 import { randomInt } from 'node:crypto'
 import { fail, formOf, ok, requireUser, type RouteContext } from '../http'
 import { randomToken } from '../secrets'
+import { takeSmsSend } from '../limits'
 import { issueSmsCode, storeCaptcha, takeCaptcha } from '../sms'
+import { In, input } from '../input'
 
 // no 0/O, 1/l/I: easy to misread
 const ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKMNPQRSTUVWXYZ23456789'
@@ -37,7 +39,7 @@ export function captchaSvg(text: string): string {
 }
 
 export default function captchaRoutes(ctx: RouteContext): void {
-  ctx.handle('captcha/image', {}, () => {
+  ctx.handle('captcha/image', { input: input({}) }, () => {
     const key = randomToken(16)
     const text = captchaText()
     storeCaptcha(ctx.db, key, text)
@@ -45,25 +47,26 @@ export default function captchaRoutes(ctx: RouteContext): void {
     return { key, base64 }
   })
 
-  const send = (mobile: string) => {
+  const send = (mobile: string, ip: string) => {
+    takeSmsSend(ctx.db, mobile, ip)
     const code = issueSmsCode(ctx.db, mobile)
     ctx.log(`[sms] ${mobile}: ${code}`)
   }
 
-  ctx.handle('captcha/sendSmsCaptcha', {}, (req) => {
+  ctx.handle('captcha/sendSmsCaptcha', { input: input({ captchaCode: In.text(64), captchaKey: In.text(64), mobile: In.mobile() }) }, (req) => {
     const form = formOf(req)
     const mobile = String(form.mobile ?? '').trim()
     if (!MOBILE.test(mobile)) fail('请输入正确格式的手机号')
     if (!takeCaptcha(ctx.db, form.captchaKey, form.captchaCode)) fail('图形验证码不正确')
-    send(mobile)
+    send(mobile, req.ip)
     return ok({}, SENT)
   })
 
-  ctx.handle('captcha/sendSmsForLogin', { auth: true }, (req) => {
+  ctx.handle('captcha/sendSmsForLogin', { auth: true, input: input({ captchaCode: In.text(64), captchaKey: In.text(64) }) }, (req) => {
     const user = requireUser(req)
     const form = formOf(req)
     if (!takeCaptcha(ctx.db, form.captchaKey, form.captchaCode)) fail('图形验证码不正确')
-    send(user.mobile)
+    send(user.mobile, req.ip)
     return ok({}, SENT)
   })
 }

@@ -4,6 +4,7 @@ import { now, type Db } from '../db'
 import { fail, ok, requireUser, type RouteContext } from '../http'
 import { goodsImage, MULTI_SPEC, ON_SALE, PHYSICAL, POINTS_MALL, requireGoods, skuOf, skuProps, type GoodsDbRow } from './goods'
 import { mallKind } from './goodsRecommend'
+import { In, input } from '../input'
 
 interface CartRow {
   id: number
@@ -70,7 +71,7 @@ export default function cartRoutes(ctx: RouteContext): void {
   const lineOf = (userId: number, kind: number, goodsId: number, skuId: string) =>
     db.prepare('SELECT * FROM cart_items WHERE user_id = ? AND store_shop_type = ? AND goods_id = ? AND goods_sku_id = ?').get(userId, kind, goodsId, skuId) as CartRow | undefined
 
-  ctx.handle('cart/add', { auth: true }, (req) => {
+  ctx.handle('cart/add', { auth: true, input: input({ goodsId: In.id(), goodsNum: In.int(0, 99999), goodsSkuId: In.id(), storeShopType: In.text(32) }) }, (req) => {
     const user = requireUser(req)
     const p = req.params
     const g = requireGoods(db, p.goodsId)
@@ -95,7 +96,7 @@ export default function cartRoutes(ctx: RouteContext): void {
     return ok({ cartTotal: cartTotal(db, user.user_id, kind) }, '加入购物车成功')
   })
 
-  ctx.handle('cart/update', { auth: true }, (req) => {
+  ctx.handle('cart/update', { auth: true, input: input({ cartIds: In.ids(), goodsId: In.id(), goodsNum: In.int(0, 99999), goodsSkuId: In.id(), storeShopType: In.text(32) }) }, (req) => {
     const user = requireUser(req)
     const p = req.params
     const n = count(p.goodsNum)
@@ -113,7 +114,7 @@ export default function cartRoutes(ctx: RouteContext): void {
     return { cartTotal: cartTotal(db, user.user_id, line.store_shop_type) }
   })
 
-  ctx.handle('cart/clear', { auth: true }, (req) => {
+  ctx.handle('cart/clear', { auth: true, input: input({ cartIds: In.ids(), storeShopType: In.text(32) }) }, (req) => {
     const user = requireUser(req)
     const raw = req.params.cartIds
     const ids = (Array.isArray(raw) ? raw : String(raw ?? '').split(',')).map(Number).filter((n) => Number.isInteger(n) && n > 0)
@@ -127,11 +128,11 @@ export default function cartRoutes(ctx: RouteContext): void {
     return ok({}, '删除成功')
   })
 
-  ctx.handle('cart/total', { auth: true }, (req) => {
+  ctx.handle('cart/total', { auth: true, input: input({ storeShopType: In.text(32) }) }, (req) => {
     return { cartTotal: cartTotal(db, requireUser(req).user_id, mallKind(req.params.storeShopType)) }
   })
 
-  ctx.handle('cart/list', { auth: true }, (req) => {
+  ctx.handle('cart/list', { auth: true, input: input({ storeShopType: In.text(32) }) }, (req) => {
     const user = requireUser(req)
     const kind = mallKind(req.params.storeShopType)
     const rows = db

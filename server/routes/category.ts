@@ -2,6 +2,7 @@
 import type { Db } from '../db'
 import type { RouteContext } from '../http'
 import { categoryPicture } from '../images/host'
+import { input } from '../input'
 
 interface CategoryRow {
   category_id: number
@@ -35,7 +36,7 @@ export function seed(db: Db): void {
 }
 
 export default function categoryRoutes(ctx: RouteContext): void {
-  ctx.handle('category/list', {}, (req) => {
+  ctx.handle('category/list', { input: input({}) }, (req) => {
     const rows = ctx.db.prepare('SELECT * FROM categories ORDER BY sort, category_id').all() as CategoryRow[]
     const node = (c: CategoryRow) => ({
       category_id: c.category_id,

@@ -3,6 +3,7 @@ import { now, type Db } from '../db'
 import { paginate, type ApiRequest, type RouteContext } from '../http'
 import { goodsPicture } from '../images/host'
 import { requireGoods } from './goods'
+import { In, input } from '../input'
 
 interface CommentRow {
   comment_id: number
@@ -73,14 +74,14 @@ export default function commentRoutes(ctx: RouteContext): void {
   const count = (goodsId: number, score?: number) =>
     (db.prepare(`SELECT COUNT(*) AS n FROM comments WHERE goods_id = ?${score ? ' AND score = ?' : ''}`).get(...(score ? [goodsId, score] : [goodsId])) as { n: number }).n
 
-  ctx.handle('comment/listRows', {}, (req) => {
+  ctx.handle('comment/listRows', { input: input({ goodsId: In.id(), limit: In.pageSize() }) }, (req) => {
     const g = requireGoods(db, req.params.goodsId)
     const limit = Math.min(Math.max(Math.floor(Number(req.params.limit)) || 5, 1), 20)
     const rows = db.prepare(`${SELECT} WHERE c.goods_id = ? ORDER BY c.comment_id DESC LIMIT ?`).all(g.goods_id, limit) as CommentRow[]
     return { list: rows.map(row(req)), total: count(g.goods_id) }
   })
 
-  ctx.handle('comment/list', {}, (req) => {
+  ctx.handle('comment/list', { input: input({ goodsId: In.id(), page: In.page(), scoreType: In.text(32) }) }, (req) => {
     const g = requireGoods(db, req.params.goodsId)
     const score = Number(req.params.scoreType)
     const byScore = (Object.values(SCORES) as number[]).includes(score)
@@ -88,7 +89,7 @@ export default function commentRoutes(ctx: RouteContext): void {
     return { list: paginate(db, sql, byScore ? [g.goods_id, score] : [g.goods_id], req.params.page, 15, row(req)) }
   })
 
-  ctx.handle('comment/total', {}, (req) => {
+  ctx.handle('comment/total', { input: input({ goodsId: In.id() }) }, (req) => {
     const g = requireGoods(db, req.params.goodsId)
     return {
       total: { all: count(g.goods_id), praise: count(g.goods_id, SCORES.praise), review: count(g.goods_id, SCORES.review), negative: count(g.goods_id, SCORES.negative) },

@@ -5,6 +5,7 @@ import { fail, formOf, ok, paginate, requireUser, type RouteContext, type UserRo
 import { requirePartner, requireProject } from '../access'
 import { checkSmsCode } from '../sms'
 import { amountCents, APPLY_STATUSES } from './wallet'
+import { In, input } from '../input'
 
 export const COST_TYPES = [10, 20, 30] as const
 
@@ -92,9 +93,9 @@ export function mayReadPartnerAccount(db: Db, user: UserRow, partnerId: number):
 export default function costRoutes(ctx: RouteContext): void {
   const { db } = ctx
 
-  ctx.handle('bank/getList', {}, () => ({ list: db.prepare('SELECT id, name FROM banks ORDER BY sort, id').all() }))
+  ctx.handle('bank/getList', { input: input({}) }, () => ({ list: db.prepare('SELECT id, name FROM banks ORDER BY sort, id').all() }))
 
-  ctx.handle('bankCard/detail', { auth: true }, (req) => {
+  ctx.handle('bankCard/detail', { auth: true, input: input({}) }, (req) => {
     const user = requireUser(req)
     const row = db
       .prepare(
@@ -106,7 +107,7 @@ export default function costRoutes(ctx: RouteContext): void {
     return { detail: { bank_id: row.bank_id, real_name: row.real_name, card_num: row.card_num, bank: { name: row.bank_name ?? '' } } }
   })
 
-  ctx.handle('bankCard/bind', { auth: true }, (req) => {
+  ctx.handle('bankCard/bind', { auth: true, input: input({ bank_id: In.id(), card_num: In.text(64), real_name: In.text(100), smsCode: In.text(64) }) }, (req) => {
     const user = requireUser(req)
     const form = formOf(req)
     const bankId = Number(form.bank_id)
@@ -124,7 +125,7 @@ export default function costRoutes(ctx: RouteContext): void {
     return ok({}, '银行卡绑定成功')
   })
 
-  ctx.handle('user.Partner/info', { auth: true }, (req) => {
+  ctx.handle('user.Partner/info', { auth: true, input: input({ id: In.id() }) }, (req) => {
     const user = requireUser(req)
     const partnerId = Number(req.params.id)
     if (!Number.isInteger(partnerId) || partnerId <= 0) fail('合伙人不存在')
@@ -141,7 +142,7 @@ export default function costRoutes(ctx: RouteContext): void {
     }
   })
 
-  ctx.handle('cost/submit', { auth: true }, (req) => {
+  ctx.handle('cost/submit', { auth: true, input: input({ account_card: In.text(64), account_name: In.text(100), applyStatus: In.text(32), bank_name: In.text(100), image_id: In.id(), page: In.page(), project_id: In.id(), submit_price: In.money(), submit_time: In.text(32), type: In.text(32) }) }, (req) => {
     const user = requirePartner(req)
     const p = req.params
     if (!text(p.project_id)) fail('请选择所属项目')
@@ -179,7 +180,7 @@ export default function costRoutes(ctx: RouteContext): void {
     return ok({}, '提交成功')
   })
 
-  ctx.handle('cost/list', { auth: true }, (req) => {
+  ctx.handle('cost/list', { auth: true, input: input({ applyStatus: In.text(32), page: In.page() }) }, (req) => {
     const user = requireUser(req)
     const status = Number(req.params.applyStatus ?? -1)
     const filtered = (APPLY_STATUSES as readonly number[]).includes(status)

@@ -3,6 +3,7 @@ import { addColumn, DEMO, money, now, toCents, centsToMoney, type Db } from '../
 import { demoPicture } from '../images/host'
 import { fail, formOf, ok, paginate, requireUser, type ApiRequest, type RouteContext, type UserRow } from '../http'
 import { canManageProject, managedProjectIds, projectById, requireDevice, requireProject } from '../access'
+import { In, input } from '../input'
 
 // Devices of the owners (partners and project sub-accounts): list, totals, detail, remote
 // commands, activation, parameters and flow calibration; and the water records of a customer.
@@ -269,18 +270,18 @@ export default function deviceRoutes(ctx: RouteContext): void {
   const { db } = ctx
 
   // the station detail is public; the owner's records go only to those who manage the device
-  ctx.handle('Devices/detail', {}, (req) => {
+  ctx.handle('Devices/detail', { input: input({ id: In.id() }) }, (req) => {
     const row = deviceRow(db, req.params.id)
     if (!row || (row.status !== ACTIVE && !manages(db, req.user, row.project_id))) fail('设备不存在')
     return deviceView(row, manages(db, req.user, row.project_id))
   })
 
-  ctx.handle('Devices/getActive', { auth: true }, (req) => {
+  ctx.handle('Devices/getActive', { auth: true, input: input({ project_id: In.id() }) }, (req) => {
     const project = projectById(db, req.params.project_id)
     return { info: { card_nav: project ? String((project as unknown as { card_nav: string }).card_nav ?? '') : '0' } }
   })
 
-  ctx.handle('Devices/getMyList', { auth: true }, (req) => {
+  ctx.handle('Devices/getMyList', { auth: true, input: input({ keyword: In.text(100), page: In.page(), project_id: In.id() }) }, (req) => {
     const scope = scopeOf(db, req, req.params.project_id)
     const keyword = String(req.params.keyword ?? '').trim().slice(0, 50)
     const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -297,7 +298,7 @@ export default function deviceRoutes(ctx: RouteContext): void {
     return { list }
   })
 
-  ctx.handle('Devices/getInfo', { auth: true }, (req) => {
+  ctx.handle('Devices/getInfo', { auth: true, input: input({ project_id: In.id() }) }, (req) => {
     const scope = scopeOf(db, req, req.params.project_id)
     const count = (sql: string) => (db.prepare(sql).get(...scope) as { n: number }).n
     const amounts = db
@@ -310,7 +311,7 @@ export default function deviceRoutes(ctx: RouteContext): void {
     }
   })
 
-  ctx.handle('Devices/control', { auth: true }, (req) => {
+  ctx.handle('Devices/control', { auth: true, input: input({ code: In.text(64), id: In.id() }) }, (req) => {
     const code = String(req.params.code ?? '')
     const message = COMMANDS[code]
     const device = requireDevice(db, req, req.params.id)
@@ -327,11 +328,11 @@ export default function deviceRoutes(ctx: RouteContext): void {
     return ok({ message }, message)
   })
 
-  ctx.handle('Devices/getModels', { auth: true }, (req) => ({
+  ctx.handle('Devices/getModels', { auth: true, input: input({ page: In.page() }) }, (req) => ({
     list: paginate(db, 'SELECT model_id, model_name, fs_nums FROM device_models ORDER BY model_id', [], req.params.page),
   }))
 
-  ctx.handle('Devices/myList', { auth: true }, (req) => {
+  ctx.handle('Devices/myList', { auth: true, input: input({ address: In.text(2000), code: In.text(64), device: In.json(), id: In.id(), images: In.json(), keyword: In.text(100), latitude: In.text(64), longitude: In.text(64), name: In.text(100), page: In.page(), project_id: In.id(), region: In.json(), status: In.text(32), url: In.text(1000), water_model_id: In.id() }) }, (req) => {
     if (req.params.project_id === undefined || req.params.project_id === '') {
       // without a project: the caller's running devices of every project he manages, found by name or code,
       // each with its project's partner (the material applications file under that partner)
@@ -355,12 +356,12 @@ export default function deviceRoutes(ctx: RouteContext): void {
     }
   })
 
-  ctx.handle('project/getAll', { auth: true }, (req) => {
+  ctx.handle('project/getAll', { auth: true, input: input({}) }, (req) => {
     const ids = managedProjectIds(db, requireUser(req))
     return { list: db.prepare(`SELECT project_id, project_name, partner_id FROM projects WHERE project_id IN (${marks(ids)}) ORDER BY project_id`).all(...ids) }
   })
 
-  ctx.handle('Devices/submit', { auth: true }, (req) => {
+  ctx.handle('Devices/submit', { auth: true, input: input({ address: In.text(2000), code: In.text(64), id: In.id(), images: In.json(), latitude: In.text(64), longitude: In.text(64), name: In.text(100), project_id: In.id(), region: In.json(), water_model_id: In.id() }) }, (req) => {
     const user = requireUser(req)
     const form = formOf(req)
     const project = requireProject(db, req, form.project_id)
@@ -397,7 +398,7 @@ export default function deviceRoutes(ctx: RouteContext): void {
     return ok({}, device.status === ACTIVE ? '保存成功' : '激活成功')
   })
 
-  ctx.handle('Devices/editParam', { auth: true }, (req) => {
+  ctx.handle('Devices/editParam', { auth: true, input: input({ device: In.json(), id: In.id(), images: In.json(), name: In.text(100), page: In.page(), url: In.text(1000) }) }, (req) => {
     const user = requireUser(req)
     const form = formOf(req)
     const access = requireDevice(db, req, form.id)
@@ -424,7 +425,7 @@ export default function deviceRoutes(ctx: RouteContext): void {
     return ok({}, '修改成功')
   })
 
-  ctx.handle('Devices/saveOnline', { auth: true }, (req) => {
+  ctx.handle('Devices/saveOnline', { auth: true, input: input({ device: In.json(), id: In.id() }) }, (req) => {
     const form = formOf(req)
     const access = requireDevice(db, req, form.id)
     const device = deviceRow(db, access.id)!
@@ -454,7 +455,7 @@ export default function deviceRoutes(ctx: RouteContext): void {
   })
 
   // the scanned text is only read for its code: never fetched, never shown back as markup
-  ctx.handle('Devices/scan', { auth: true }, async (req) => {
+  ctx.handle('Devices/scan', { auth: true, input: input({ url: In.text(1000) }) }, async (req) => {
     requireUser(req)
     const text = String(req.params.url ?? '')
     if (text.length > 500) fail('无法识别的设备码')
@@ -466,7 +467,7 @@ export default function deviceRoutes(ctx: RouteContext): void {
     return { imageUrl, code }
   })
 
-  ctx.handle('Water/getOrders', { auth: true }, (req) => {
+  ctx.handle('Water/getOrders', { auth: true, input: input({ page: In.page() }) }, (req) => {
     const user = requireUser(req)
     const list = paginate(
       db,

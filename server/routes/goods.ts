@@ -6,6 +6,7 @@ import { fail, paginate, type ApiRequest, type RouteContext } from '../http'
 import { demoPicture, goodsPicture, isHostPicture } from '../images/host'
 import { mallKind } from './goodsRecommend'
 import { seedComments } from './comment'
+import { In, input } from '../input'
 
 export interface GoodsDbRow {
   goods_id: number
@@ -97,11 +98,12 @@ export function seed(db: Db): void {
   const cat = (name: string) => (db.prepare('SELECT category_id FROM categories WHERE name = ?').get(name) as { category_id: number } | undefined)?.category_id ?? 0
   const insert = db.prepare(`INSERT INTO goods (store_shop_type, name, selling_point, image, price, line_price, sales, stock, content,
     create_time, category_id, goods_type, spec_type, store_user_id)
-    VALUES (@type, @name, @point, '', @price, @line, @sales, @stock, @content, @t, @category, @goods_type, @spec_type, @store_user_id)`)
+    VALUES (@type, @name, @point, @image, @price, @line, @sales, @stock, @content, @t, @category, @goods_type, @spec_type, @store_user_id)`)
   const add = (g: { type: number; name: string; point: string; price: string; line: string; sales: number; category: string; goods_type?: number; store_user_id?: number; stock?: number }) =>
     Number(
       insert.run({
         ...g,
+        image: goodsPicture(g.name),
         stock: g.stock ?? 100,
         content: describe(g.name, g.point),
         t,
@@ -220,9 +222,10 @@ export function skuProps(db: Db, sku: SkuRow): { group: { name: string }; value:
 
 /** Picture addresses: real addresses as they are; a goods item without one shows the image host's illustration of its kind. */
 export function goodsPictures(_uploadsDir: string, origin: string, g: Pick<GoodsDbRow, 'goods_id' | 'name' | 'image' | 'goods_images'>, count = 3): string[] {
+  // the demo goods link the host's illustration of their kind; their gallery shows it on three tints
   const own = [g.image, ...String(g.goods_images || '').split(',')]
     .map((s) => s.trim())
-    .filter((s) => /^(https?:\/\/|\/uploads\/)/.test(s) || isHostPicture(s))
+    .filter((s) => /^(https?:\/\/|\/uploads\/)/.test(s) && !isHostPicture(s))
   if (own.length) return own.slice(0, count).map((s) => (s.startsWith('/') ? origin + s : s))
   return Array.from({ length: count }, (_, n) => origin + goodsPicture(g.name ?? '', n))
 }
@@ -281,7 +284,7 @@ export default function goodsRoutes(ctx: RouteContext): void {
   const { db } = ctx
   const pictures = (req: ApiRequest, g: GoodsDbRow) => goodsPictures(ctx.uploadsDir, req.origin, g)
 
-  ctx.handle('goods/list', {}, (req) => {
+  ctx.handle('goods/list', { input: input({ categoryId: In.id(), goodsName: In.text(100), page: In.page(), sortPrice: In.text(32), sortType: In.text(32), storeShopType: In.text(32), storeUserId: In.id() }) }, (req) => {
     const p = req.params
     const where = ['status = ?']
     const args: unknown[] = [ON_SALE]
@@ -343,7 +346,7 @@ export default function goodsRoutes(ctx: RouteContext): void {
     }
   }
 
-  ctx.handle('goods/detail', {}, (req) => {
+  ctx.handle('goods/detail', { input: input({}) }, (req) => {
     const goods = detail(req)
     let customer: unknown = ''
     if (goods.store_user_id > 0) {
@@ -353,24 +356,24 @@ export default function goodsRoutes(ctx: RouteContext): void {
     return { detail: goods, customer }
   })
 
-  ctx.handle('goods/basic', {}, (req) => {
+  ctx.handle('goods/basic', { input: input({}) }, (req) => {
     const { specList: _s, skuList: _k, ...basic } = detail(req)
     return { detail: basic }
   })
 
-  ctx.handle('goods/specData', {}, (req) => {
+  ctx.handle('goods/specData', { input: input({ goodsId: In.id() }) }, (req) => {
     const g = requireGoods(db, req.params.goodsId)
     return { specData: { specList: specList(db, g), skuList: skusOf(db, g).map(skuRecord) } }
   })
 
-  ctx.handle('goods/skuInfo', {}, (req) => {
+  ctx.handle('goods/skuInfo', { input: input({ goodsId: In.id(), goodsSkuId: In.id() }) }, (req) => {
     const g = requireGoods(db, req.params.goodsId)
     const sku = skuOf(db, g, req.params.goodsSkuId)
     if (!sku) fail('商品规格不存在')
     return { skuInfo: { ...skuRecord(sku), goods_props: skuProps(db, sku) } }
   })
 
-  ctx.handle('goods/poster', {}, (req) => {
+  ctx.handle('goods/poster', { input: input({ goodsId: In.id() }) }, (req) => {
     requireGoods(db, req.params.goodsId)
     return { imageUrl: req.origin + demoPicture('poster') }
   })

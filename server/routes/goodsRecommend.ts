@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import type { RouteContext } from '../http'
 import { listRow, ON_SALE, type GoodsDbRow as GoodsRecord } from './goods'
+import { In, input } from '../input'
 
 interface GoodsDbRow {
   goods_id: number
@@ -39,7 +40,7 @@ export function mallKind(value: unknown, fallback = 20): number {
 }
 
 export default function goodsRecommendRoutes(ctx: RouteContext): void {
-  ctx.handle('goods/recommended', {}, (req) => {
+  ctx.handle('goods/recommended', { input: input({ storeShopType: In.text(32) }) }, (req) => {
     const rows = ctx.db
       .prepare('SELECT * FROM goods WHERE store_shop_type = ? AND status = ? ORDER BY sales DESC, goods_id ASC LIMIT 10')
       .all(mallKind(req.params.storeShopType), ON_SALE) as GoodsRecord[]

@@ -2,6 +2,7 @@
 import type { Db } from '../db'
 import type { RouteContext } from '../http'
 import { requireGoods } from './goods'
+import { In, input } from '../input'
 
 export function migrate(db: Db): void {
   db.exec(`
@@ -22,7 +23,7 @@ export function seed(db: Db): void {
 }
 
 export default function goodsServiceRoutes(ctx: RouteContext): void {
-  ctx.handle('goods.service/list', {}, (req) => {
+  ctx.handle('goods.service/list', { input: input({ goodsId: In.id() }) }, (req) => {
     requireGoods(ctx.db, req.params.goodsId)
     return { list: ctx.db.prepare('SELECT service_id, name, summary FROM goods_services ORDER BY sort, service_id').all() }
   })

@@ -5,6 +5,7 @@ import type { Db } from '../db'
 import { DEMO, money, now } from '../db'
 import type { RouteContext } from '../http'
 import { fail, requireUser } from '../http'
+import { In, input } from '../input'
 
 export function migrate(db: Db): void {
   db.exec(`
@@ -99,7 +100,7 @@ function auditorInfo(db: Db, userId: number, kind: 'material' | 'active') {
 export default function member(ctx: RouteContext): void {
   const { db } = ctx
 
-  ctx.handle('order/todoCounts', { auth: true }, (req) => {
+  ctx.handle('order/todoCounts', { auth: true, input: input({ storeShopType: In.text(32) }) }, (req) => {
     const user = requireUser(req)
     const kind = shopType(req.params.storeShopType)
     const row = db
@@ -124,12 +125,12 @@ export default function member(ctx: RouteContext): void {
     }
   })
 
-  ctx.handle('user.Partner/status', { auth: true }, (req) => {
+  ctx.handle('user.Partner/status', { auth: true, input: input({}) }, (req) => {
     const user = requireUser(req)
     return { status: user.partner_status }
   })
 
-  ctx.handle('Coin/detail', { auth: true }, (req) => {
+  ctx.handle('Coin/detail', { auth: true, input: input({}) }, (req) => {
     const user = requireUser(req)
     const row = db.prepare('SELECT * FROM coin_accounts WHERE user_id = ?').get(user.user_id) as Record<string, string> | undefined
     const field = (k: string) => money(row?.[k] ?? 0)
@@ -144,11 +145,11 @@ export default function member(ctx: RouteContext): void {
     }
   })
 
-  ctx.handle('material.apply/applyUserInfo', { auth: true }, (req) => auditorInfo(db, requireUser(req).user_id, 'material'))
-  ctx.handle('active/ApplyUserInfo', { auth: true }, (req) => auditorInfo(db, requireUser(req).user_id, 'active'))
+  ctx.handle('material.apply/applyUserInfo', { auth: true, input: input({}) }, (req) => auditorInfo(db, requireUser(req).user_id, 'material'))
+  ctx.handle('active/ApplyUserInfo', { auth: true, input: input({}) }, (req) => auditorInfo(db, requireUser(req).user_id, 'active'))
 
 
-  ctx.handle('user/getIc', { auth: true }, (req) => {
+  ctx.handle('user/getIc', { auth: true, input: input({ card_ic: In.text(64) }) }, (req) => {
     const user = requireUser(req)
     const cardIc = String(req.params.card_ic ?? '').trim()
     if (!cardIc) fail('请输入卡号')

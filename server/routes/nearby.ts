@@ -1,6 +1,7 @@
 import { now, type Db } from '../db'
 import { demoPicture } from '../images/host'
 import { paginate, type RouteContext } from '../http'
+import { In, input } from '../input'
 
 // Nearness: rows are ordered by straight-line distance from `location`
 // ("lat,lng"); without a usable location, by id.
@@ -70,7 +71,7 @@ export default function nearbyRoutes(ctx: RouteContext): void {
     return p.every(Number.isFinite) ? distanceKm(p[0], p[1], p[2], p[3]) : 1e9
   })
 
-  ctx.handle('Water/getList', {}, (req) => {
+  ctx.handle('Water/getList', { input: input({ limit: In.pageSize(), location: In.text(64), page: In.page() }) }, (req) => {
     const from = parseLocation(req.params.location)
     const list = paginate(
       db,
@@ -90,7 +91,7 @@ export default function nearbyRoutes(ctx: RouteContext): void {
     return { list }
   })
 
-  ctx.handle('user.ShopApply/getList', {}, (req) => {
+  ctx.handle('user.ShopApply/getList', { input: input({ limit: In.pageSize(), location: In.text(64), page: In.page() }) }, (req) => {
     const from = parseLocation(req.params.location)
     const list = paginate(
       db,

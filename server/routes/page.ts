@@ -3,6 +3,7 @@ import { demoPicture as picture, goodsPicture } from '../images/host'
 import { fail, type RouteContext } from '../http'
 import { latestArticles } from './article'
 import { mallKind, topGoods } from './goodsRecommend'
+import { In, input } from '../input'
 
 /** The page the server shows for page id 0 (the mall tab without a pageId). */
 export const DEFAULT_PAGE_ID = 10001
@@ -40,7 +41,7 @@ export function pageRecord(db: Db, pageId: number): PageRecord | undefined {
 }
 
 export default function pageRoutes(ctx: RouteContext): void {
-  ctx.handle('page/detail', {}, (req) => {
+  ctx.handle('page/detail', { input: input({ pageId: In.text(20) }) }, (req) => {
     const raw = req.params.pageId ?? 0
     const id = Math.floor(Number(raw))
     if (!Number.isFinite(id) || id < 0) fail('页面不存在')

@@ -6,6 +6,7 @@ import { demoPicture } from '../images/host'
 import { fail, ok, requireUser, type RouteContext, type UserRow } from '../http'
 import { userByMobile } from '../users'
 import { bankById, fileRecord, isMobile, ownFile, regionIds, regionName, requireOwnFile, text, townOf } from '../applyForms'
+import { In, input } from '../input'
 
 export const COUNTY = '区县合伙人'
 export const TOWN = '乡镇合伙人'
@@ -202,13 +203,13 @@ export default function partnerApplyRoutes(ctx: RouteContext): void {
     else reviewPartnerApplication(db, userId, status, remark)
   })
 
-  ctx.handle('user.Partner/detail', { auth: true }, (req) => {
+  ctx.handle('user.Partner/detail', { auth: true, input: input({}) }, (req) => {
     const user = requireUser(req)
     const row = applicationOf(db, user.user_id)
     return { info: row ? infoOf(db, row) : { status: 0, pay_check: 0 }, store: STORE_PICTURES }
   })
 
-  ctx.handle('user.Partner/submit', { auth: true }, (req) => {
+  ctx.handle('user.Partner/submit', { auth: true, input: input({ account: In.text(64), accountName: In.text(100), accountNumber: In.text(64), address: In.text(2000), agent: In.value(), area_type: In.text(32), bank: In.text(64), cascaders: In.json(), guohuiId: In.id(), licenseId: In.id(), name: In.text(100), phone: In.mobile(), remarks: In.text(2000), rexingId: In.id(), sign_id: In.id(), stree_id: In.id() }) }, (req) => {
     const user = requireUser(req)
     const p = req.params
     const existing = applicationOf(db, user.user_id)
@@ -279,7 +280,7 @@ export default function partnerApplyRoutes(ctx: RouteContext): void {
     return ok({}, '提交成功')
   })
 
-  ctx.handle('user.Partner/payCheck', { auth: true }, (req) => {
+  ctx.handle('user.Partner/payCheck', { auth: true, input: input({ pay_id: In.id() }) }, (req) => {
     const user = requireUser(req)
     const row = applicationOf(db, user.user_id)
     if (!row || row.status !== 20) fail('申请尚未审核通过')
@@ -291,7 +292,7 @@ export default function partnerApplyRoutes(ctx: RouteContext): void {
     return ok({}, '提交成功，请等待审核')
   })
 
-  ctx.handle('user.PartnerPlus/detail', { auth: true }, (req) => {
+  ctx.handle('user.PartnerPlus/detail', { auth: true, input: input({ app_type: In.text(32) }) }, (req) => {
     const user = requireUser(req)
     const appType = Number(req.params.app_type)
     const row = db.prepare('SELECT * FROM regional_applications WHERE user_id = ? AND app_type = ?').get(user.user_id, appType) as
@@ -313,7 +314,7 @@ export default function partnerApplyRoutes(ctx: RouteContext): void {
     }
   })
 
-  ctx.handle('user.PartnerPlus/submit', { auth: true }, (req) => {
+  ctx.handle('user.PartnerPlus/submit', { auth: true, input: input({ app_type: In.text(32), cascaders: In.json(), remarks: In.text(2000) }) }, (req) => {
     const user = requireUser(req)
     const appType = Number(req.params.app_type)
     if (appType !== AREA_AGENT && appType !== PROVINCE_SUPERVISOR) fail('申请类型不正确')

@@ -1,8 +1,9 @@
 import { now, type Db } from '../db'
 import { fail, formOf, ok, requireUser, type RouteContext } from '../http'
-import { hashSecret } from '../secrets'
+import { hashSecretAsync } from '../secrets'
 import { checkSmsCode } from '../sms'
 import { userByMobile } from '../users'
+import { In, input } from '../input'
 
 const MOBILE = /^1\d{10}$/
 const NICK_NAME_MAX = 12
@@ -23,7 +24,7 @@ function mobileTakenByOther(db: Db, mobile: string, userId: number): boolean {
 export default function profileRoutes(ctx: RouteContext): void {
   const { db } = ctx
 
-  ctx.handle('user/personal', { auth: true }, (req) => {
+  ctx.handle('user/personal', { auth: true, input: input({ avatarId: In.id(), mobile: In.mobile(), nickName: In.text(100) }) }, (req) => {
     const user = requireUser(req)
     const form = formOf(req)
     const nickName = String(form.nickName ?? '').trim()
@@ -42,7 +43,7 @@ export default function profileRoutes(ctx: RouteContext): void {
     return ok({}, '保存成功')
   })
 
-  ctx.handle('user/payPassword', { auth: true }, (req) => {
+  ctx.handle('user/payPassword', { auth: true, input: input({ new_pay_password: In.secret(), smsCode: In.text(64) }) }, async (req) => {
     const user = requireUser(req)
     const form = formOf(req)
     const smsCode = String(form.smsCode ?? '').trim()
@@ -50,11 +51,12 @@ export default function profileRoutes(ctx: RouteContext): void {
     if (!smsCode) fail('请输入短信验证码')
     if (!password) fail('请输入新密码')
     if (!checkSmsCode(db, user.mobile, smsCode)) fail('短信验证码不正确')
-    db.prepare('UPDATE users SET pay_password = ? WHERE user_id = ?').run(hashSecret(password), user.user_id)
+    const hash = await hashSecretAsync(password)
+    db.prepare('UPDATE users SET pay_password = ? WHERE user_id = ?').run(hash, user.user_id)
     return ok({}, user.pay_password ? '修改成功' : '设置成功')
   })
 
-  ctx.handle('user/bindMobile', { auth: true }, (req) => {
+  ctx.handle('user/bindMobile', { auth: true, input: input({ mobile: In.mobile(), smsCode: In.text(64) }) }, (req) => {
     const user = requireUser(req)
     const form = formOf(req)
     const mobile = String(form.mobile ?? '').trim()
@@ -66,13 +68,13 @@ export default function profileRoutes(ctx: RouteContext): void {
   })
 
   // The deletion request belongs to the account that made it; staff complete it within 48 hours.
-  ctx.handle('user/deleteStatus', { auth: true }, (req) => {
+  ctx.handle('user/deleteStatus', { auth: true, input: input({}) }, (req) => {
     const user = requireUser(req)
     const row = db.prepare('SELECT create_time FROM account_deletions WHERE user_id = ?').get(user.user_id) as { create_time: string } | undefined
     return { is_audit: row ? 1 : 0, apply_time: row?.create_time ?? '' }
   })
 
-  ctx.handle('user/deleteApply', { auth: true }, (req) => {
+  ctx.handle('user/deleteApply', { auth: true, input: input({}) }, (req) => {
     const user = requireUser(req)
     db.prepare('INSERT OR IGNORE INTO account_deletions (user_id, create_time) VALUES (?, ?)').run(user.user_id, now())
     return ok({ is_audit: 1 }, '注销申请已提交')

@@ -15,6 +15,7 @@ import {
 } from '../access'
 import { joinRights, parseRights } from '../rights'
 import { hashSecret } from '../secrets'
+import { In, input } from '../input'
 
 /** Rights of a sub-account that this module checks (the numbers of the binding form). */
 export const RIGHT = { PROJECT_ADD: 9, PROJECT_CARDS: 7, CARD_LOCK: 12 } as const
@@ -155,30 +156,30 @@ export default function projectRoutes(ctx: RouteContext): void {
   }
 
   // a partner's top-level projects; a sub-account's own project and those it added
-  ctx.handle('project/getList', { auth: true }, (req) => {
+  ctx.handle('project/getList', { auth: true, input: input({}) }, (req) => {
     const user = requireUser(req)
     if (user.is_account === 1) return { list: projectList(req, '(project_id = ? OR user_id = ?)', [user.project_id, user.user_id]) }
     if (!isPartner(user)) fail('您还不是合伙人')
     return { list: projectList(req, 'partner_id = ? AND parent_id = 0', [user.user_id]) }
   })
 
-  ctx.handle('project/getChildren', { auth: true }, (req) => {
+  ctx.handle('project/getChildren', { auth: true, input: input({ parent_id: In.id() }) }, (req) => {
     const parent = requireOwnProject(db, req, req.params.parent_id)
     return { list: projectList(req, 'parent_id = ?', [parent.project_id]) }
   })
 
-  ctx.handle('project/detail', { auth: true }, (req) => {
+  ctx.handle('project/detail', { auth: true, input: input({ id: In.id() }) }, (req) => {
     const project = requireProject(db, req, req.params.id)
     return { project: projectView(project) }
   })
 
-  ctx.handle('user.Partner/getList', { auth: true }, (req) => {
+  ctx.handle('user.Partner/getList', { auth: true, input: input({}) }, (req) => {
     const partnerId = partnerOf(db, requireUser(req))
     const rows = db.prepare('SELECT id, region, stree FROM partner_areas WHERE user_id = ? ORDER BY id').all(partnerId) as AreaRow[]
     return { list: rows.map((r) => ({ id: r.id, region: json(r.region), stree: r.stree })) }
   })
 
-  ctx.handle('project/submit', { auth: true }, (req) => {
+  ctx.handle('project/submit', { auth: true, input: input({ parentId: In.id(), partner_id: In.id(), project_name: In.text(100) }) }, (req) => {
     const user = requireUser(req)
     const p = req.params
     const name = String(p.project_name ?? '').trim()
@@ -208,7 +209,7 @@ export default function projectRoutes(ctx: RouteContext): void {
   })
 
   // only for the partner's own sub-accounts
-  ctx.handle('user/get_user_id', { auth: true }, (req) => {
+  ctx.handle('user/get_user_id', { auth: true, input: input({ id: In.id() }) }, (req) => {
     const caller = requireUser(req)
     const target = db.prepare('SELECT * FROM users WHERE user_id = ?').get(Number(req.params.id) || 0) as UserRow | undefined
     const project = target && target.is_account === 1 ? projectById(db, target.project_id) : undefined
@@ -216,7 +217,7 @@ export default function projectRoutes(ctx: RouteContext): void {
     return { userInfo: { user_id: target.user_id, nick_name: target.nick_name, mobile: target.mobile, project_mag: target.project_mag } }
   })
 
-  ctx.handle('project/bind', { auth: true }, (req) => {
+  ctx.handle('project/bind', { auth: true, input: input({ mag: In.value(), mobile: In.mobile(), money: In.money(), projectId: In.id() }) }, (req) => {
     const p = req.params
     const project = requireOwnProject(db, req, p.projectId)
     const mobile = String(p.mobile ?? '').trim()
@@ -240,18 +241,18 @@ export default function projectRoutes(ctx: RouteContext): void {
   })
 
   // the sub-account's card list
-  ctx.handle('project/getCardList', { auth: true }, (req) => {
+  ctx.handle('project/getCardList', { auth: true, input: input({ project_id: In.id() }) }, (req) => {
     const project = requireProjectWithAny(db, req, req.params.project_id, [RIGHT.PROJECT_CARDS])
     return { list: cardPage(db, project.project_id, req.params) }
   })
 
   // the partner's card list
-  ctx.handle('user.Partner/getCards', { auth: true }, (req) => {
+  ctx.handle('user.Partner/getCards', { auth: true, input: input({ project_id: In.id() }) }, (req) => {
     const project = requireProjectWithAny(db, req, req.params.project_id, [RIGHT.PROJECT_CARDS])
     return { list: cardPage(db, project.project_id, req.params) }
   })
 
-  ctx.handle('user.Partner/lockCard', { auth: true }, (req) => {
+  ctx.handle('user.Partner/lockCard', { auth: true, input: input({ action: In.value(), ic_id: In.id(), project_id: In.id() }) }, (req) => {
     const user = requireUser(req)
     const action = String(req.params.action ?? '')
     if (action !== 'lock' && action !== 'unlock') fail('未知的操作')

@@ -7,6 +7,7 @@
 import { addColumn, centsToMoney, DEMO, money, now, toCents, type Db } from '../db'
 import { fail, paginate, requireUser, type ApiRequest, type RouteContext } from '../http'
 import { managedProjectIds, projectById, requireProjectWithAny } from '../access'
+import { In, input } from '../input'
 
 /** Sub-account rights that open these figures: the device screens (2, 6) and the video statistics (8). */
 const DEVICE_RIGHTS = [2, 6] as const
@@ -230,7 +231,7 @@ export default function projectStatsRoutes(ctx: RouteContext): void {
   }
   const WATER_FROM = 'FROM orders o LEFT JOIN users u ON u.user_id = o.user_id LEFT JOIN ic_cards c ON c.iccard_id = o.ic_card_id LEFT JOIN devices d ON d.id = o.device_id'
 
-  ctx.handle('Devices/getWaterLogs', { auth: true }, (req) => {
+  ctx.handle('Devices/getWaterLogs', { auth: true, input: input({ page: In.page() }) }, (req) => {
     const f = waterFilter(req, true)
     const list = paginate(
       db,
@@ -255,7 +256,7 @@ export default function projectStatsRoutes(ctx: RouteContext): void {
     return { list }
   })
 
-  ctx.handle('project/statistics', { auth: true }, (req) => {
+  ctx.handle('project/statistics', { auth: true, input: input({}) }, (req) => {
     const f = waterFilter(req, false)
     const rows = db.prepare(`SELECT o.flow, o.amount, o.draw_type ${WATER_FROM} WHERE ${f.sql}`).all(...f.args) as {
       flow: string
@@ -298,7 +299,7 @@ export default function projectStatsRoutes(ctx: RouteContext): void {
   const GIFT_FROM = 'FROM trial_gifts g LEFT JOIN users u ON u.user_id = g.user_id'
   const credited = (r: { actual_money: string; amount: string }) => (r.actual_money === '' ? r.amount : r.actual_money)
 
-  ctx.handle('recharge.order/logs', { auth: true }, (req) => {
+  ctx.handle('recharge.order/logs', { auth: true, input: input({ page: In.page(), pay_type: In.text(32) }) }, (req) => {
     const f = rechargeFilter(req)
     const byType: Record<string, string> = { '1': "o.pay_method = 'wechat'", '2': "o.pay_method = 'alipay'", '3': "CAST(o.gift_money AS REAL) > 0" }
     const extra = byType[String(req.params.pay_type)]
@@ -322,7 +323,7 @@ export default function projectStatsRoutes(ctx: RouteContext): void {
     return { list }
   })
 
-  ctx.handle('recharge.order/zeng', { auth: true }, (req) => {
+  ctx.handle('recharge.order/zeng', { auth: true, input: input({ page: In.page() }) }, (req) => {
     const f = giftFilter(req)
     const list = paginate(
       db,
@@ -335,7 +336,7 @@ export default function projectStatsRoutes(ctx: RouteContext): void {
     return { list }
   })
 
-  ctx.handle('recharge.order/statistics', { auth: true }, (req) => {
+  ctx.handle('recharge.order/statistics', { auth: true, input: input({}) }, (req) => {
     const f = rechargeFilter(req)
     const orders = db.prepare(`SELECT o.amount, o.pay_method, o.gift_money, o.fee ${RECHARGE_FROM} WHERE ${f.sql}`).all(...f.args) as {
       amount: string
@@ -367,7 +368,7 @@ export default function projectStatsRoutes(ctx: RouteContext): void {
     }
   })
 
-  ctx.handle('ad/getLogs', { auth: true }, (req) => {
+  ctx.handle('ad/getLogs', { auth: true, input: input({ date1: In.value(), date2: In.value(), page: In.page(), project_id: In.id() }) }, (req) => {
     const p = req.params
     const user = requireUser(req)
     const ids =

@@ -6,6 +6,7 @@ import { addColumn, centsToMoney, money, now, toCents, type Db } from '../db'
 import { fail, formOf, ok, requireUser, type ApiRequest, type RouteContext, type UserRow } from '../http'
 import { canManageProject, managedProjectIds, NO_RIGHT, projectById, type ProjectRow } from '../access'
 import { userByMobile } from '../users'
+import { In, input } from '../input'
 
 export const RECHARGE_ORDER = 'recharge'
 const PAY_PENDING = 10
@@ -375,7 +376,7 @@ export default function rechargeRoutes(ctx: RouteContext): void {
     return method
   }
 
-  ctx.handle('recharge/center', { auth: true }, (req) => {
+  ctx.handle('recharge/center', { auth: true, input: input({ to_user: In.value() }) }, (req) => {
     const user = requireUser(req)
     const target = beneficiary(db, user, req.params.to_user)
     const setting = JSON.parse(
@@ -399,7 +400,7 @@ export default function rechargeRoutes(ctx: RouteContext): void {
     }
   })
 
-  ctx.handle('recharge/submit', { auth: true }, (req) => {
+  ctx.handle('recharge/submit', { auth: true, input: input({ card_num: In.text(64), customMoney: In.money(), days: In.value(), iccard: In.text(64), iccard_id: In.id(), method: In.text(32), money: In.money(), phone: In.mobile(), planId: In.id(), project_id: In.id(), to_user_id: In.id(), total: In.value() }) }, (req) => {
     const payer = requireUser(req)
     const form = formOf(req)
     const method = methodOf(form)
@@ -461,7 +462,7 @@ export default function rechargeRoutes(ctx: RouteContext): void {
     )
   })
 
-  ctx.handle('recharge/submitIC', { auth: true }, (req) => {
+  ctx.handle('recharge/submitIC', { auth: true, input: input({ customMoney: In.money(), days: In.value(), iccard: In.text(64), iccard_id: In.id(), method: In.text(32), money: In.money(), phone: In.mobile(), project_id: In.id(), total: In.value() }) }, (req) => {
     const user = requireUser(req)
     const form = formOf(req)
     if (String(form.method ?? '') !== 'SEND') fail('请选择支付方式')
@@ -502,7 +503,7 @@ export default function rechargeRoutes(ctx: RouteContext): void {
     return userByMobile(db, phone) ?? fail('该手机号尚未注册')
   }
 
-  ctx.handle('recharge/submits', { auth: true }, (req) => {
+  ctx.handle('recharge/submits', { auth: true, input: input({ card_num: In.text(64), customMoney: In.money(), iccard_id: In.id(), method: In.text(32), money: In.money(), project_id: In.id(), total: In.value() }) }, (req) => {
     const payer = requireUser(req)
     const form = formOf(req)
     const method = methodOf(form)
@@ -515,7 +516,7 @@ export default function rechargeRoutes(ctx: RouteContext): void {
     return place(payer, method, { project_id: project.project_id, plan_id: 0, amount: paid, credit: total, kind: 'phone', beneficiary_id: target.user_id }, `手机号充值 ${target.mobile}`, '充值成功')
   })
 
-  ctx.handle('recharge/submitSend', { auth: true }, (req) => {
+  ctx.handle('recharge/submitSend', { auth: true, input: input({ method: In.text(32), money: In.money(), project_id: In.id(), total: In.value() }) }, (req) => {
     const user = requireUser(req)
     const form = formOf(req)
     if (String(form.method ?? '') !== 'SEND') fail('请选择支付方式')
@@ -549,7 +550,7 @@ export default function rechargeRoutes(ctx: RouteContext): void {
     return ok({}, '赠送成功')
   })
 
-  ctx.handle('user.Partner/getDetail', { auth: true }, (req: ApiRequest) => {
+  ctx.handle('user.Partner/getDetail', { auth: true, input: input({ card_num: In.text(64), iccard_id: In.id() }) }, (req: ApiRequest) => {
     const user = requireUser(req)
     const card = cardById(db, req.params.iccard_id) ?? cardById(db, req.params.card_num)
     if (!card || !cardAccess(db, user, card)) fail('IC卡不存在')
@@ -557,13 +558,13 @@ export default function rechargeRoutes(ctx: RouteContext): void {
     return { item: { iccard_id, iccard, username, user_mobile, money: money(card.money), status, iccard_state, project_id } }
   })
 
-  ctx.handle('user.Partner/partnerInfo', { auth: true }, (req) => {
+  ctx.handle('user.Partner/partnerInfo', { auth: true, input: input({ project_id: In.id() }) }, (req) => {
     const user = requireUser(req)
     const project = managedProject(db, user, req.params.project_id)
     return { partnerInfo: { user_id: user.user_id, project_id: project.project_id, balance: money(project.money) } }
   })
 
-  ctx.handle('user/loseCard', { auth: true }, (req) => {
+  ctx.handle('user/loseCard', { auth: true, input: input({}) }, (req) => {
     const user = requireUser(req)
     // the logged-in user's own bound card; the request names none
     const card = (user.card_ic_id ? cardById(db, user.card_ic_id) : undefined) ?? cardById(db, user.card_ic)

@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { fail, type RouteContext } from '../http'
+import { In, input } from '../input'
 
 // Regions: level 1 province, 2 city, 3 county/district, 4 street (town).
 interface RegionDbRow {
@@ -109,26 +110,26 @@ function countyOf(params: Record<string, any>): number {
 export default function regionRoutes(ctx: RouteContext): void {
   const { db } = ctx
 
-  ctx.handle('region/getAllCity', {}, () => {
+  ctx.handle('region/getAllCity', { input: input({}) }, () => {
     const cities = db.prepare("SELECT * FROM regions WHERE level = 2 AND location <> '' ORDER BY letter, id").all() as RegionDbRow[]
     const groups = new Map<string, ReturnType<typeof cityRecord>[]>()
     for (const c of cities) groups.set(c.letter, [...(groups.get(c.letter) ?? []), cityRecord(c)])
     return { list: [...groups].map(([letter, data]) => ({ letter, data })) }
   })
 
-  ctx.handle('region/getLocalCity', {}, () => {
+  ctx.handle('region/getLocalCity', { input: input({}) }, () => {
     const row = db.prepare('SELECT * FROM regions WHERE id = ?').get(DEFAULT_CITY_ID) as RegionDbRow | undefined
     if (!row) fail('定位失败，请选择城市')
     return { detail: cityRecord(row) }
   })
 
-  ctx.handle('region/getStree', {}, (req) => {
+  ctx.handle('region/getStree', { input: input({}) }, (req) => {
     const county = countyOf(req.params)
     const rows = db.prepare('SELECT id, name FROM regions WHERE pid = ? AND level = 4 ORDER BY id').all(county)
     return { list: rows }
   })
 
-  ctx.handle('region/getRegionByAddress', {}, (req) => {
+  ctx.handle('region/getRegionByAddress', { input: input({ address: In.text(2000) }) }, (req) => {
     const address = String(req.params.address ?? '')
     const named = (r: RegionDbRow) => address.includes(r.name) || address.includes(r.name.replace(/(省|市|新区|区|县)$/, ''))
     const byId = db.prepare('SELECT * FROM regions WHERE id = ?')
@@ -141,9 +142,9 @@ export default function regionRoutes(ctx: RouteContext): void {
     return { region: { province_id: province.id, city_id: hit.city.id, area_id: hit.area.id } }
   })
 
-  ctx.handle('region/all', {}, () => ({
+  ctx.handle('region/all', { input: input({}) }, () => ({
     list: db.prepare('SELECT id, pid, name, level FROM regions WHERE level <= 3 ORDER BY level, id').all(),
   }))
 
-  ctx.handle('region/tree', {}, () => ({ list: regionTree(db) }))
+  ctx.handle('region/tree', { input: input({}) }, () => ({ list: regionTree(db) }))
 }

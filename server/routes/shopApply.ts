@@ -8,6 +8,7 @@ import { fail, ok, requireUser, type RouteContext } from '../http'
 import { hookTarget } from './partnerApply'
 import { bankById, fileRecord, isMobile, regionIds, regionName, requireOwnFile, text } from '../applyForms'
 import { randomToken } from '../secrets'
+import { In, input } from '../input'
 
 export const BACK_OFFICE_URL = process.env.MERCHANT_BACK_OFFICE_URL || 'https://store.quorvala.example/'
 
@@ -150,13 +151,13 @@ export default function shopApplyRoutes(ctx: RouteContext): void {
     reviewShopApplication(db, userId, status, remark)
   })
 
-  ctx.handle('user.ShopApply/detail', { auth: true }, (req) => {
+  ctx.handle('user.ShopApply/detail', { auth: true, input: input({}) }, (req) => {
     const user = requireUser(req)
     const row = applicationOf(db, user.user_id)
     return { detail: row ? detailOf(db, row) : null }
   })
 
-  ctx.handle('user.ShopApply/applyPost', { auth: true }, (req) => {
+  ctx.handle('user.ShopApply/applyPost', { auth: true, input: input({}) }, (req) => {
     const user = requireUser(req)
     const f = (req.params.form && typeof req.params.form === 'object' ? req.params.form : {}) as Record<string, any>
     const existing = applicationOf(db, user.user_id)
@@ -219,7 +220,7 @@ export default function shopApplyRoutes(ctx: RouteContext): void {
   })
 
   // a storefront, for anyone: under review and taken-down merchants answer too, so the screen can say so
-  ctx.handle('user.ShopApply/info', {}, (req) => {
+  ctx.handle('user.ShopApply/info', { input: input({ storeUserId: In.id() }) }, (req) => {
     const id = Number(req.params.storeUserId)
     const row = Number.isInteger(id) && id > 0
       ? (db.prepare('SELECT * FROM merchants WHERE store_user_id = ?').get(id) as Record<string, any> | undefined)

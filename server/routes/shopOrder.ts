@@ -8,6 +8,7 @@ import { addColumn, centsToMoney, DEMO, money, now, toCents, type Db } from '../
 import { fail, ok, requireUser, type RouteContext, type UserRow } from '../http'
 import { deliveryAddress, addressRecord, type AddressDbRow } from './address'
 import { goodsImage, MULTI_SPEC, PHYSICAL, POINTS_MALL, requireGoods, skuOf, skuProps, type GoodsDbRow, type SkuRow } from './goods'
+import { In, input } from '../input'
 
 export const EXPRESS = 10
 export const EXTRACT = 20
@@ -451,7 +452,7 @@ function methodsFor(client: string): { method: Method; is_default: number }[] {
 export default function shopOrderRoutes(ctx: RouteContext): void {
   const { db } = ctx
 
-  ctx.handle('shop/lists', { method: 'GET' }, (req) => {
+  ctx.handle('shop/lists', { method: 'GET', input: input({ latitude: In.text(64), longitude: In.text(64) }) }, (req) => {
     const lat = Number(req.params.latitude)
     const lng = Number(req.params.longitude)
     const rows = db.prepare('SELECT * FROM pickup_shops WHERE status = 1 ORDER BY shop_id').all() as ShopDbRow[]
@@ -465,13 +466,13 @@ export default function shopOrderRoutes(ctx: RouteContext): void {
     }
   })
 
-  ctx.handle('shop/detail', { method: 'GET' }, (req) => {
+  ctx.handle('shop/detail', { method: 'GET', input: input({ shopId: In.id() }) }, (req) => {
     const s = openShop(db, req.params.shopId)
     if (!s) fail('门店不存在')
     return { detail: shopRecord(s) }
   })
 
-  ctx.handle('checkout/order', { auth: true, method: 'GET' }, (req) => {
+  ctx.handle('checkout/order', { auth: true, method: 'GET', input: input({}) }, (req) => {
     const user = requireUser(req)
     const v = preview(db, user, req.params)
     const points = pointsSetting(db)
@@ -512,7 +513,7 @@ export default function shopOrderRoutes(ctx: RouteContext): void {
     }
   })
 
-  ctx.handle('checkout/submit', { auth: true, method: 'POST' }, (req) => {
+  ctx.handle('checkout/submit', { auth: true, method: 'POST', input: input({ linkman: In.value(), phone: In.mobile(), remark: In.text(2000) }) }, (req) => {
     const user = requireUser(req)
     const p = req.params
     const v = preview(db, user, p)
@@ -575,7 +576,7 @@ export default function shopOrderRoutes(ctx: RouteContext): void {
     return ok({ orderId }, '订单提交成功')
   })
 
-  ctx.handle('cashier/orderInfo', { auth: true, method: 'GET' }, (req) => {
+  ctx.handle('cashier/orderInfo', { auth: true, method: 'GET', input: input({ client: In.value(), orderId: In.id() }) }, (req) => {
     const user = requireUser(req)
     let o = ownOrder(db, user.user_id, req.params.orderId)
     if (expireIfDue(db, o)) o = ownOrder(db, user.user_id, o.order_id)
@@ -586,7 +587,7 @@ export default function shopOrderRoutes(ctx: RouteContext): void {
     }
   })
 
-  ctx.handle('cashier/orderPay', { auth: true, method: 'POST' }, (req) => {
+  ctx.handle('cashier/orderPay', { auth: true, method: 'POST', input: input({ client: In.value(), method: In.text(32), openId: In.text(128), orderId: In.id() }) }, (req) => {
     const user = requireUser(req)
     const p = req.params
     const o = ownOrder(db, user.user_id, p.orderId)
@@ -620,7 +621,7 @@ export default function shopOrderRoutes(ctx: RouteContext): void {
     return ok({ payment: paymentBlock(method, outTradeNo, money(o.pay_price), `${mallName(o.store_shop_type)}订单 ${o.order_no}`) }, '订单已创建')
   })
 
-  ctx.handle('cashier/tradeQuery', { auth: true, method: 'GET' }, (req) => {
+  ctx.handle('cashier/tradeQuery', { auth: true, method: 'GET', input: input({ outTradeNo: In.value() }) }, (req) => {
     const user = requireUser(req)
     const t = db.prepare('SELECT * FROM shop_trades WHERE out_trade_no = ? AND user_id = ?').get(String(req.params.outTradeNo ?? ''), user.user_id) as { is_paid: number } | undefined
     if (!t) return ok({ isPay: false }, '交易不存在')

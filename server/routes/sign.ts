@@ -7,6 +7,7 @@ import { fail, requireUser, type RouteContext } from '../http'
 import { randomToken } from '../secrets'
 import { isPartner } from '../access'
 import { userById, userByMobile } from '../users'
+import { In, input } from '../input'
 
 /** The outside signing page (the app follows https addresses on this host only). */
 export const SIGN_HOST = process.env.SIGN_HOST || 'sign.quorvala.example'
@@ -92,20 +93,20 @@ export default function signRoutes(ctx: RouteContext): void {
     return landingQuery(user.user_id)
   })
 
-  ctx.handle('user/loadSign', { auth: true }, (req) => {
+  ctx.handle('user/loadSign', { auth: true, input: input({}) }, (req) => {
     const user = requireUser(req)
     const a = accountOf(db, user.user_id)
     return { rs: { res_code: '0000', apply_status: a.apply_status, apply_status_msg: a.apply_status_msg, mer_no: a.mer_no } }
   })
 
-  ctx.handle('user/loadUrl', { auth: true }, (req) => {
+  ctx.handle('user/loadUrl', { auth: true, input: input({}) }, (req) => {
     const user = requireUser(req)
     if (!isPartner(user)) fail('您还不是合伙人')
     return { url: signingUrl(db, user.user_id) }
   })
 
   // the landing screen: the logged-in user's own id, or a link this server signed
-  ctx.handle('user/loadSignUrl', {}, (req) => {
+  ctx.handle('user/loadSignUrl', { input: input({ exp: In.value(), sig: In.value(), userId: In.id() }) }, (req) => {
     const userId = Number(req.params.userId)
     if (!Number.isInteger(userId) || userId <= 0) fail('链接无效')
     const own = req.user?.user_id === userId

@@ -2,9 +2,10 @@ import type { UserAssets } from '../../src/api/types'
 import { money } from '../db'
 import { requireUser, type RouteContext } from '../http'
 import { userInfoOf } from '../users'
+import { In, input } from '../input'
 
 export default function userRoutes(ctx: RouteContext): void {
-  ctx.handle('user/info', { auth: true }, (req) => {
+  ctx.handle('user/info', { auth: true, input: input({ device_id: In.text(64) }) }, (req) => {
     const user = requireUser(req)
     const userInfo: Record<string, unknown> = userInfoOf(ctx.db, user)
     const deviceKey = String(req.params.device_id ?? '').trim()
@@ -16,7 +17,7 @@ export default function userRoutes(ctx: RouteContext): void {
     return { userInfo }
   })
 
-  ctx.handle('user/assets', { auth: true }, (req) => {
+  ctx.handle('user/assets', { auth: true, input: input({}) }, (req) => {
     const user = requireUser(req)
     const assets: UserAssets = {
       user_id: user.user_id,

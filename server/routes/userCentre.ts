@@ -1,5 +1,6 @@
 import { centsToMoney, DEMO, now, type Db } from '../db'
 import { fail, formOf, ok, paginate, requireUser, type RouteContext } from '../http'
+import { In, input } from '../input'
 
 // Coupons of the coupon centre and of each user, the points ledger and the help articles.
 
@@ -95,7 +96,7 @@ const MY_COUPON_FILTERS: Record<string, string> = {
 export default function userCentreRoutes(ctx: RouteContext): void {
   const { db } = ctx
 
-  ctx.handle('coupon/list', {}, (req) => {
+  ctx.handle('coupon/list', { input: input({}) }, (req) => {
     const userId = req.user?.user_id ?? 0
     const rows = db
       .prepare(
@@ -111,7 +112,7 @@ export default function userCentreRoutes(ctx: RouteContext): void {
     return { list }
   })
 
-  ctx.handle('coupon/receive', { auth: true }, (req) => {
+  ctx.handle('coupon/receive', { auth: true, input: input({ couponId: In.id() }) }, (req) => {
     const user = requireUser(req)
     const couponId = Number(formOf(req).couponId ?? req.params.couponId)
     const coupon = db.prepare('SELECT * FROM coupons WHERE coupon_id = ?').get(couponId) as any
@@ -130,7 +131,7 @@ export default function userCentreRoutes(ctx: RouteContext): void {
     return ok({}, '领取成功')
   })
 
-  ctx.handle('myCoupon/list', { auth: true }, (req) => {
+  ctx.handle('myCoupon/list', { auth: true, input: input({ dataType: In.text(32), page: In.page() }) }, (req) => {
     const user = requireUser(req)
     const filter = MY_COUPON_FILTERS[String(req.params.dataType ?? 'not_use')] ?? MY_COUPON_FILTERS.not_use
     const list = paginate(
@@ -146,7 +147,7 @@ export default function userCentreRoutes(ctx: RouteContext): void {
     return { list }
   })
 
-  ctx.handle('points/log', { auth: true }, (req) => {
+  ctx.handle('points/log', { auth: true, input: input({ page: In.page() }) }, (req) => {
     const user = requireUser(req)
     const list = paginate(
       db,
@@ -157,7 +158,7 @@ export default function userCentreRoutes(ctx: RouteContext): void {
     return { list }
   })
 
-  ctx.handle('help/list', {}, (req) => {
+  ctx.handle('help/list', { input: input({ page: In.page() }) }, (req) => {
     const list = paginate(db, 'SELECT help_id, title, content FROM help_articles ORDER BY sort, help_id', [], req.params.page)
     return { list }
   })

@@ -5,7 +5,8 @@ import type { Db } from '../db'
 import { centsToMoney, DEMO, now, toCents } from '../db'
 import { demoPicture } from '../images/host'
 import { fail, formOf, ok, paginate, requireUser, type RouteContext, type UserRow } from '../http'
-import { hashSecret, randomToken, verifySecret } from '../secrets'
+import { hashSecret, randomToken, verifySecretAsync } from '../secrets'
+import { In, input } from '../input'
 
 /** Ledger kinds of `CoinLog/list`: the three subsidies, the general subsidy and the referral points. */
 export const COIN_LOG_TYPES = [10, 20, 30, 50, 80] as const
@@ -188,7 +189,7 @@ function text(value: unknown): string {
 export default function walletRoutes(ctx: RouteContext): void {
   const { db } = ctx
 
-  ctx.handle('CoinLog/list', { auth: true }, (req) => {
+  ctx.handle('CoinLog/list', { auth: true, input: input({ page: In.page(), type: In.text(32) }) }, (req) => {
     const user = requireUser(req)
     const type = Number(req.params.type)
     if (!(COIN_LOG_TYPES as readonly number[]).includes(type)) fail('明细类型不正确')
@@ -202,7 +203,7 @@ export default function walletRoutes(ctx: RouteContext): void {
     }
   })
 
-  ctx.handle('balance.log/list', { auth: true }, (req) => {
+  ctx.handle('balance.log/list', { auth: true, input: input({ page: In.page() }) }, (req) => {
     const user = requireUser(req)
     return {
       list: paginate(db, 'SELECT describe, money, create_time FROM balance_logs WHERE user_id = ? ORDER BY id DESC', [user.user_id], req.params.page),
@@ -210,7 +211,7 @@ export default function walletRoutes(ctx: RouteContext): void {
   })
 
   // the caller's own recharge orders (memberships, balance, cards and phone top-ups), newest first
-  ctx.handle('recharge.order/list', { auth: true }, (req) => {
+  ctx.handle('recharge.order/list', { auth: true, input: input({ page: In.page() }) }, (req) => {
     const user = requireUser(req)
     const sql = `SELECT o.*, p.plan_name FROM orders o LEFT JOIN recharge_plans p ON p.plan_id = o.plan_id
       WHERE o.user_id = ? AND o.type = 'recharge' ORDER BY o.order_id DESC`
@@ -230,7 +231,7 @@ export default function walletRoutes(ctx: RouteContext): void {
     }
   })
 
-  ctx.handle('Coin/transform', { auth: true }, (req) => {
+  ctx.handle('Coin/transform', { auth: true, input: input({ coinField: In.value(), coinType: In.text(32), number: In.text(64), password: In.secret(), type: In.text(32) }) }, async (req) => {
     const user = requireUser(req)
     const p = req.params
     const target = Number(p.type)
@@ -240,7 +241,7 @@ export default function walletRoutes(ctx: RouteContext): void {
     const cents = amountCents(p.number)
     if (!(cents > 0)) fail('请输入正确的转换数量')
     if (!user.pay_password) fail('请先设置二级密码')
-    if (!verifySecret(String(p.password ?? ''), user.pay_password)) fail('二级密码错误')
+    if (!(await verifySecretAsync(String(p.password ?? ''), user.pay_password))) fail('二级密码错误')
     const ratio = ratioOf(db, `${source.ratio}_${target === 10 ? 'points' : 'balance'}`)
     if (ratio <= 0) fail('暂不支持该转换')
     const result = convertedCents(cents, ratio)
@@ -271,15 +272,15 @@ export default function walletRoutes(ctx: RouteContext): void {
     return ok({}, '转账成功')
   })
 
-  ctx.handle('dealer.setting/data', {}, () => ({ setting: dealerSetting(db) }))
+  ctx.handle('dealer.setting/data', { input: input({}) }, () => ({ setting: dealerSetting(db) }))
 
-  ctx.handle('dealer/user', { auth: true }, (req) => {
+  ctx.handle('dealer/user', { auth: true, input: input({}) }, (req) => {
     const user = requireUser(req)
     const row = db.prepare('SELECT COUNT(*) AS n FROM users WHERE referee_id = ? AND is_delete = 0').get(user.user_id) as { n: number }
     return { dealer: { user_id: user.user_id, first_num: row.n } }
   })
 
-  ctx.handle('dealer.team/list', { auth: true }, (req) => {
+  ctx.handle('dealer.team/list', { auth: true, input: input({ level: In.value(), page: In.page() }) }, (req) => {
     const user = requireUser(req)
     // only the direct referrals are kept by this service
     const level = Number(req.params.level ?? 1)
@@ -300,7 +301,7 @@ export default function walletRoutes(ctx: RouteContext): void {
     }
   })
 
-  ctx.handle('dealer.poster/qrcode', { auth: true }, (req) => {
+  ctx.handle('dealer.poster/qrcode', { auth: true, input: input({}) }, (req) => {
     const user = requireUser(req)
     return {
       poster: {
@@ -316,7 +317,7 @@ export default function walletRoutes(ctx: RouteContext): void {
     }
   })
 
-  ctx.handle('dealer.withdraw/submit', { auth: true }, (req) => {
+  ctx.handle('dealer.withdraw/submit', { auth: true, input: input({ alipay_account: In.text(64), alipay_name: In.text(100), bank_account: In.text(64), bank_card: In.text(64), bank_name: In.text(100), money: In.money(), pay_type: In.text(32) }) }, (req) => {
     const user = requireUser(req)
     const form = formOf(req)
     const setting = dealerSetting(db)
@@ -361,7 +362,7 @@ export default function walletRoutes(ctx: RouteContext): void {
     return ok({}, '提现申请已提交，请等待审核')
   })
 
-  ctx.handle('dealer.withdraw/list', { auth: true }, (req) => {
+  ctx.handle('dealer.withdraw/list', { auth: true, input: input({ applyStatus: In.text(32), page: In.page() }) }, (req) => {
     const user = requireUser(req)
     const status = Number(req.params.applyStatus ?? -1)
     const filtered = (APPLY_STATUSES as readonly number[]).includes(status)

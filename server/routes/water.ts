@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { centsToMoney, money, now, toCents, type Db } from '../db'
 import { fail, ok, requireUser, type RouteContext } from '../http'
+import { In, input } from '../input'
 
 /** Order type of a water draw in the orders table. */
 export const WATER_ORDER = 'water'
@@ -76,7 +77,7 @@ export default function waterRoutes(ctx: RouteContext): void {
   const db = ctx.db
 
   // a device's plans are public, so a guest who scans sees them and logs in when paying
-  ctx.handle('Water/getWater', {}, (req) => {
+  ctx.handle('Water/getWater', { input: input({ device_id: In.text(64) }) }, (req) => {
     const device = deviceByCode(db, req.params.device_id)
     if (!device) fail('设备不存在，请重新扫码')
     return {
@@ -86,7 +87,7 @@ export default function waterRoutes(ctx: RouteContext): void {
     }
   })
 
-  ctx.handle('Water/submit', { auth: true }, (req) => {
+  ctx.handle('Water/submit', { auth: true, input: input({ device_id: In.text(64), method: In.text(32), outlet: In.int(0, 9), planId: In.id() }) }, (req) => {
     // the payer is the user of the token, whatever user_id the order names
     const user = requireUser(req)
     const p = req.params
@@ -122,7 +123,7 @@ export default function waterRoutes(ctx: RouteContext): void {
     return ok({ payment: paymentBlock(method, orderNo, amount, `${device.name} ${plan.plan_name}`) }, '订单已创建')
   })
 
-  ctx.handle('recharge/tradeQuery', { auth: true }, (req) => {
+  ctx.handle('recharge/tradeQuery', { auth: true, input: input({ outTradeNo: In.value() }) }, (req) => {
     const user = requireUser(req)
     const order = db
       .prepare('SELECT order_id, order_no, user_id, pay_status, pay_method FROM orders WHERE order_no = ? AND user_id = ?')
