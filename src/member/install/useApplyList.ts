@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { onLoad, usePage, type PageHandle } from '@/framework'
+import { onLoad, onShow, usePage, type PageHandle } from '@/framework'
 import * as MaterialApplyApi from '@/api/materialApply'
 import type { MaterialApplication } from '@/api/types'
 import { MaterialCategory } from '@/common/enum'
@@ -48,8 +48,17 @@ export function createApplyList(page: PageHandle, kind: ApplyListKind) {
     page.scrollToTop()
   }
 
-  // a decision taken on the detail changes the rows' chips
-  page.on('materialAudited', reload)
+  // a decision taken on the detail changes the rows' chips: the list loads again when shown
+  // (a list started while its screen is hidden would not ask for its first page)
+  let stale = false
+  page.on('materialAudited', () => {
+    stale = true
+  })
+  function show(): void {
+    if (!stale) return
+    stale = false
+    reload()
+  }
 
   function open(row: MaterialApplication): void {
     void page.navTo('member/install/detail', kind === 'own' ? { orderId: row.id } : { orderId: row.id, is_audit: 20 })
@@ -57,11 +66,12 @@ export function createApplyList(page: PageHandle, kind: ApplyListKind) {
 
   const chip = (row: MaterialApplication) => statusChip(row.status, kind === 'own' ? String(row.order?.state_text ?? '') : undefined)
 
-  return { state, tabs: CATEGORY_TABS, load, fetch, changeTab, reload, open, chip }
+  return { state, tabs: CATEGORY_TABS, load, show, fetch, changeTab, reload, open, chip }
 }
 
 export function useApplyList(kind: ApplyListKind) {
   const list = createApplyList(usePage(), kind)
   onLoad((query) => list.load(query as Record<string, string | undefined>))
+  onShow(() => list.show())
   return list
 }
