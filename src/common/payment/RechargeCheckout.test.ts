@@ -1,45 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { payKit } from '@test/payPlatform'
 
 const h = vi.hoisted(() => ({
   center: vi.fn(),
   submit: vi.fn(),
   tradeQuery: vi.fn(),
-  toasts: [] as string[],
-  errors: [] as string[],
-  successes: [] as string[],
-  launches: [] as { path: string }[],
-  platform: 'APP',
-  upPay: null as null | ((cb: (r: { resultCode: string }) => void) => void),
-  requestPayment: vi.fn(),
 }))
 
 vi.mock('@/api/recharge', () => ({ center: h.center, submit: h.submit, tradeQuery: h.tradeQuery }))
-vi.mock('@/common/util', () => ({
-  showToast: (t: string) => void h.toasts.push(t),
-  showError: (t: string) => void h.errors.push(t),
-  showSuccess: (t: string) => void h.successes.push(t),
-  ossUrl: () => 'https://oss.example',
-  payType: () => 0,
-  navTo: vi.fn(),
-}))
-vi.mock('@/common/global', async () => {
-  const { ref } = await import('vue')
-  return { useGlobal: () => ({ platform: ref(h.platform) }) }
-})
-vi.mock('@/store', () => ({ useUserStore: () => ({ userId: 10001 }) }))
-vi.mock('@/config', () => ({ PlatformSettings: { wxAppId: '', wxUniversalLink: '', mpWeixinId: 'gh_test' } }))
-vi.mock('@/platform/wxShare', () => ({
-  getWeixinService: async () => ({ id: 'weixin', launchMiniProgram: async (o: { path: string }) => void h.launches.push(o) }),
-}))
-vi.mock('@/platform/alert', () => ({ showAlert: vi.fn() }))
-vi.mock('@/platform/mpPayment', () => ({ requestPayment: h.requestPayment }))
-vi.mock('@/platform/uppay', () => ({
-  UP_PAY_PAID: '0000',
-  getUpPay: () => ({
-    initialize: async () => {},
-    upPay: (_c: string, _r: string, cb: (r: { resultCode: string }) => void) => (h.upPay ? h.upPay(cb) : cb({ resultCode: '0000' })),
-  }),
-}))
 
 import { createPageHandle, emit } from '@/framework'
 import { watchEffect } from 'vue'
@@ -78,12 +46,7 @@ function screen(o: { steps: CheckoutStep[]; event?: PickerEvent; afterPick?: 're
 
 beforeEach(() => {
   vi.clearAllMocks()
-  h.toasts = []
-  h.errors = []
-  h.successes = []
-  h.launches = []
-  h.platform = 'APP'
-  h.upPay = null
+  payKit.reset()
   h.center.mockImplementation(() =>
     ok({ paymentMethods: METHODS, planList: [{ plan_id: 1, type: 10, money: '30.00', gift_money: '0.00' }, { plan_id: 2, type: 20, money: '50.5', gift_money: '5.0' }, { plan_id: 3, type: 40, money: '1.00' }] }),
   )
@@ -134,14 +97,14 @@ describe('the pay button', () => {
   it('runs the steps in the screen order: no method is refused before the project and the plan', async () => {
     const { checkout, navTo } = screen({ steps: ['method', 'project', 'busy', () => '请选择开卡类型'] })
     await checkout.pay()
-    expect(h.toasts).toEqual(['请选择支付方式'])
+    expect(payKit.toasts).toEqual(['请选择支付方式'])
     checkout.chooseMethod(METHODS[2])
     await checkout.pay()
     expect(navTo).toHaveBeenCalledWith('home/nearby/lists?type=0')
-    expect(h.toasts).toEqual(['请选择支付方式'])
+    expect(payKit.toasts).toEqual(['请选择支付方式'])
     checkout.projectId.value = 10001
     await checkout.pay()
-    expect(h.toasts).toEqual(['请选择支付方式', '请选择开卡类型'])
+    expect(payKit.toasts).toEqual(['请选择支付方式', '请选择开卡类型'])
     expect(h.submit).not.toHaveBeenCalled()
   })
 
@@ -152,7 +115,7 @@ describe('the pay button', () => {
     const { checkout } = screen({ steps: ['method', 'project'], projectId: 10001 })
     checkout.chooseMethod(item)
     await checkout.pay()
-    expect(h.toasts).toEqual([UNKNOWN_METHOD])
+    expect(payKit.toasts).toEqual([UNKNOWN_METHOD])
     expect(h.submit).not.toHaveBeenCalled()
   })
 
@@ -163,7 +126,7 @@ describe('the pay button', () => {
     await checkout.pay()
     expect(trialSend).toHaveBeenCalledTimes(1)
     expect(h.submit).not.toHaveBeenCalled()
-    expect(h.successes).toEqual(['赠送成功'])
+    expect(payKit.successes).toEqual(['赠送成功'])
     vi.advanceTimersByTime(1200)
     expect(navTo).toHaveBeenCalledWith('pages/member/index', {}, 'redirectTo')
   })
@@ -174,7 +137,7 @@ describe('the pay button', () => {
     checkout.chooseMethod(METHODS[2])
     await checkout.pay()
     expect(h.submit.mock.calls[0][0]).toEqual({ planId: 5, method: 'balance', client: 'APP', extra: {}, project_id: 10001 })
-    expect(h.successes).toEqual(['购买成功'])
+    expect(payKit.successes).toEqual(['购买成功'])
     vi.advanceTimersByTime(1199)
     expect(navTo).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
@@ -186,7 +149,7 @@ describe('the pay button', () => {
     checkout.chooseMethod(METHODS[0])
     await checkout.pay()
     expect(h.submit).not.toHaveBeenCalled()
-    expect(h.launches.map((l) => l.path)).toEqual([`/pages/wechat/pay?type=card&params=${encodeURIComponent('{"planId":5,"project_id":10001,"user_id":10001}')}`])
+    expect(payKit.launches.map((l) => l.path)).toEqual([`/pages/wechat/pay?type=card&params=${encodeURIComponent('{"planId":5,"project_id":10001,"user_id":10001}')}`])
     expect(checkout.disabled.value).toBe(false)
   })
 })
@@ -200,21 +163,21 @@ describe('the pay sequence of these screens by platform and method', () => {
     { name: 'WeChat mini-program, paid', platform: 'MP-WEIXIN', method: 'wechat', isPay: true, submitted: 1, queried: 1, success: '订单支付成功', error: null, launched: 0 },
     { name: 'WeChat mini-program, trade not paid', platform: 'MP-WEIXIN', method: 'wechat', isPay: false, submitted: 1, queried: 1, success: null, error: '支付未完成', launched: 0 },
   ])('$name', async (c) => {
-    h.platform = c.platform
-    if (c.upPay) h.upPay = (cb) => cb({ resultCode: c.upPay })
+    payKit.platform = c.platform
+    if (c.upPay) payKit.upPay = (cb) => cb({ resultCode: c.upPay })
     h.submit.mockImplementation(() => ok({ payment: c.method === 'wechat' ? { out_trade_no: 'R1', timeStamp: '1', nonceStr: 'n', package: 'p', signType: 'RSA', paySign: 's' } : {} }, '购买成功'))
-    h.requestPayment.mockResolvedValue({ errMsg: 'requestPayment:ok' })
+    payKit.requestPayment.mockResolvedValue({ errMsg: 'requestPayment:ok' })
     h.tradeQuery.mockImplementation(() => ok({ isPay: c.isPay }, c.isPay ? '已支付' : '支付未完成'))
     const { checkout } = screen({ steps: ['method', 'project', 'busy'], projectId: 10001 })
     checkout.chooseMethod({ method: c.method, is_default: 0 })
     await checkout.pay()
-    await vi.waitFor(() => expect(h.successes.length + h.errors.length + h.launches.length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(payKit.successes.length + payKit.errors.length + payKit.launches.length).toBeGreaterThan(0))
     expect(h.submit).toHaveBeenCalledTimes(c.submitted)
     expect(h.tradeQuery).toHaveBeenCalledTimes(c.queried)
     if (c.queried) expect(h.tradeQuery).toHaveBeenCalledWith({ outTradeNo: 'R1', method: 'wechat', client: 'MP-WEIXIN' })
-    expect(h.successes).toEqual(c.success ? [c.success] : [])
-    expect(h.errors).toEqual(c.error ? [c.error] : [])
-    expect(h.launches).toHaveLength(c.launched)
+    expect(payKit.successes).toEqual(c.success ? [c.success] : [])
+    expect(payKit.errors).toEqual(c.error ? [c.error] : [])
+    expect(payKit.launches).toHaveLength(c.launched)
     // the button is free again only when nothing was paid
     expect(checkout.disabled.value).toBe(Boolean(c.success))
   })
@@ -224,7 +187,7 @@ describe('the busy window', () => {
   it('sends no second order while the order call, the Alipay channel or the wait for the member centre runs', async () => {
     vi.useFakeTimers()
     let answer: (r: { resultCode: string }) => void = () => {}
-    h.upPay = (cb) => (answer = cb)
+    payKit.upPay = (cb) => (answer = cb)
     const { checkout, page, navTo } = screen({ steps: ['method', 'project', 'busy'], projectId: 10001 })
     checkout.chooseMethod(METHODS[1])
     const first = checkout.pay()
@@ -235,7 +198,7 @@ describe('the busy window', () => {
     expect(h.submit).toHaveBeenCalledTimes(1)
     answer({ resultCode: '0000' })
     await first
-    expect(h.successes).toEqual(['订单支付成功'])
+    expect(payKit.successes).toEqual(['订单支付成功'])
     await checkout.pay() // within the 1200 ms
     expect(h.submit).toHaveBeenCalledTimes(1)
     expect(checkout.disabled.value).toBe(true)
@@ -245,13 +208,13 @@ describe('the busy window', () => {
   })
 
   it('frees the button after a refused channel, so the user may pay again', async () => {
-    h.upPay = (cb) => cb({ resultCode: 'cancel' })
+    payKit.upPay = (cb) => cb({ resultCode: 'cancel' })
     const { checkout } = screen({ steps: ['method', 'project', 'busy'], projectId: 10001 })
     checkout.chooseMethod(METHODS[1])
     await checkout.pay()
-    expect(h.errors).toEqual(['订单未支付'])
+    expect(payKit.errors).toEqual(['订单未支付'])
     expect(checkout.disabled.value).toBe(false)
-    h.upPay = null
+    payKit.upPay = null
     await checkout.pay()
     expect(h.submit).toHaveBeenCalledTimes(2)
   })
@@ -265,7 +228,7 @@ describe('the station-picker detour', () => {
     await checkout.pay()
     expect(navTo).toHaveBeenCalledTimes(1)
     emit('setProjectId', { project_id: 10001 })
-    await vi.waitFor(() => expect(h.toasts).toEqual(['请选择开卡类型']))
+    await vi.waitFor(() => expect(payKit.toasts).toEqual(['请选择开卡类型']))
     expect(checkout.projectId.value).toBe(10001)
   })
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { payKit } from '@test/payPlatform'
 
 const h = vi.hoisted(() => ({
   center: vi.fn(),
@@ -8,34 +9,11 @@ const h = vi.hoisted(() => ({
   partnerInfo: vi.fn(),
   loseCard: vi.fn(),
   modal: vi.fn(),
-  toasts: [] as string[],
-  successes: [] as string[],
-  launches: [] as { path: string }[],
 }))
 
 vi.mock('@/api/recharge', () => ({ center: h.center, submit: h.submit, submitIC: h.submitIC, tradeQuery: vi.fn() }))
 vi.mock('@/api/partner', () => ({ getDetail: h.getDetail, partnerInfo: h.partnerInfo }))
 vi.mock('@/api/user', () => ({ loseCard: h.loseCard }))
-vi.mock('@/common/util', () => ({
-  showToast: (t: string) => void h.toasts.push(t),
-  showError: vi.fn(),
-  showSuccess: (t: string) => void h.successes.push(t),
-  ossUrl: () => '',
-  payType: () => 0,
-  navTo: vi.fn(),
-}))
-vi.mock('@/common/global', async () => {
-  const { ref } = await import('vue')
-  return { useGlobal: () => ({ platform: ref('APP') }) }
-})
-vi.mock('@/store', () => ({ useUserStore: () => ({ userId: 10002 }) }))
-vi.mock('@/config', () => ({ PlatformSettings: { wxAppId: '', wxUniversalLink: '', mpWeixinId: 'gh_test' } }))
-vi.mock('@/platform/wxShare', () => ({
-  getWeixinService: async () => ({ id: 'weixin', launchMiniProgram: async (o: { path: string }) => void h.launches.push(o) }),
-}))
-vi.mock('@/platform/alert', () => ({ showAlert: vi.fn() }))
-vi.mock('@/platform/mpPayment', () => ({ requestPayment: vi.fn() }))
-vi.mock('@/platform/uppay', () => ({ UP_PAY_PAID: '0000', getUpPay: vi.fn() }))
 vi.mock('@/framework', async (importOriginal) => ({ ...(await importOriginal<object>()), showModal: h.modal }))
 
 import { createPageHandle, emit, type PageHandle } from '@/framework'
@@ -65,9 +43,8 @@ async function opened(screen: CardScreen, query: Record<string, string> = { id: 
 
 beforeEach(() => {
   vi.clearAllMocks()
-  h.toasts = []
-  h.successes = []
-  h.launches = []
+  payKit.reset()
+  payKit.userId = 10002
   h.center.mockImplementation(() => ok({ paymentMethods: [WECHAT, BALANCE], planList: PLANS }))
   h.getDetail.mockImplementation(() => ok({ item: { ...CARD } }))
   h.partnerInfo.mockImplementation(() => ok({ partnerInfo: { balance: '500.00' } }))
@@ -140,7 +117,7 @@ describe('the tab and method matrix of the partner top-up', () => {
     card.chooseTab(TAB_PLANS)
     expect(card.chosenMethod.value).toBeUndefined()
     await card.submit()
-    expect(h.toasts).toEqual(['请选择支付方式'])
+    expect(payKit.toasts).toEqual(['请选择支付方式'])
     expect(h.submit).not.toHaveBeenCalled()
     card.chooseTab(TAB_CUSTOM)
     expect(card.chosenMethod.value).toBe('SEND')
@@ -154,7 +131,7 @@ describe('the tab and method matrix of the partner top-up', () => {
     card.chooseTab(TAB_CUSTOM)
     expect(card.chosenMethod.value).toBeUndefined()
     await card.submit()
-    expect(h.toasts).toEqual(['请选择支付方式'])
+    expect(payKit.toasts).toEqual(['请选择支付方式'])
     card.chooseTab(TAB_PLANS)
     card.choosePlan(PLANS[1])
     await card.submit()
@@ -191,7 +168,7 @@ describe('the tab and method matrix of the partner top-up', () => {
       iccard_id: 88,
       iccard: 'QV10000001',
     })
-    expect(h.successes).toEqual(['赠送成功'])
+    expect(payKit.successes).toEqual(['赠送成功'])
   })
 
   it.each([
@@ -214,7 +191,7 @@ describe('the tab and method matrix of the partner top-up', () => {
     await card.submit()
     const record =
       '{"planId":1,"customMoney":"","method":"wechat","client":"APP","extra":{},"project_id":"10001","iccard_id":88,"iccard":"QV10000001","phone":"13800000001","user_id":10002}'
-    expect(h.launches.map((l) => l.path)).toEqual([`/pages/wechat/pay?type=card&params=${encodeURIComponent(record)}`])
+    expect(payKit.launches.map((l) => l.path)).toEqual([`/pages/wechat/pay?type=card&params=${encodeURIComponent(record)}`])
     expect(h.submit).not.toHaveBeenCalled()
   })
 })
@@ -230,7 +207,7 @@ describe('the card state', () => {
     card.choosePlan(PLANS[0])
     card.chooseMethod(BALANCE)
     await card.submit()
-    expect(h.toasts).toEqual([refusal])
+    expect(payKit.toasts).toEqual([refusal])
     expect(h.submit).not.toHaveBeenCalled()
   })
 
@@ -242,7 +219,7 @@ describe('the card state', () => {
     await card.reportLoss()
     expect(h.modal).toHaveBeenLastCalledWith({ title: '提示', content: '确定要挂失卡吗？挂失后可联系管理员解锁' })
     expect(h.loseCard).toHaveBeenCalledWith({})
-    expect(h.toasts).toEqual(['挂失成功'])
+    expect(payKit.toasts).toEqual(['挂失成功'])
     expect(card.detail.value?.iccard_state).toBe(1)
     expect(h.getDetail).toHaveBeenCalledTimes(1)
   })
@@ -267,6 +244,6 @@ describe('the holder top-up', () => {
     await card.submit()
     card.choosePlan(PLANS[0])
     await card.submit()
-    expect(h.toasts).toEqual(['请选择充值金额', '请选择支付方式'])
+    expect(payKit.toasts).toEqual(['请选择充值金额', '请选择支付方式'])
   })
 })

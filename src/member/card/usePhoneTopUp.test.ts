@@ -1,35 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { payKit } from '@test/payPlatform'
 
 const h = vi.hoisted(() => ({
   center: vi.fn(),
   submits: vi.fn(),
   submitSend: vi.fn(),
-  toasts: [] as string[],
-  successes: [] as string[],
-  launches: [] as { path: string }[],
 }))
 
 vi.mock('@/api/recharge', () => ({ center: h.center, submits: h.submits, submitSend: h.submitSend, tradeQuery: vi.fn() }))
-vi.mock('@/common/util', () => ({
-  showToast: (t: string) => void h.toasts.push(t),
-  showError: vi.fn(),
-  showSuccess: (t: string) => void h.successes.push(t),
-  ossUrl: () => '',
-  payType: () => 0,
-  navTo: vi.fn(),
-}))
-vi.mock('@/common/global', async () => {
-  const { ref } = await import('vue')
-  return { useGlobal: () => ({ platform: ref('APP') }) }
-})
-vi.mock('@/store', () => ({ useUserStore: () => ({ userId: 10002 }) }))
-vi.mock('@/config', () => ({ PlatformSettings: { wxAppId: '', wxUniversalLink: '', mpWeixinId: 'gh_test' } }))
-vi.mock('@/platform/wxShare', () => ({
-  getWeixinService: async () => ({ id: 'weixin', launchMiniProgram: async (o: { path: string }) => void h.launches.push(o) }),
-}))
-vi.mock('@/platform/alert', () => ({ showAlert: vi.fn() }))
-vi.mock('@/platform/mpPayment', () => ({ requestPayment: vi.fn() }))
-vi.mock('@/platform/uppay', () => ({ UP_PAY_PAID: '0000', getUpPay: vi.fn() }))
 
 import { createPageHandle, emit, type PageHandle } from '@/framework'
 import { createPhoneTopUp, fieldError } from './usePhoneTopUp'
@@ -55,9 +33,8 @@ function fill(topUp: ReturnType<typeof createPhoneTopUp>) {
 
 beforeEach(() => {
   vi.clearAllMocks()
-  h.toasts = []
-  h.successes = []
-  h.launches = []
+  payKit.reset()
+  payKit.userId = 10002
   h.center.mockImplementation(() => ok({ paymentMethods: [{ method: 'wechat', is_default: 0 }, BALANCE], planList: [] }))
   h.submits.mockImplementation(() => ok({ payment: {} }, '充值成功'))
   h.submitSend.mockImplementation(() => ok({}, '赠送成功'))
@@ -82,7 +59,7 @@ describe('the form rules', () => {
     topUp.chooseMethod(BALANCE)
     await topUp.submit()
     expect({ ...topUp.errors }).toEqual({ phone: '请输入手机号', total: '请输入到账金额', money: '请输入实付金额' })
-    expect(h.toasts).toEqual([])
+    expect(payKit.toasts).toEqual([])
     expect(topUp.checkout.disabled.value).toBe(false)
     fill(topUp)
     await topUp.submit()
@@ -95,7 +72,7 @@ describe('paying', () => {
     const { topUp } = await opened()
     fill(topUp)
     await topUp.submit()
-    expect(h.toasts).toEqual(['请选择支付方式'])
+    expect(payKit.toasts).toEqual(['请选择支付方式'])
     topUp.chooseMethod(BALANCE)
     await topUp.submit()
     emit('setProjectIdAs', { project_id: 10001 })
@@ -132,7 +109,7 @@ describe('paying', () => {
       phone: '13800000001',
       openId: '',
     })
-    expect(h.successes).toEqual(['赠送成功'])
+    expect(payKit.successes).toEqual(['赠送成功'])
   })
 
   it('hands WeChat to the mini-program with record C, members in order', async () => {
@@ -142,7 +119,7 @@ describe('paying', () => {
     topUp.checkout.projectId.value = 10001
     await topUp.submit()
     const record = '{"planId":0,"customMoney":"10.5","total":"12","method":"wechat","client":"APP","extra":{},"project_id":10001,"phone":"13800000001","user_id":10002}'
-    expect(h.launches.map((l) => l.path)).toEqual([`/pages/wechat/pay?type=send&params=${encodeURIComponent(record)}`])
+    expect(payKit.launches.map((l) => l.path)).toEqual([`/pages/wechat/pay?type=send&params=${encodeURIComponent(record)}`])
   })
 
   it('without the centre only the trial gift is offered', async () => {

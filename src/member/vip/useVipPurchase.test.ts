@@ -1,34 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { payKit } from '@test/payPlatform'
 
 const h = vi.hoisted(() => ({
   center: vi.fn(),
   submit: vi.fn(),
-  toasts: [] as string[],
-  successes: [] as string[],
-  launches: [] as { path: string }[],
 }))
 
 vi.mock('@/api/recharge', () => ({ center: h.center, submit: h.submit, tradeQuery: vi.fn() }))
-vi.mock('@/common/util', () => ({
-  showToast: (t: string) => void h.toasts.push(t),
-  showError: vi.fn(),
-  showSuccess: (t: string) => void h.successes.push(t),
-  ossUrl: () => '',
-  payType: () => 0,
-  navTo: vi.fn(),
-}))
-vi.mock('@/common/global', async () => {
-  const { ref } = await import('vue')
-  return { useGlobal: () => ({ platform: ref('APP') }) }
-})
-vi.mock('@/store', () => ({ useUserStore: () => ({ userId: 10001 }) }))
-vi.mock('@/config', () => ({ PlatformSettings: { wxAppId: '', wxUniversalLink: '', mpWeixinId: 'gh_test' } }))
-vi.mock('@/platform/wxShare', () => ({
-  getWeixinService: async () => ({ id: 'weixin', launchMiniProgram: async (o: { path: string }) => void h.launches.push(o) }),
-}))
-vi.mock('@/platform/alert', () => ({ showAlert: vi.fn() }))
-vi.mock('@/platform/mpPayment', () => ({ requestPayment: vi.fn() }))
-vi.mock('@/platform/uppay', () => ({ UP_PAY_PAID: '0000', getUpPay: vi.fn() }))
 
 import { createPageHandle, emit, type PageHandle } from '@/framework'
 import { createVipPurchase, viewOf, type VipScreen } from './useVipPurchase'
@@ -65,9 +43,7 @@ async function opened(screen: VipScreen, query: Record<string, string> = {}) {
 
 beforeEach(() => {
   vi.clearAllMocks()
-  h.toasts = []
-  h.successes = []
-  h.launches = []
+  payKit.reset()
   h.center.mockImplementation(() => ok(centerOf([...VIP, ...YEAR])))
   h.submit.mockImplementation(() => ok({ payment: {} }, '开通成功'))
 })
@@ -128,7 +104,7 @@ describe('the validity line follows the view in force', () => {
     expect(vip.yearTime.value).toBe('')
     vip.checkout.chooseMethod({ method: 'balance', is_default: 1 })
     await vip.onSubmit()
-    expect(h.toasts).toEqual(['请选择开卡类型'])
+    expect(payKit.toasts).toEqual(['请选择开卡类型'])
     expect(h.submit).not.toHaveBeenCalled()
   })
 })
@@ -151,7 +127,7 @@ describe('paying', () => {
       alipay_user_id: '',
       user_id: 10001,
     })
-    expect(h.successes).toEqual(['开通成功'])
+    expect(payKit.successes).toEqual(['开通成功'])
   })
 
   it('view 1 without a chosen plan stops at "请输入或选择充值金额" after the picker answered', async () => {
@@ -160,7 +136,7 @@ describe('paying', () => {
     await vip.onSubmit()
     expect(navTo).toHaveBeenCalledWith('home/nearby/lists?type=0')
     emit('setProjectId', { project_id: 10001 })
-    await vi.waitFor(() => expect(h.toasts).toEqual(['请输入或选择充值金额']))
+    await vi.waitFor(() => expect(payKit.toasts).toEqual(['请输入或选择充值金额']))
   })
 
   it('hands WeChat to the mini-program with record A, members in order', async () => {
@@ -169,7 +145,7 @@ describe('paying', () => {
     await vip.onSubmit()
     expect(h.submit).not.toHaveBeenCalled()
     const record = '{"current":0,"planId":1,"customMoney":"","project_id":10001,"to_user_id":25,"user_id":10001}'
-    expect(h.launches.map((l) => l.path)).toEqual([`/pages/wechat/pay?type=card&params=${encodeURIComponent(record)}`])
+    expect(payKit.launches.map((l) => l.path)).toEqual([`/pages/wechat/pay?type=card&params=${encodeURIComponent(record)}`])
   })
 
   it('the year-card screen answers its own event, back in its year-card view', async () => {

@@ -1,0 +1,80 @@
+// The pay flow's surroundings for a screen that pays through `@/common/payment`: the messages of
+// `@/common/util`, the platform, the signed-in user, the settings and the phone's pay services.
+// Import it before the code under test; every module below is then the stand-in:
+//
+//   import { payKit } from '@test/payPlatform'
+//   beforeEach(() => payKit.reset())
+//
+// `payKit.toasts` / `errors` / `successes` are the messages shown, `launches` the mini-program
+// hand-offs; `platform`, `userId` and `upPay` (the UnionPay control's answer) are set per test,
+// `requestPayment` is the mini-program pay call.
+import { vi, type Mock } from 'vitest'
+
+export interface PayKit {
+  toasts: string[]
+  errors: string[]
+  successes: string[]
+  launches: { id: string; path: string; type: number }[]
+  platform: string
+  userId: number | ''
+  /** answers the UnionPay control; null answers paid */
+  upPay: null | ((cb: (r: { resultCode: string }) => void) => void)
+  requestPayment: Mock<(req: unknown) => Promise<unknown>>
+  navTo: Mock<(...args: unknown[]) => unknown>
+  reset(): void
+}
+
+const kit = {
+  toasts: [],
+  errors: [],
+  successes: [],
+  launches: [],
+  platform: 'APP',
+  userId: 10001,
+  upPay: null,
+  requestPayment: vi.fn(),
+  navTo: vi.fn(),
+  reset() {
+    kit.toasts = []
+    kit.errors = []
+    kit.successes = []
+    kit.launches = []
+    kit.platform = 'APP'
+    kit.userId = 10001
+    kit.upPay = null
+    kit.requestPayment.mockReset()
+    kit.navTo.mockReset()
+  },
+} as PayKit
+export const payKit = kit
+
+vi.mock('@/common/util', () => ({
+  showToast: (t: string) => void payKit.toasts.push(t),
+  showError: (t: string) => void payKit.errors.push(t),
+  showSuccess: (t: string) => void payKit.successes.push(t),
+  ossUrl: () => 'https://oss.example',
+  payType: () => 0,
+  navTo: (...args: unknown[]) => payKit.navTo(...args),
+}))
+vi.mock('@/common/global', async () => {
+  const { ref } = await import('vue')
+  return { useGlobal: () => ({ platform: ref(payKit.platform) }) }
+})
+vi.mock('@/store', () => ({ useUserStore: () => ({ userId: payKit.userId }) }))
+vi.mock('@/config', () => ({ PlatformSettings: { wxAppId: '', wxUniversalLink: '', mpWeixinId: 'gh_test' } }))
+vi.mock('@/platform/wxShare', () => ({
+  getWeixinService: async () => ({
+    id: 'weixin',
+    launchMiniProgram: async (o: PayKit['launches'][number]) => void payKit.launches.push(o),
+  }),
+}))
+vi.mock('@/platform/alert', () => ({ showAlert: vi.fn() }))
+vi.mock('@/platform/mpPayment', () => ({ requestPayment: (req: unknown) => payKit.requestPayment(req) }))
+vi.mock('@/platform/uppay', () => ({
+  UP_PAY_PAID: '0000',
+  getUpPay: () => ({
+    initialize: async () => {},
+    upPay: (_channel: string, _request: string, cb: (r: { resultCode: string }) => void) =>
+      payKit.upPay ? payKit.upPay(cb) : cb({ resultCode: '0000' }),
+  }),
+}))
