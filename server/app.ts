@@ -23,6 +23,7 @@ import {
 } from './http'
 import { checkGeneral, checkInput } from './input'
 import { migrateLimits } from './limits'
+import { migratePayIntents } from './payIntent'
 import { randomToken } from './secrets'
 import { userByToken } from './session'
 import { cacheHeaders, precompress } from './static'
@@ -77,6 +78,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({ logger: log ? { level: 'info' } : false, bodyLimit: 2 * 1024 * 1024 })
   const db = openDb(dbFile)
   migrateLimits(db)
+  migratePayIntents(db)
   // a throw-away database keeps its uploads in a throw-away folder, removed with the server
   const scratchUploads = !options.uploadsDir && dbFile === ':memory:'
   const uploadsDir =

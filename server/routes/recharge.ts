@@ -7,6 +7,7 @@ import { fail, formOf, ok, requireUser, type ApiRequest, type RouteContext, type
 import { canManageProject, managedProjectIds, NO_RIGHT, projectById, type ProjectRow } from '../access'
 import { userByMobile } from '../users'
 import { In, input } from '../input'
+import { takePayIntent } from '../payIntent'
 
 export const RECHARGE_ORDER = 'recharge'
 const PAY_PENDING = 10
@@ -357,15 +358,22 @@ export default function rechargeRoutes(ctx: RouteContext): void {
       recharge_kind: o.kind,
       days: 0,
     }
+    if (!(o.amount > 0)) fail('该套餐暂不可用，请选择其他套餐')
+    const intent = `recharge:${o.kind}:${o.plan_id}:${o.amount}:${o.beneficiary_id ?? 0}:${o.iccard_id ?? 0}`
     if (method === 'balance') {
       db.transaction(() => {
         debitBalance(db, payer.user_id, o.amount, subject)
+        // after the debit, in the same transaction: a refused repeat rolls the debit back
+        takePayIntent(db, payer.user_id, intent)
         insertOrder.run(row)
         settleRechargeOrder(db, orderNo)
       })()
       return ok({ payment: {}, order_no: orderNo }, message)
     }
-    insertOrder.run(row)
+    db.transaction(() => {
+      takePayIntent(db, payer.user_id, intent)
+      insertOrder.run(row)
+    })()
     return ok({ payment: paymentBlock(method, orderNo, row.amount, subject), order_no: orderNo }, '订单已创建')
   }
 

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto'
 import { centsToMoney, money, now, toCents, type Db } from '../db'
 import { fail, ok, requireUser, type RouteContext } from '../http'
 import { In, input } from '../input'
+import { takePayIntent } from '../payIntent'
+import { ACTIVE } from './devices'
 
 /** Order type of a water draw in the orders table. */
 export const WATER_ORDER = 'water'
@@ -93,6 +95,7 @@ export default function waterRoutes(ctx: RouteContext): void {
     const p = req.params
     const device = deviceByCode(db, p.device_id)
     if (!device) fail('设备不存在，请重新扫码')
+    if (device.status !== ACTIVE) fail('该设备暂停服务，请使用其他设备')
     const plan = plansOf(db, device.id).find((x) => String(x.plan_id) === String(p.planId ?? ''))
     if (!plan) fail('请选择取水套餐')
     const outlet = Number(p.outlet)
@@ -102,6 +105,8 @@ export default function waterRoutes(ctx: RouteContext): void {
     if (!METHODS.includes(method)) fail('请选择支付方式')
 
     const cents = toCents(outlet === 2 ? plan.gift_money : plan.money)
+    if (!(cents > 0)) fail('该套餐暂不可用，请选择其他套餐')
+    const intent = `water:${device.id}:${outlet}:${plan.plan_id}`
     const amount = centsToMoney(cents)
     const orderNo = newOrderNo()
     const insert = db.prepare(`INSERT INTO orders (order_no, user_id, type, device_id, project_id, plan_id, outlet, pay_method,
@@ -112,6 +117,7 @@ export default function waterRoutes(ctx: RouteContext): void {
         const row = db.prepare('SELECT balance FROM users WHERE user_id = ?').get(user.user_id) as { balance: string }
         const left = toCents(row.balance) - cents
         if (left < 0) fail(`会员卡余额不足（可用余额 ${money(row.balance)}），请充值后再试`)
+        takePayIntent(db, user.user_id, intent)
         db.prepare('UPDATE users SET balance = ? WHERE user_id = ?').run(centsToMoney(left), user.user_id)
         const t = now()
         insert.run(orderNo, user.user_id, WATER_ORDER, device.id, device.id, plan.plan_id, outlet, method, amount, PAY_DONE, t, t)
@@ -119,7 +125,10 @@ export default function waterRoutes(ctx: RouteContext): void {
       return ok({ payment: {}, order_no: orderNo }, '支付成功')
     }
 
-    insert.run(orderNo, user.user_id, WATER_ORDER, device.id, device.id, plan.plan_id, outlet, method, amount, PAY_PENDING, '', now())
+    db.transaction(() => {
+      takePayIntent(db, user.user_id, intent)
+      insert.run(orderNo, user.user_id, WATER_ORDER, device.id, device.id, plan.plan_id, outlet, method, amount, PAY_PENDING, '', now())
+    })()
     return ok({ payment: paymentBlock(method, orderNo, amount, `${device.name} ${plan.plan_name}`) }, '订单已创建')
   })
 
