@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { api, openRoute, topScreen, visibleScreen } from './helpers'
+import { type Page } from '@playwright/test'
+import { api, openRoute, topScreen, visibleScreen, expect, test } from './helpers'
 
 // A fresh mobile number per run, so parallel workers never share the account.
 const mobile = `139${String(Date.now()).slice(-8)}`

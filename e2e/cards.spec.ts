@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext } from '@playwright/test'
-import { DEMO_PARTNER, api, login, loginAs, openRoute, visibleScreen } from './helpers'
+import { type APIRequestContext } from '@playwright/test'
+import { DEMO_PARTNER, api, login, loginAs, openRoute, visibleScreen, expect, test } from './helpers'
 
 /** A customer registered for this test (the demo customer's own card is what other tests read). */
 async function newCustomer(request: APIRequestContext): Promise<{ mobile: string; password: string }> {

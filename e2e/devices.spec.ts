@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { DEMO_PARTNER, api, loginAs, openRoute, visibleScreen } from './helpers'
+import { DEMO_PARTNER, api, loginAs, openRoute, visibleScreen, expect, test } from './helpers'
 
 test('the demo partner opens my devices, a device, and sends a forced flush', async ({ page }) => {
   await loginAs(page, DEMO_PARTNER)

@@ -1,4 +1,41 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+
+/** What went wrong on the network while a test ran: requests that failed and replies of 400 or above. */
+export interface RequestLog {
+  /** lets a test expect failures of addresses that match (a refused upload it provokes, say) */
+  allow(pattern: RegExp): void
+  failures(): string[]
+}
+
+/**
+ * `test` of every spec: each test also checks that no screen it opened made a request that failed
+ * or was answered with an error status (a missing picture, a wrong address).
+ */
+export const test = base.extend<{ requestLog: RequestLog }>({
+  requestLog: [
+    async ({ context }, use) => {
+      const allowed: RegExp[] = []
+      const failures: string[] = []
+      const record = (url: string, what: string) => {
+        if (!allowed.some((re) => re.test(url))) failures.push(`${what} ${url}`)
+      }
+      context.on('requestfailed', (req) => {
+        const error = req.failure()?.errorText ?? 'failed'
+        // cancelled by the page itself: it moved on, or a picture's address changed while it loaded
+        if (error.includes('ERR_ABORTED')) return
+        record(req.url(), `${req.method()} ${error}:`)
+      })
+      context.on('response', (res) => {
+        if (res.status() >= 400) record(res.url(), `${res.request().method()} HTTP ${res.status()}:`)
+      })
+      await use({ allow: (re) => void allowed.push(re), failures: () => [...failures] })
+      expect(failures, 'requests of the screens this test opened that failed or were refused').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }
 
 export const DEMO_CUSTOMER = { mobile: '13800000001', password: '123456' }
 export const DEMO_PARTNER = { mobile: '13800000002', password: '123456' }

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { openRoute, visibleScreen } from './helpers'
+import { openRoute, visibleScreen, expect, test } from './helpers'
 
 const HOME = 'pages/home/index'
 const DEVICE_QR = 'https://quorvala.example/home/water/index?code=QV0001'
@@ -61,7 +60,9 @@ test.describe('other tabs and screens', () => {
     await news.locator('.news-row').first().click()
     const detail = visibleScreen(page, 'pages/article/detail')
     await expect(detail.locator('.article-title')).toHaveText(title)
-    await expect(detail.locator('.article-content p')).toBeVisible()
+    // a cover and a body of several paragraphs
+    await expect(detail.locator('.article-content p').first()).toBeVisible()
+    await expect.poll(() => detail.locator('.article-content p').count()).toBeGreaterThan(1)
   })
 
   test('the built-in article shows its title, picture and paragraph', async ({ page }) => {

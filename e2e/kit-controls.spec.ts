@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { DEMO_PARTNER, loginAs, openRoute, visibleScreen } from './helpers'
+import { DEMO_PARTNER, loginAs, openRoute, visibleScreen, expect, test } from './helpers'
 
 // The shared form controls as a user meets them, on the expense-claim form of a partner.
 test('picker, date field and picture slot: choose, pick a day, allow the camera once and see the picture', async ({ page }) => {

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { DEMO_CUSTOMER, DEMO_PARTNER, loginAs, visibleScreen } from './helpers'
+import { type Page } from '@playwright/test'
+import { DEMO_CUSTOMER, DEMO_PARTNER, loginAs, visibleScreen, expect, test } from './helpers'
 
 const QR_TEXT = 'https://quorvala.example/home/water/index?code=QV0001'
 const MEMBER = 'pages/member/index'

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { api, DEMO_CUSTOMER, loginAs, openRoute, topScreen, visibleScreen } from './helpers'
+import { type Page } from '@playwright/test'
+import { api, DEMO_CUSTOMER, loginAs, openRoute, topScreen, visibleScreen, expect, test } from './helpers'
 
 const field = (page: Page, name: string) => topScreen(page).locator(`[data-test="${name}"]`)
 

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { api, visibleScreen } from './helpers'
+import { type Page } from '@playwright/test'
+import { api, visibleScreen, expect, test } from './helpers'
 
 const APPLY = 'member/merch/apply'
 const MEMBER = 'pages/member/index'

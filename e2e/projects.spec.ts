@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { DEMO_PARTNER, loginAs, openRoute, visibleScreen } from './helpers'
+import { DEMO_PARTNER, loginAs, openRoute, visibleScreen, expect, test } from './helpers'
 
 test('the demo partner locks and unlocks a project card, then drills from the water figures of this week to the water log', async ({ page }) => {
   await loginAs(page, DEMO_PARTNER)

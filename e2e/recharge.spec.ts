@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { api, DEMO_PARTNER, loginAs, openRoute, visibleScreen } from './helpers'
+import { api, DEMO_PARTNER, loginAs, openRoute, visibleScreen, expect, test } from './helpers'
 
 test('the demo customer buys a member-card plan by balance, through the station picker, and sees it in the member centre', async ({ page }) => {
   const { token } = await loginAs(page)

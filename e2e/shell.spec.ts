@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { topScreen, visibleScreen } from './helpers'
+import { topScreen, visibleScreen, expect, test } from './helpers'
 
 test.describe('app shell', () => {
   test('starts at the home tab with the four tabs, the first selected', async ({ page }) => {

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { api, loginAs, openRoute, visibleScreen } from './helpers'
+import { api, loginAs, openRoute, visibleScreen, expect, test } from './helpers'
 
 test('the demo customer searches a goods, adds two of a spec to the cart, changes the count there and checks out with it', async ({ page }) => {
   const { token } = await loginAs(page)

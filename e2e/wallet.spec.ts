@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { DEMO_PARTNER, loginAs, openRoute, visibleScreen } from './helpers'
+import { DEMO_PARTNER, loginAs, openRoute, visibleScreen, expect, test } from './helpers'
 
 test('the demo partner converts a sales subsidy to member-card balance with the second password and sees both balances change', async ({ page }) => {
   await loginAs(page, DEMO_PARTNER)

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { api, loginAs, visibleScreen } from './helpers'
+import { type Page } from '@playwright/test'
+import { api, loginAs, visibleScreen, expect, test } from './helpers'
 
 const QR_TEXT = 'https://quorvala.example/home/water/index?code=QV0001'
 
