@@ -16,6 +16,7 @@ vi.mock('@/platform/appInfo', () => ({}))
 
 import { fw } from '@test/fakeFramework'
 import { parseOpenUser, useMpRegister, useRegister } from './useRegister'
+import { handOverOpenUser } from '@/common/openUserHandoff'
 
 const OPEN_USER = { oauth: 'APP-WEIXIN', openid: 'o1', nickName: '微信用户%' }
 const FULL = { mobile: '13800000009', smsCode: '123456', password: 'abc123', password2: 'abc123' }
@@ -106,7 +107,8 @@ describe('registration checks', () => {
 
 describe('registering', () => {
   it('sends the record with the open user info and the referee id', async () => {
-    const { reg } = setup({ openWxUser: encodeURIComponent(JSON.stringify(OPEN_USER)) })
+    handOverOpenUser(OPEN_USER)
+    const { reg } = setup({ openWxUser: '1' })
     Object.assign(reg.form, FULL)
     reg.tongyi.value = true
     await reg.submit()
@@ -171,7 +173,8 @@ describe('registration after the mini-program phone login', () => {
   })
 
   it('sends the mobile and token key from the query, then goes back two pages', async () => {
-    const reg = mp({ mobile: '13800000009', tokenKey: 'tk', weixinData: encodeURIComponent(JSON.stringify(OPEN_USER)) })
+    handOverOpenUser(OPEN_USER)
+    const reg = mp({ mobile: '13800000009', tokenKey: 'tk', weixinData: '1' })
     Object.assign(reg.form, { password: 'p1', password2: 'p1' })
     await reg.submit()
     expect(fw.showLoading).toHaveBeenCalledWith('正在注册')

@@ -5,6 +5,7 @@ import { useSubmit } from '@/common/submit'
 import { agreementRoute, type AgreementId } from '@/common/agreement'
 import { firstFailing, mobileRules } from '@/components/sms-captcha/formRules'
 import { useSmsCaptcha } from '@/components/sms-captcha/useSmsCaptcha'
+import { takeOpenUser } from '@/common/openUserHandoff'
 
 /**
  * Reads the pending open user info handed over in a query value (URI-encoded JSON).
@@ -69,7 +70,8 @@ export function useRegister(page: PageHandle = usePage()) {
 
   function load(query: Record<string, string>) {
     isParty.value = Boolean(query.isParty) && query.isParty !== 'false' && query.isParty !== '0'
-    weixinData.value = parseOpenUser(query.openWxUser)
+    // the login screen hands the open user info over in memory; the query only says that it did
+    weixinData.value = query.openWxUser ? takeOpenUser() : ''
     void sms.refreshCaptcha()
   }
 
@@ -127,7 +129,7 @@ export function useMpRegister(page: PageHandle = usePage()) {
   function load(query: Record<string, string>) {
     form.mobile = query.mobile ?? ''
     form.tokenKey = query.tokenKey ?? ''
-    weixinData.value = parseOpenUser(query.weixinData)
+    weixinData.value = query.weixinData ? takeOpenUser() : ''
   }
 
   const { submit } = useSubmit(page, {

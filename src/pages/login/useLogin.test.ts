@@ -25,6 +25,7 @@ vi.mock('@/common/setting', () => ({ default: { data: async () => env.settings }
 
 import { fw } from '@test/fakeFramework'
 import { useLogin } from './useLogin'
+import { takeOpenUser } from '@/common/openUserHandoff'
 
 const OPEN_USER = { oauth: 'APP-WEIXIN', openid: 'o1', key: 'k' }
 const ok = (message = '登录成功', data: unknown = { userId: 1, token: 't' }) => ({ status: 200, message, data })
@@ -267,11 +268,12 @@ describe('WeChat app login', () => {
     expect(captchaApi.image).not.toHaveBeenCalled()
   })
 
-  it('"注册新账号" opens the registration with the encoded open user info and forgets it here', async () => {
+  it('"注册新账号" hands the open user info to the registration, never in its address, and forgets it here', async () => {
     const { login } = setup()
     await unlinkedWx(login)
     login.registerNew()
-    expect(util.navTo).toHaveBeenCalledWith('home/register/index', { openWxUser: encodeURIComponent(JSON.stringify(OPEN_USER)) })
+    expect(util.navTo).toHaveBeenCalledWith('home/register/index', { openWxUser: 1 })
+    expect(takeOpenUser()).toEqual(OPEN_USER)
     login.switchMode()
     fill(login, { mobile: '13800000001', smsCode: '123456' })
     await login.login()

@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue'
 import * as PassportApi from '@/api/passport'
 import SettingModel from '@/common/setting'
 import { navTo } from '@/common/util'
+import { handOverOpenUser } from '@/common/openUserHandoff'
 import { emit, hideLoading, showLoading, toast, usePage, type PageHandle } from '@/framework'
 import { useSubmit } from '@/common/submit'
 import { agreementRoute, type AgreementId } from '@/common/agreement'
@@ -142,7 +143,8 @@ export function useLogin(opts: { partyData?: () => unknown } = {}, page: PageHan
     const info = pendingOpenUser.value ?? {}
     pendingOpenUser.value = null
     weixinData.value = ''
-    void navTo('home/register/index', { openWxUser: encodeURIComponent(JSON.stringify(info)) })
+    handOverOpenUser(info)
+    void navTo('home/register/index', { openWxUser: 1 })
   }
 
   /** "账号密码登陆": an ordinary password login, without linking the WeChat account. */

@@ -18,6 +18,7 @@ vi.mock('@/platform/appInfo', () => ({}))
 
 import { fw } from '@test/fakeFramework'
 import { ALIPAY_PERMISSION_HINT, moveQueryBehindRoute, useMpAlipay, useMpWeixinMobile, useWxOfficial } from './usePartyLogins'
+import { takeOpenUser } from '@/common/openUserHandoff'
 
 const host = globalThis as { wx?: unknown; my?: unknown }
 const OPEN_USER = { openid: 'o1' }
@@ -78,7 +79,10 @@ describe('mini-program phone-number login', () => {
     expect(url.startsWith('home/register/mpindex?')).toBe(true)
     expect(query.get('mobile')).toBe('13900000001')
     expect(query.get('tokenKey')).toBe('tk')
-    expect(JSON.parse(decodeURIComponent(query.get('weixinData')!))).toEqual(OPEN_USER)
+    // the open user info goes over in memory, not in the address
+    expect(query.get('weixinData')).toBe('1')
+    expect(url).not.toContain(encodeURIComponent(JSON.stringify(OPEN_USER)).slice(0, 12))
+    expect(takeOpenUser()).toEqual(OPEN_USER)
     expect(fw.emit).not.toHaveBeenCalled()
   })
 

@@ -4,6 +4,7 @@ import SettingModel from '@/common/setting'
 import { emit, navigateTo, toast, toastError, usePage } from '@/framework'
 import { useUserStore } from '@/store'
 import { readError } from '@/api/errors'
+import { handOverOpenUser } from '@/common/openUserHandoff'
 import { alipayHost, wxMiniHost, type PhoneNumberReport } from './miniBridge'
 
 /** Party record of the Alipay and official-account logins, kept by the login page as partyData. */
@@ -90,7 +91,8 @@ export function useMpWeixinMobile(props: { isParty: boolean; weixinData: unknown
         loggedIn(res.message)
         return
       }
-      const query = { ...data, weixinData: encodeURIComponent(JSON.stringify(props.weixinData ?? '')) }
+      handOverOpenUser(props.weixinData)
+      const query = { ...data, weixinData: 1 }
       void navigateTo(`home/register/mpindex?${queryText(query)}`)
     } catch (err) {
       const data = failedReplyData(err)
