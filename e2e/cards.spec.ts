@@ -74,3 +74,16 @@ test('the demo partner opens a card by scanning its QR text and sees it in the p
   await expect(opened).toBeVisible()
   await expect(opened).toContainText('新用户')
 })
+
+test('the demo customer watches the rewarded video to its end, is paid and returns', async ({ page }) => {
+  await loginAs(page)
+  await openRoute(page, 'pages/member/index')
+  await page.goto('/#/member/ad/index')
+  const clip = page.locator('[data-test="rewarded-video"]')
+  await expect(clip).toBeVisible()
+  // the reward is there once the clip has played
+  await expect(clip.getByRole('button', { name: '领取奖励' })).toBeVisible({ timeout: 8_000 })
+  await clip.getByRole('button', { name: '领取奖励' }).click()
+  await expect(page.getByText('观看完成，获得10积分')).toBeVisible()
+  await expect(visibleScreen(page, 'pages/member/index')).toBeVisible()
+})
