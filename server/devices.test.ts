@@ -1,41 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from './app'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO, now } from './db'
-import { createSession } from './session'
-import { apiClient } from './testing'
+import { apiClient, withServer } from './testing'
 
-let app: FastifyInstance
+const server = withServer()
 const tokens: Record<'customer' | 'partner' | 'sub', string> = { customer: '', partner: '', sub: '' }
 const DEVICE: number = DEMO.deviceIds[0]
 
 const call = (path: string, body: Record<string, unknown> = {}, as: keyof typeof tokens | null = 'partner') =>
-  apiClient(app)(path, body, { token: as ? tokens[as] : null })
+  apiClient(server.app)(path, body, { token: as ? tokens[as] : null })
 
 const stored = (id: number) =>
-  app.db.prepare('SELECT name, code, status, thumb, water_info, online, flow_info FROM devices WHERE id = ?').get(id) as Record<string, string>
+  server.db.prepare('SELECT name, code, status, thumb, water_info, online, flow_info FROM devices WHERE id = ?').get(id) as Record<string, string>
 
 async function loaded(id = DEVICE) {
   return (await call('Devices/detail', { id })).data
 }
 
 function upload(userId: number): number {
-  const r = app.db
+  const r = server.db
     .prepare("INSERT INTO uploads (user_id, path, preview_url, mime, size, create_time) VALUES (?, 'x.png', 'http://h/uploads/x.png', 'image/png', 3, ?)")
     .run(userId, now())
   return Number(r.lastInsertRowid)
 }
 
-beforeEach(async () => {
-  app = buildServer({ dbFile: ':memory:' })
-  await app.ready()
-  tokens.customer = createSession(app.db, DEMO.customerId)
-  tokens.partner = createSession(app.db, DEMO.partnerId)
-  tokens.sub = createSession(app.db, DEMO.subAccountId)
-})
-afterEach(async () => {
-  await app.close()
-})
+beforeEach(() => void Object.assign(tokens, server.sessions()))
 
 describe('owner calls are refused to users who do not manage the device', () => {
   it.each([
@@ -46,11 +34,11 @@ describe('owner calls are refused to users who do not manage the device', () => 
     ['Devices/getMyList', () => ({ project_id: DEMO.projectId })],
     ['Devices/myList', () => ({ project_id: DEMO.projectId, status: 10 })],
   ])('%s by the customer changes nothing', async (path, body) => {
-    const before = app.db.prepare('SELECT * FROM devices ORDER BY id').all()
+    const before = server.db.prepare('SELECT * FROM devices ORDER BY id').all()
     const r = await call(path, await body(), 'customer')
     expect(r.status).toBe(500)
     expect(r.message).toMatch(/无权操作|不存在/)
-    expect(app.db.prepare('SELECT * FROM devices ORDER BY id').all()).toEqual(before)
+    expect(server.db.prepare('SELECT * FROM devices ORDER BY id').all()).toEqual(before)
   })
 
   it('a guest reads a station but not its machine or flow records', async () => {
@@ -103,7 +91,7 @@ describe('device list and totals', () => {
   })
 
   it('counts devices and cards of one project or of all', async () => {
-    const cards = (app.db.prepare('SELECT COUNT(*) AS n FROM ic_cards WHERE project_id = ?').get(DEMO.projectId) as { n: number }).n
+    const cards = (server.db.prepare('SELECT COUNT(*) AS n FROM ic_cards WHERE project_id = ?').get(DEMO.projectId) as { n: number }).n
     expect((await call('Devices/getInfo', { project_id: DEMO.projectId })).data).toMatchObject({ deviceCount: 2, userCount: cards })
     expect((await call('Devices/getInfo', { project_id: 0 })).data.deviceCount).toBe(20)
   })
@@ -168,7 +156,7 @@ describe('flow calibration', () => {
 })
 
 describe('activation', () => {
-  const materialId = () => (app.db.prepare("SELECT id FROM devices WHERE code = '88'").get() as { id: number }).id
+  const materialId = () => (server.db.prepare("SELECT id FROM devices WHERE code = '88'").get() as { id: number }).id
   const form = (extra: Record<string, unknown> = {}) => ({
     id: materialId(),
     project_id: DEMO.projectId,

@@ -1,36 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from './app'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO, now } from './db'
 import { setRelease } from './routes/appUpdate'
 import { verifySecret } from './secrets'
-import { createSession } from './session'
 import { issueSmsCode } from './sms'
-import { apiClient } from './testing'
+import { apiClient, withServer } from './testing'
 
-let app: FastifyInstance
+const server = withServer()
 let customer: string
 let partner: string
 
 const call = (path: string, body: Record<string, unknown> = {}, as: string | null = customer, method: 'GET' | 'POST' = 'POST') =>
-  apiClient(app)(path, body, { token: as, method })
-const userRow = (id: number) => app.db.prepare('SELECT * FROM users WHERE user_id = ?').get(id) as Record<string, any>
+  apiClient(server.app)(path, body, { token: as, method })
+const userRow = (id: number) => server.db.prepare('SELECT * FROM users WHERE user_id = ?').get(id) as Record<string, any>
 const addUpload = (userId: number) =>
   Number(
-    app.db
+    server.db
       .prepare('INSERT INTO uploads (user_id, path, preview_url, mime, size, create_time) VALUES (?, ?, ?, ?, ?, ?)')
       .run(userId, 'a.png', 'http://x/uploads/a.png', 'image/png', 10, now()).lastInsertRowid,
   )
 
-beforeEach(async () => {
-  app = buildServer({ dbFile: ':memory:' })
-  await app.ready()
-  customer = createSession(app.db, DEMO.customerId)
-  partner = createSession(app.db, DEMO.partnerId)
-})
-afterEach(async () => {
-  await app.close()
-})
+beforeEach(() => ({ customer, partner } = server.sessions()))
 
 describe('user/personal', () => {
   const form = (over: Record<string, unknown> = {}) => ({ form: { avatarId: 0, nickName: '新昵称', mobile: '13800000001', ...over } })
@@ -68,7 +57,7 @@ describe('user/payPassword', () => {
     call('user/payPassword', { form: { smsCode: '', pay_password: '', new_pay_password: 'abc123', ...over } }, as)
 
   it('needs the SMS code sent to the account’s own mobile and stores the password hashed', async () => {
-    const code = issueSmsCode(app.db, '13800000001')
+    const code = issueSmsCode(server.db, '13800000001')
     const r = await send({ smsCode: code })
     expect(r).toMatchObject({ status: 200, message: '设置成功' })
     const stored = userRow(DEMO.customerId).pay_password
@@ -90,7 +79,7 @@ describe('user/payPassword', () => {
 
   it('does not take a code sent to another account', async () => {
     const before = userRow(DEMO.partnerId).pay_password
-    const code = issueSmsCode(app.db, '13800000001')
+    const code = issueSmsCode(server.db, '13800000001')
     const r = await send({ smsCode: code }, partner)
     expect(r.status).toBe(500)
     expect(userRow(DEMO.partnerId).pay_password).toBe(before)
@@ -116,21 +105,21 @@ describe('setting/appCheckUpdate', () => {
     const r = await check()
     expect(r.status).toBe(200)
     expect(r.data.data.update_flag).toBe(0)
-    setRelease(app.db, { version: '1.10.0' })
+    setRelease(server.db, { version: '1.10.0' })
     expect((await check({ version: '1.10.0' })).data.data.update_flag).toBe(0)
     expect((await check({ version: '1.9.9' })).data.data.update_flag).toBe(1)
   })
 
   it('offers the package from its own origin, the store page to iOS, and a patch when set', async () => {
-    setRelease(app.db, { version: '1.5.7', forceupdate: 1 })
+    setRelease(server.db, { version: '1.5.7', forceupdate: 1 })
     const android = (await check()).data.data
     expect(android).toMatchObject({ update_flag: 1, forceupdate: 1, version: '1.5.7', wgt_flag: 0 })
     expect(android.update_url).toMatch(/\/uploads\/releases\/quorvala-1\.5\.7\.apk$/)
-    const file = await app.inject({ method: 'GET', url: new URL(android.update_url).pathname })
+    const file = await server.app.inject({ method: 'GET', url: new URL(android.update_url).pathname })
     expect(file.statusCode).toBe(200)
     expect(file.rawPayload.length).toBe(android.size)
     expect((await check({ platform: 'ios' })).data.data.update_url).toMatch(/^https:\/\/apps\.apple\.com\//)
-    setRelease(app.db, { wgt_flag: 1 })
+    setRelease(server.db, { wgt_flag: 1 })
     expect((await check()).data.data.wgt_url).toMatch(/quorvala-1\.5\.7\.zip$/)
   })
 

@@ -1,34 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from './app'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO, now } from './db'
-import { createSession } from './session'
-import { apiClient } from './testing'
+import { apiClient, withServer } from './testing'
 import { windowOf } from './routes/projectStats'
 
-let app: FastifyInstance
+const server = withServer()
 let customer: string
 let partner: string
 let sub: string
 
 function call(path: string, body: Record<string, unknown> = {}, as: string | null = partner) {
-  return apiClient(app)(path, body, { token: as })
+  return apiClient(server.app)(path, body, { token: as })
 }
 const cardState = (id: number) =>
-  (app.db.prepare('SELECT iccard_state FROM ic_cards WHERE iccard_id = ?').get(id) as { iccard_state: number }).iccard_state
+  (server.db.prepare('SELECT iccard_state FROM ic_cards WHERE iccard_id = ?').get(id) as { iccard_state: number }).iccard_state
 const firstCard = () =>
-  (app.db.prepare("SELECT iccard_id FROM ic_cards WHERE iccard = 'QV10000002'").get() as { iccard_id: number }).iccard_id
+  (server.db.prepare("SELECT iccard_id FROM ic_cards WHERE iccard = 'QV10000002'").get() as { iccard_id: number }).iccard_id
 
-beforeEach(async () => {
-  app = buildServer({ dbFile: ':memory:' })
-  await app.ready()
-  customer = createSession(app.db, DEMO.customerId)
-  partner = createSession(app.db, DEMO.partnerId)
-  sub = createSession(app.db, DEMO.subAccountId)
-})
-afterEach(async () => {
-  await app.close()
-})
+beforeEach(() => ({ customer, partner, sub } = server.sessions()))
 
 describe('who may read a project', () => {
   it.each([
@@ -78,14 +66,14 @@ describe('card lock and unlock', () => {
     expect(r.message).toContain('无权')
     expect(cardState(id)).toBe(0)
 
-    app.db.prepare("UPDATE users SET project_mag = '1,3,12' WHERE user_id = ?").run(DEMO.subAccountId)
+    server.db.prepare("UPDATE users SET project_mag = '1,3,12' WHERE user_id = ?").run(DEMO.subAccountId)
     expect((await call('user.Partner/lockCard', { ic_id: id, action: 'lock', project_id: DEMO.projectId }, sub)).status).toBe(200)
     expect(cardState(id)).toBe(2)
   })
 
   it('refuses a card named under another project', async () => {
     const id = firstCard()
-    const east = (app.db.prepare("SELECT project_id FROM projects WHERE project_name = '示范小区东区'").get() as { project_id: number }).project_id
+    const east = (server.db.prepare("SELECT project_id FROM projects WHERE project_name = '示范小区东区'").get() as { project_id: number }).project_id
     expect((await call('user.Partner/lockCard', { ic_id: id, action: 'lock', project_id: east })).status).toBe(500)
     expect(cardState(id)).toBe(0)
   })
@@ -99,13 +87,13 @@ describe('card lock and unlock', () => {
 })
 
 describe('sub-account binding', () => {
-  const westId = () => (app.db.prepare("SELECT project_id FROM projects WHERE project_name = '示范小区西区'").get() as { project_id: number }).project_id
+  const westId = () => (server.db.prepare("SELECT project_id FROM projects WHERE project_name = '示范小区西区'").get() as { project_id: number }).project_id
 
   it('binds a member by mobile with the rights ascending and the amount', async () => {
-    app.db.prepare("INSERT INTO users (mobile, password_hash, nick_name, create_time) VALUES ('13800000099', 'scrypt$00$00', '新会员', ?)").run(now())
+    server.db.prepare("INSERT INTO users (mobile, password_hash, nick_name, create_time) VALUES ('13800000099', 'scrypt$00$00', '新会员', ?)").run(now())
     const r = await call('project/bind', { projectId: westId(), mobile: '13800000099', money: '80', mag: '13,2' })
     expect(r.status).toBe(200)
-    const user = app.db.prepare("SELECT user_id, is_account, project_id, project_mag FROM users WHERE mobile = '13800000099'").get() as any
+    const user = server.db.prepare("SELECT user_id, is_account, project_id, project_mag FROM users WHERE mobile = '13800000099'").get() as any
     expect(user).toMatchObject({ is_account: 1, project_id: westId(), project_mag: '2,13' })
     const info = await call('user/get_user_id', { id: user.user_id })
     expect(info.data.userInfo).toMatchObject({ mobile: '13800000099', project_mag: '2,13' })
@@ -129,7 +117,7 @@ describe('sub-account binding', () => {
 
   it('refuses binding by a sub-account or on another partner project', async () => {
     expect((await call('project/bind', { projectId: DEMO.projectId, mobile: '13800000001', money: '1', mag: '' }, sub)).status).toBe(500)
-    const user = app.db.prepare("SELECT is_account FROM users WHERE mobile = '13800000001'").get() as { is_account: number }
+    const user = server.db.prepare("SELECT is_account FROM users WHERE mobile = '13800000001'").get() as { is_account: number }
     expect(user.is_account).toBe(0)
   })
 })
@@ -140,14 +128,14 @@ describe('projects added', () => {
     expect(areas[0]).toMatchObject({ region: { province: '广东省' }, stree: '粤海街道' })
     const r = await call('project/submit', { project_name: '新项目', partner_id: areas[1].id, parentId: DEMO.projectId })
     expect(r.status).toBe(200)
-    const row = app.db.prepare('SELECT * FROM projects WHERE project_id = ?').get(r.data.project_id) as any
+    const row = server.db.prepare('SELECT * FROM projects WHERE project_id = ?').get(r.data.project_id) as any
     expect(row).toMatchObject({ parent_id: DEMO.projectId, partner_id: DEMO.partnerId, stree: '华富街道' })
   })
 
   it('refuses an area of nobody or a parent of someone else', async () => {
     expect((await call('project/submit', { project_name: 'x', partner_id: 999, parentId: 0 })).message).toBe('请选择项目地区')
     const areas = (await call('user.Partner/getList', {}, sub)).data.list
-    app.db.prepare("UPDATE users SET project_mag = '9' WHERE user_id = ?").run(DEMO.subAccountId)
+    server.db.prepare("UPDATE users SET project_mag = '9' WHERE user_id = ?").run(DEMO.subAccountId)
     // a sub-account adds a top-level project of its partner and sees it
     const mine = await call('project/submit', { project_name: '子账号项目', partner_id: areas[0].id, parentId: 0 }, sub)
     expect(mine.status).toBe(200)
@@ -158,7 +146,7 @@ describe('projects added', () => {
 
 describe('statistics from the rows', () => {
   const addDraw = (draw: number, amount: string, flow: string, userId: number = DEMO.customerId) =>
-    app.db
+    server.db
       .prepare(`INSERT INTO orders (order_no, user_id, type, device_id, project_id, amount, pay_status, pay_time, create_time, flow, draw_type)
         VALUES (?, ?, 'water', 1, ?, ?, 20, ?, ?, ?, ?)`)
       .run(`T${Math.random()}`, userId, DEMO.projectId, amount, now(), now(), flow, draw)

@@ -1,30 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from './app'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO } from './db'
 import { createSession } from './session'
-import { apiClient } from './testing'
+import { apiClient, withServer } from './testing'
 import { extendExpiry, settleRechargeOrder } from './routes/recharge'
 
-let app: FastifyInstance
+const server = withServer()
 let customer: string
 let partner: string
 let sub: string
 
-const call = (path: string, body: Record<string, unknown> = {}, as: string | null = customer) => apiClient(app)(path, body, { token: as })
+const call = (path: string, body: Record<string, unknown> = {}, as: string | null = customer) => apiClient(server.app)(path, body, { token: as })
 const get = (path: string, body: Record<string, unknown>, as: string | null = customer) =>
-  apiClient(app)(path, body, { token: as, method: 'GET' })
+  apiClient(server.app)(path, body, { token: as, method: 'GET' })
 
 const userRow = (id: number) =>
-  app.db.prepare('SELECT balance, year_money, user_type, expire_time, expire_time1 FROM users WHERE user_id = ?').get(id) as {
+  server.db.prepare('SELECT balance, year_money, user_type, expire_time, expire_time1 FROM users WHERE user_id = ?').get(id) as {
     balance: string
     year_money: string
     user_type: number
     expire_time: string
     expire_time1: string
   }
-const cardMoney = () => (app.db.prepare('SELECT money FROM ic_cards WHERE iccard_id = ?').get(DEMO.icCardId) as { money: string }).money
-const authorised = () => (app.db.prepare('SELECT money FROM projects WHERE project_id = ?').get(DEMO.projectId) as { money: string }).money
+const cardMoney = () => (server.db.prepare('SELECT money FROM ic_cards WHERE iccard_id = ?').get(DEMO.icCardId) as { money: string }).money
+const authorised = () => (server.db.prepare('SELECT money FROM projects WHERE project_id = ?').get(DEMO.projectId) as { money: string }).money
 
 async function planOf(type: number, index = 0) {
   const r = await get('recharge/center', { client: 'APP', to_user: 0 })
@@ -33,22 +31,13 @@ async function planOf(type: number, index = 0) {
 
 /** a customer of no project */
 function stranger(): string {
-  app.db.prepare("INSERT INTO users (user_id, mobile, nick_name, create_time) VALUES (20001, '13900000009', '路人', '2026-01-01 00:00:00')").run()
-  return createSession(app.db, 20001)
+  server.db.prepare("INSERT INTO users (user_id, mobile, nick_name, create_time) VALUES (20001, '13900000009', '路人', '2026-01-01 00:00:00')").run()
+  return createSession(server.db, 20001)
 }
 
 const form = (f: Record<string, unknown>) => ({ form: { client: 'APP', extra: {}, openId: '', alipay_user_id: '', ...f } })
 
-beforeEach(async () => {
-  app = buildServer({ dbFile: ':memory:' })
-  await app.ready()
-  customer = createSession(app.db, DEMO.customerId)
-  partner = createSession(app.db, DEMO.partnerId)
-  sub = createSession(app.db, DEMO.subAccountId)
-})
-afterEach(async () => {
-  await app.close()
-})
+beforeEach(() => ({ customer, partner, sub } = server.sessions()))
 
 describe('recharge/center', () => {
   it('answers plans of every kind, the methods and the holder values', async () => {
@@ -83,7 +72,7 @@ describe('memberships by balance', () => {
   })
 
   it('a year-card plan credits the year money with its gift and pays from points only', async () => {
-    app.db.prepare("UPDATE users SET balance = '150.00' WHERE user_id = ?").run(DEMO.customerId)
+    server.db.prepare("UPDATE users SET balance = '150.00' WHERE user_id = ?").run(DEMO.customerId)
     const plan = await planOf(20)
     const r = await call('recharge/submit', form({ planId: plan.plan_id, customMoney: '', method: 'balance', project_id: DEMO.projectId, to_user_id: 0 }))
     expect(r.status).toBe(200)
@@ -109,7 +98,7 @@ describe('memberships by balance', () => {
   })
 
   it("a partner buying for a customer pays himself and credits the customer's membership", async () => {
-    app.db.prepare("UPDATE users SET balance = '100.00' WHERE user_id = ?").run(DEMO.partnerId)
+    server.db.prepare("UPDATE users SET balance = '100.00' WHERE user_id = ?").run(DEMO.partnerId)
     const plan = await planOf(10)
     const r = await call('recharge/submit', form({ planId: plan.plan_id, customMoney: '', method: 'balance', project_id: DEMO.projectId, to_user_id: DEMO.customerId, user_id: DEMO.customerId }), partner)
     expect(r.status).toBe(200)
@@ -124,8 +113,8 @@ describe('memberships by balance', () => {
     expect(userRow(DEMO.customerId).user_type).toBe(0)
     const q = await get('recharge/tradeQuery', { outTradeNo: r.data.payment.merOrderId, method: 'alipay', client: 'APP' })
     expect(q.data.isPay).toBe(false)
-    expect(settleRechargeOrder(app.db, r.data.payment.merOrderId)).toBe(true)
-    expect(settleRechargeOrder(app.db, r.data.payment.merOrderId)).toBe(false)
+    expect(settleRechargeOrder(server.db, r.data.payment.merOrderId)).toBe(true)
+    expect(settleRechargeOrder(server.db, r.data.payment.merOrderId)).toBe(false)
     expect(userRow(DEMO.customerId)).toMatchObject({ balance: '55.00', user_type: 10 })
     expect((await get('recharge/tradeQuery', { outTradeNo: r.data.payment.merOrderId })).data.isPay).toBe(true)
   })
@@ -136,7 +125,7 @@ describe('card top-ups', () => {
     form({ planId: 0, customMoney: '', method: 'balance', project_id: DEMO.projectId, iccard_id: DEMO.icCardId, iccard: 'QV10000001', phone: '13800000001', ...f })
 
   it('the partner tops up a customer card by a plan, paid from his own balance', async () => {
-    app.db.prepare("UPDATE users SET balance = '100.00' WHERE user_id = ?").run(DEMO.partnerId)
+    server.db.prepare("UPDATE users SET balance = '100.00' WHERE user_id = ?").run(DEMO.partnerId)
     const plan = await planOf(20)
     const r = await call('recharge/submit', cardOrder({ planId: plan.plan_id }), partner)
     expect(r.status).toBe(200)
@@ -148,7 +137,7 @@ describe('card top-ups', () => {
     ['lost', 1, '该卡已挂失，不能充值'],
     ['locked', 2, '该卡已锁定，不能充值'],
   ])('a %s card is not topped up', async (_name, state, message) => {
-    app.db.prepare('UPDATE ic_cards SET iccard_state = ? WHERE iccard_id = ?').run(state, DEMO.icCardId)
+    server.db.prepare('UPDATE ic_cards SET iccard_state = ? WHERE iccard_id = ?').run(state, DEMO.icCardId)
     const plan = await planOf(10)
     const r = await call('recharge/submit', cardOrder({ planId: plan.plan_id }))
     expect(r).toMatchObject({ status: 500, message })
@@ -200,7 +189,7 @@ describe('phone top-ups', () => {
   })
 
   it('a paid top-up pays the paid amount and credits the credited one', async () => {
-    app.db.prepare("UPDATE users SET balance = '10.00' WHERE user_id = ?").run(DEMO.partnerId)
+    server.db.prepare("UPDATE users SET balance = '10.00' WHERE user_id = ?").run(DEMO.partnerId)
     const r = await call('recharge/submits', form({ planId: 0, customMoney: '10', total: '12', method: 'balance', project_id: DEMO.projectId, phone: '13800000001' }), partner)
     expect(r.status).toBe(200)
     expect(userRow(DEMO.partnerId).balance).toBe('0.00')

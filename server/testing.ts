@@ -39,6 +39,8 @@ export interface TestServer {
   readonly db: FastifyInstance['db']
   /** a session token of a demo account (or of any user id) */
   token(who: DemoAccount | number): string
+  /** a fresh token of each demo account: `beforeEach(() => ({ customer, partner } = server.sessions()))` */
+  sessions(): Record<DemoAccount, string>
   /** `call(path, body, { as: 'partner' })`; `as: null` calls without a login */
   call(path: string, body?: Record<string, unknown>, options?: CallOptions & { as?: DemoAccount | number | null }): ReturnType<ApiCall>
 }
@@ -72,6 +74,7 @@ export function withServer(options: ServerOptions = {}): TestServer {
       return current().db
     },
     token: (who) => createSession(current().db, typeof who === 'number' ? who : ids[who]),
+    sessions: () => ({ customer: server.token('customer'), partner: server.token('partner'), sub: server.token('sub') }),
     call(path, body = {}, { as, ...rest } = {}) {
       const token = as === undefined || as === null ? (rest.token ?? null) : server.token(as)
       return apiClient(current())(path, body, { ...rest, token })

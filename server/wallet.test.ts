@@ -1,35 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from './app'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO, now } from './db'
-import { createSession } from './session'
 import { issueSmsCode } from './sms'
-import { apiClient } from './testing'
+import { apiClient, withServer } from './testing'
 import { convertedCents, maskMobile } from './routes/wallet'
 import { dayText } from './routes/cost'
 
-let app: FastifyInstance
+const server = withServer()
 let customer: string
 let partner: string
 let sub: string
 
-const post = (path: string, body: Record<string, unknown> = {}, as: string | null = partner) => apiClient(app)(path, body, { token: as })
+const post = (path: string, body: Record<string, unknown> = {}, as: string | null = partner) => apiClient(server.app)(path, body, { token: as })
 const get = (path: string, query: Record<string, unknown> = {}, as: string | null = partner) =>
-  apiClient(app)(path, query, { token: as, method: 'GET' })
+  apiClient(server.app)(path, query, { token: as, method: 'GET' })
 
-beforeEach(async () => {
-  app = buildServer({ dbFile: ':memory:' })
-  await app.ready()
-  customer = createSession(app.db, DEMO.customerId)
-  partner = createSession(app.db, DEMO.partnerId)
-  sub = createSession(app.db, DEMO.subAccountId)
-})
-afterEach(async () => {
-  await app.close()
-})
+beforeEach(() => ({ customer, partner, sub } = server.sessions()))
 
-const coin = (userId = DEMO.partnerId) => app.db.prepare('SELECT * FROM coin_accounts WHERE user_id = ?').get(userId) as Record<string, string>
-const user = (userId = DEMO.partnerId) => app.db.prepare('SELECT balance, points, credit1 FROM users WHERE user_id = ?').get(userId) as Record<string, any>
+const coin = (userId = DEMO.partnerId) => server.db.prepare('SELECT * FROM coin_accounts WHERE user_id = ?').get(userId) as Record<string, string>
+const user = (userId = DEMO.partnerId) => server.db.prepare('SELECT balance, points, credit1 FROM users WHERE user_id = ?').get(userId) as Record<string, any>
 
 describe('logged-in only', () => {
   it.each(['CoinLog/list', 'balance.log/list', 'Coin/transform', 'dealer/user', 'dealer.team/list', 'dealer.poster/qrcode',
@@ -45,7 +33,7 @@ describe('Coin/transform', () => {
   const good = { type: 20, number: '10.00', password: '123456', coinField: 'sale_money', coinType: 20, planId: 0 }
 
   it('moves a subsidy to the member card at the ratio, in whole cents, and writes both ledgers', async () => {
-    app.db.prepare("UPDATE settings SET value = ? WHERE key = 'operate'").run(JSON.stringify({ bonus: { sale_balance: 33 } }))
+    server.db.prepare("UPDATE settings SET value = ? WHERE key = 'operate'").run(JSON.stringify({ bonus: { sale_balance: 33 } }))
     const r = await post('Coin/transform', { ...good, number: '10.50' })
     expect(r).toMatchObject({ status: 200, message: '转账成功' })
     expect(coin().sale_money).toBe('74.70')
@@ -79,7 +67,7 @@ describe('Coin/transform', () => {
 
   it('refuses a user without a second password, and a ratio of 0', async () => {
     expect((await post('Coin/transform', { ...good, coinType: 10, coinField: 'buy_money', number: '1' }, customer)).message).toBe('请先设置二级密码')
-    app.db.prepare("UPDATE settings SET value = ? WHERE key = 'operate'").run(JSON.stringify({ bonus: { sale_balance: 0 } }))
+    server.db.prepare("UPDATE settings SET value = ? WHERE key = 'operate'").run(JSON.stringify({ bonus: { sale_balance: 0 } }))
     expect((await post('Coin/transform', good)).message).toBe('暂不支持该转换')
     expect(coin().sale_money).toBe('85.20')
   })
@@ -130,7 +118,7 @@ describe('dealer.withdraw', () => {
   })
 
   it('refuses a user with no referral points', async () => {
-    app.db.prepare("UPDATE users SET credit1 = '0.00' WHERE user_id = ?").run(DEMO.customerId)
+    server.db.prepare("UPDATE users SET credit1 = '0.00' WHERE user_id = ?").run(DEMO.customerId)
     expect((await post('dealer.withdraw/submit', form({ money: '10' }), customer)).message).toBe('可提现积分不足')
   })
 
@@ -167,9 +155,9 @@ describe('bank card', () => {
 
   it('binds with the SMS code of the own mobile and replaces the bound card', async () => {
     expect((await get('bankCard/detail')).data.detail).toBeNull()
-    let code = issueSmsCode(app.db, '13800000002')
+    let code = issueSmsCode(server.db, '13800000002')
     expect((await post('bankCard/bind', form({ smsCode: code }))).message).toBe('银行卡绑定成功')
-    code = issueSmsCode(app.db, '13800000002')
+    code = issueSmsCode(server.db, '13800000002')
     await post('bankCard/bind', form({ smsCode: code, bank_id: 3, card_num: '6222020000000002' }))
     expect((await get('bankCard/detail')).data.detail).toEqual({ bank_id: 3, real_name: '张三', card_num: '6222020000000002', bank: { name: '中国银行' } })
     expect((await get('bankCard/detail', {}, customer)).data.detail).toBeNull()
@@ -183,14 +171,14 @@ describe('bank card', () => {
     ['no code', {}, '请输入短信验证码'],
     ['the code of another mobile', { smsCode: 'other' }, '短信验证码不正确'],
   ])('refuses %s and binds nothing', async (_what, f: Record<string, unknown>, message) => {
-    const otherCode = issueSmsCode(app.db, '13800000001')
+    const otherCode = issueSmsCode(server.db, '13800000001')
     const r = await post('bankCard/bind', form(f.smsCode === 'other' ? { ...f, smsCode: otherCode } : f))
     expect(r).toMatchObject({ status: 500, message })
     expect((await get('bankCard/detail')).data.detail).toBeNull()
   })
 
   it('keeps the SMS code when a field is refused', async () => {
-    const code = issueSmsCode(app.db, '13800000002')
+    const code = issueSmsCode(server.db, '13800000002')
     expect((await post('bankCard/bind', form({ smsCode: code, card_num: '12' }))).status).toBe(500)
     expect((await post('bankCard/bind', form({ smsCode: code }))).status).toBe(200)
   })
@@ -213,7 +201,7 @@ describe('cost claims', () => {
   let imageId = 0
   beforeEach(() => {
     imageId = Number(
-      app.db.prepare("INSERT INTO uploads (user_id, path, preview_url, create_time) VALUES (?, 'a.png', '/uploads/a.png', ?)").run(DEMO.partnerId, now())
+      server.db.prepare("INSERT INTO uploads (user_id, path, preview_url, create_time) VALUES (?, 'a.png', '/uploads/a.png', ?)").run(DEMO.partnerId, now())
         .lastInsertRowid,
     )
   })
@@ -232,7 +220,7 @@ describe('cost claims', () => {
 
   it('records a claim under the project\'s own partner and lists it as waiting', async () => {
     expect((await post('cost/submit', claim())).message).toBe('提交成功')
-    const row = app.db.prepare('SELECT * FROM cost_claims ORDER BY id DESC').get() as Record<string, unknown>
+    const row = server.db.prepare('SELECT * FROM cost_claims ORDER BY id DESC').get() as Record<string, unknown>
     expect(row).toMatchObject({ user_partner_id: DEMO.partnerId, submit_time: '2026-12-01', submit_price: '88.80', apply_status: 10 })
     const waiting = await get('cost/list', { applyStatus: 10, page: 1 })
     expect(waiting.data.list.data).toHaveLength(1)
@@ -253,7 +241,7 @@ describe('cost claims', () => {
 
   it('refuses a receipt uploaded by someone else, and a customer', async () => {
     const foreign = Number(
-      app.db.prepare("INSERT INTO uploads (user_id, path, preview_url, create_time) VALUES (?, 'b.png', '/uploads/b.png', ?)").run(DEMO.customerId, now())
+      server.db.prepare("INSERT INTO uploads (user_id, path, preview_url, create_time) VALUES (?, 'b.png', '/uploads/b.png', ?)").run(DEMO.customerId, now())
         .lastInsertRowid,
     )
     expect((await post('cost/submit', claim({ image_id: foreign }))).message).toBe('请上传缴费凭证')
@@ -269,7 +257,7 @@ describe('cost claims', () => {
 
 describe('recharge.order/list', () => {
   it('lists only the caller\'s recharge orders, newest first', async () => {
-    const insert = app.db.prepare(`INSERT INTO orders (order_no, user_id, type, plan_id, pay_method, amount, pay_status, create_time)
+    const insert = server.db.prepare(`INSERT INTO orders (order_no, user_id, type, plan_id, pay_method, amount, pay_status, create_time)
       VALUES (?, ?, ?, 0, 'wechat', ?, ?, ?)`)
     insert.run('R1', DEMO.partnerId, 'recharge', '50.00', 20, now())
     insert.run('R2', DEMO.partnerId, 'recharge', '30', 10, now())
