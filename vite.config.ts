@@ -62,9 +62,52 @@ function preloadScreenLoaders(): Plugin {
 
 const apiPort = process.env.API_PORT ?? '8081'
 
+/** The scheme and host of an absolute address; nothing for a relative one (the app's own origin). */
+function originOf(address: string | undefined): string[] {
+  if (!address || !/^https?:\/\//i.test(address)) return []
+  try {
+    return [new URL(address).origin]
+  } catch {
+    return []
+  }
+}
+
+// The built page runs only the app's own scripts and talks only to the API and image hosts of the
+// build settings (VITE_API_URL, VITE_OSS_URL): script injected through server text has nowhere to run
+// or send to. Styles may be inline (the controls set them); pictures may also be data or blob addresses
+// (captcha, QR codes, picked photos). Not in development, whose live reload needs more.
+export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
+  const hosts = [...new Set([...originOf(env.VITE_API_URL), ...originOf(env.VITE_OSS_URL)])].join(' ')
+  const withHosts = (list: string) => (hosts ? `${list} ${hosts}` : list)
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${withHosts("'self' data: blob:")}`,
+    `media-src ${withHosts("'self' blob:")}`,
+    `connect-src ${withHosts("'self'")}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ')
+}
+function contentSecurity(): Plugin {
+  let env: Record<string, string | undefined> = {}
+  return {
+    name: 'quorvala-content-security',
+    apply: 'build',
+    configResolved(config) {
+      env = { ...config.env, ...process.env }
+    },
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(env) }, injectTo: 'head-prepend' }],
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
+    contentSecurity(),
     iconFontAsFile(),
     preloadScreenLoaders(),
     // no component of the app or of its libraries uses the options API

@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import dayjs from 'dayjs'
 import App from './App.vue'
 import { initStorage } from '@/platform/storage'
+import { initSecrets } from '@/platform/secureStore'
 import { initSystemInfo } from '@/platform/system'
 import { isNative } from '@/platform/native'
 import { installTestHooks } from '@/platform/testHooks'
@@ -28,7 +29,8 @@ async function main(): Promise<void> {
   setUi({ toast, showLoading, hideLoading, showModal })
   setCurrentShareSource(getShareAppMessage)
   if (!isNative()) installTestHooks()
-  await Promise.all([initStorage(), initSystemInfo()])
+  // the secrets move out of plain storage once, so they are read after it
+  await Promise.all([initStorage().then(initSecrets), initSystemInfo()])
   const app = createApp(App)
   app.use(pinia)
   setLoginEndedHandler(() => useUserStore(pinia).LoginEnded())
