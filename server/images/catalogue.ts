@@ -99,7 +99,14 @@ function banner(width: number, height: number, colours: readonly [string, string
 }
 
 /** The app's logo: a white drop on the theme colour (also the app icon and the favicon). */
-export const APP_LOGO: Scene = {
+export const vipBand = (seed: number): Scene => ({
+  width: 690,
+  height: 150,
+  background: ['#3A3A4C', '#1F1F2A'],
+  layers: [...bubbles(690, 150, seed, '#E6B46C'), { wave: 2, level: 0.2, fill: '#E6B46C', opacity: 0.08 }],
+})
+
+const APP_LOGO: Scene = {
   width: 192,
   height: 192,
   radius: 44,
@@ -168,19 +175,21 @@ const REMOTE: Record<string, Scene> = {
   'static/images/member/28.png': gridIcon('power', C.red),
   'static/images/member/29.png': gridIcon('droplets', C.cyan),
   // membership banner of the member centre and the template user centre
-  'static/images/member/vip-bg.png': banner(690, 150, ['#F9E2B4', '#E6B46C'], ['1F451'], 3),
+  // dark, for the light gold texts drawn over it
+  'static/images/member/vip-bg.png': vipBand(3),
   'static/images/member/vip-icon.png': emojiOn('1F451', undefined, 96, 0.9),
-  'static/user/user-bg.png': banner(690, 150, ['#F9E2B4', '#E6B46C'], ['1F48E'], 5),
+  'static/user/user-bg.png': vipBand(5),
   'static/user/user-icon.png': emojiOn('1F451', undefined, 96, 0.9),
   // login, logo and about
+  // light at the top and white from the middle down, so the form reads on it at any screen height
   'static/images/login-bg.jpg': {
     width: 750,
     height: 1334,
-    background: ['#E3FAF7', '#FFFFFF'],
+    background: '#ffffff',
     layers: [
-      ...bubbles(750, 600, 2, THEME),
-      { wave: 3, level: 0.18, fill: THEME, opacity: 0.1 },
-      { wave: 2, level: 0.12, fill: THEME, opacity: 0.12 },
+      { shape: 'rect', x: 0, y: 0, w: 750, h: 700, fill: ['#DDF7F3', '#FFFFFF'] },
+      { shape: 'circle', x: 520, y: -120, w: 360, fill: THEME, opacity: 0.08 },
+      { shape: 'circle', x: -140, y: 60, w: 300, fill: THEME, opacity: 0.06 },
     ],
   },
   'static/images/login-logo.png': APP_LOGO,
@@ -283,15 +292,16 @@ const GOODS_TINTS: readonly (readonly [string, string])[] = [
   ['#FDF3E7', '#F8DFC0'],
 ]
 
+// drawn about the middle: the lists show it cut to a square
 const STATION = (seed: number): Scene => ({
-  width: 750,
-  height: 420,
+  width: 600,
+  height: 480,
   background: [['#D7F3EF', '#9FE0D8'], ['#DDEBFA', '#A9CBEF'], ['#E6F5E8', '#B5DDBC']][seed % 3] as [string, string],
   layers: [
-    ...bubbles(750, 420, seed),
+    ...bubbles(600, 480, seed),
     { wave: 2, level: 0.2, fill: '#ffffff', opacity: 0.5 },
-    { emoji: '1F3D8', x: 60, y: 150, size: 200, opacity: 0.85 },
-    { emoji: '1F6B0', x: 400, y: 80, size: 260 },
+    { emoji: '1F3D8', x: 90, y: 250, size: 150, opacity: 0.9 },
+    { emoji: '1F6B0', x: 180, y: 80, size: 270 },
   ],
 })
 

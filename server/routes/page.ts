@@ -185,7 +185,8 @@ function withPromotions(db: Db, record: PageRecord): PageRecord {
     return promo.names.flatMap((name) => {
       const g = byName.get(name) as { goods_id: number; name: string; image: string; price: string } | undefined
       if (!g) return []
-      const price = centsToMoney(Math.max(1, Math.round(toCents(g.price) * promo.share)))
+      // a shop price: the share of the own price, ending in .90
+      const price = centsToMoney(Math.floor((toCents(g.price) * promo.share) / 100) * 100 + 90)
       return [{ goods_id: g.goods_id, goods_name: g.name, goods_image: g.image || goodsPicture(g.name), [promo.key]: price, original_price: g.price }]
     })
   }
