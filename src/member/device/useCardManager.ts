@@ -2,9 +2,8 @@ import { computed, reactive } from 'vue'
 import { onLoad, onShow, showModal, toast, usePage, type PageHandle } from '@/framework'
 import * as PartnerApi from '@/api/partner'
 import * as ProjectApi from '@/api/project'
-import * as UserApi from '@/api/user'
 import type { IcCard } from '@/api/types'
-import { hasRight } from '@/common/rights'
+import { heldRights, reloadingList } from '@/common/subAccountList'
 import { CardSearchType, CardState, ProjectPermission } from '@/common/enum'
 
 /** partner: the owner's card screen; sub: a sub-account's, whose buttons follow its rights. */
@@ -14,10 +13,6 @@ export interface CardButton {
   key: 'recharge' | 'lock' | 'edit' | 'change'
   text: string
   plain: boolean
-}
-
-interface Reloadable {
-  reload(): Promise<void> | void
 }
 
 const P = ProjectPermission
@@ -39,10 +34,9 @@ export function createCardManager(page: PageHandle, mode: CardMode) {
     /** card states changed here since the rows were loaded, by `iccard_id` */
     states: {} as Record<string, number>,
   })
-  let list: Reloadable | null = null
-  let shown = false
-
-  const held = (right: number) => mode === 'partner' || (state.rights !== null && hasRight(state.rights, right))
+  const rights = heldRights(page, mode === 'sub', state)
+  const held = rights.held
+  const { restart, show, bindList } = reloadingList(page)
 
   const fetch = (n: number) => {
     if (n === 1) state.states = {}
@@ -63,11 +57,6 @@ export function createCardManager(page: PageHandle, mode: CardMode) {
   }
 
   const canOpenNew = computed(() => held(P.CARD_OPEN.value))
-
-  function restart(): void {
-    void list?.reload()
-    page.scrollToTop()
-  }
 
   function chooseType(value: unknown): void {
     const item = CardSearchType.getItem(value)
@@ -103,21 +92,7 @@ export function createCardManager(page: PageHandle, mode: CardMode) {
   function load(query: Record<string, string | undefined>): void {
     state.projectId = query.id ?? ''
     state.loaded = true
-    if (mode !== 'sub') return
-    UserApi.info()
-      .then((reply) => {
-        if (!page.closed) state.rights = String(reply.data?.userInfo?.project_mag ?? '')
-      })
-      .catch(() => undefined)
-  }
-
-  function show(): void {
-    if (shown) restart()
-    shown = true
-  }
-
-  const bindList = (el: unknown) => {
-    list = (el as Reloadable | null) ?? null
+    rights.read()
   }
 
   return { state, fetch, buttons, canOpenNew, cardState, chooseType, press, lock, openNew, load, show, search: restart, bindList }

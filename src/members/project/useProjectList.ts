@@ -1,9 +1,8 @@
 import { computed, reactive } from 'vue'
 import { onLoad, onShow, usePage, type PageHandle } from '@/framework'
 import * as ProjectApi from '@/api/project'
-import * as UserApi from '@/api/user'
 import type { Project } from '@/api/types'
-import { hasRight } from '@/common/rights'
+import { heldRights, reloadingList } from '@/common/subAccountList'
 import { ProjectPermission } from '@/common/enum'
 
 /** partner: the partner's projects; children: the sub-projects of one; child: a sub-account's own. */
@@ -14,10 +13,6 @@ export interface RowButton {
   primary?: boolean
   route: string
   query: Record<string, unknown>
-}
-
-interface Reloadable {
-  reload(): Promise<void> | void
 }
 
 /** The address of a project: province, city, county and street, with no separator. */
@@ -36,8 +31,8 @@ export function createProjectList(page: PageHandle, mode: ProjectListMode) {
     /** the sub-account's `project_mag`; null until its user record came */
     rights: null as string | null,
   })
-  let list: Reloadable | null = null
-  let shown = false
+  const rights = heldRights(page, mode === 'child', state)
+  const { restart, show, bindList } = reloadingList(page)
 
   const fetch = (n: number) =>
     (mode === 'children'
@@ -45,12 +40,7 @@ export function createProjectList(page: PageHandle, mode: ProjectListMode) {
       : ProjectApi.getList({ keyword: state.keyword, page: n })
     ).then((reply) => reply.data.list)
 
-  function restart(): void {
-    void list?.reload()
-    page.scrollToTop()
-  }
-
-  const held = (right: number) => mode !== 'child' || (state.rights !== null && hasRight(state.rights, right))
+  const held = rights.held
 
   function buttons(row: Project): RowButton[] {
     const id = row.project_id
@@ -73,23 +63,10 @@ export function createProjectList(page: PageHandle, mode: ProjectListMode) {
   function load(query: Record<string, string | undefined>): void {
     state.parentId = query.id ?? ''
     state.loaded = true
-    if (mode !== 'child') return
-    UserApi.info()
-      .then((reply) => {
-        if (!page.closed) state.rights = String(reply.data?.userInfo?.project_mag ?? '')
-      })
-      .catch(() => undefined)
-  }
-
-  function show(): void {
-    if (shown) restart()
-    shown = true
+    rights.read()
   }
 
   const open = (b: RowButton) => void page.navTo(b.route, b.query)
-  const bindList = (el: unknown) => {
-    list = (el as Reloadable | null) ?? null
-  }
 
   return { state, fetch, buttons, addButton, load, show, search: restart, open, bindList }
 }
