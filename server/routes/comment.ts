@@ -16,6 +16,7 @@ interface CommentRow {
   nick_name: string | null
   avatar_url: string | null
   goods_name: string | null
+  image_urls?: string
 }
 
 /** 10 good, 20 medium, 30 bad. */
@@ -66,9 +67,13 @@ export default function commentRoutes(ctx: RouteContext): void {
     score: c.score,
     content: c.content,
     create_time: c.create_time,
-    images: Array.from({ length: c.image_count }, (_, i) => ({
-      preview_url: req.origin + goodsPicture(c.goods_name ?? '', c.comment_id + i),
-    })),
+    images: [
+      ...Array.from({ length: c.image_count }, (_, i) => ({
+        preview_url: req.origin + goodsPicture(c.goods_name ?? '', c.comment_id + i),
+      })),
+      // the pictures a buyer uploaded with an order review
+      ...uploadedPictures(c.image_urls).map((preview_url) => ({ preview_url })),
+    ],
     user: { nick_name: maskName(c.nick_name ?? ''), avatar_url: c.avatar_url ?? '' },
   })
   const count = (goodsId: number, score?: number) =>
@@ -102,4 +107,13 @@ export function maskName(name: string): string {
   const chars = [...name]
   if (chars.length <= 1) return chars.length ? `${chars[0]}***` : '匿名用户'
   return `${chars[0]}***${chars[chars.length - 1]}`
+}
+
+function uploadedPictures(text: string | undefined): string[] {
+  try {
+    const list = text ? JSON.parse(text) : []
+    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
 }

@@ -1,0 +1,47 @@
+import { ref, shallowRef } from 'vue'
+import { toast, usePage, type PageHandle } from '@/framework'
+import * as OrderApi from '@/api/order'
+import type { OrderParcel } from '@/api/types'
+import { DeliveryMethodEnum } from '@/common/enum'
+import { is } from '@/common/shopOrder'
+import { setClipboardText } from '@/platform/clipboard'
+
+/** The carrier line of a parcel. */
+export function carrierText(p: OrderParcel): string {
+  if (is(p.delivery_method, DeliveryMethodEnum.UNWANTED)) return '无需物流'
+  return (typeof p.express === 'object' && p.express?.express_name) || '--'
+}
+
+export function createOrderExpress(page: PageHandle) {
+  const isLoading = ref(true)
+  const orderNo = ref('')
+  const parcels = shallowRef<OrderParcel[]>([])
+  const loads = page.latest()
+
+  async function load(query: Record<string, string | undefined>) {
+    try {
+      const r = await loads.run(OrderApi.express(query.orderId ?? ''))
+      orderNo.value = r.data.order?.order_no ?? ''
+      parcels.value = r.data.list ?? []
+    } catch {
+      // the server's reason has been shown
+    } finally {
+      isLoading.value = false
+    }
+  }
+
+  async function copy(text: string) {
+    try {
+      await setClipboardText(text)
+      toast('复制成功')
+    } catch {
+      // nothing was copied
+    }
+  }
+
+  return { isLoading, orderNo, parcels, load, copy }
+}
+
+export function useOrderExpress() {
+  return createOrderExpress(usePage())
+}

@@ -1,0 +1,46 @@
+import { ref } from 'vue'
+import { usePage, type PageHandle } from '@/framework'
+import * as OrderApi from '@/api/order'
+import type { TodoCounts } from '@/api/types'
+import { CategoryEnum } from '@/common/enum'
+
+/** The malls whose orders the centre counts (material orders belong to their applications). */
+export const CENTRE_MALLS = [CategoryEnum.SPECIAL, CategoryEnum.PURCHASE, CategoryEnum.POINTS].map((e) => ({ value: e.value, name: e.name }))
+
+export const CENTRE_STATES = [
+  { dataType: 'payment', name: '待支付', icon: 'balance-pay' },
+  { dataType: 'delivery', name: '待发货', icon: 'logistics' },
+  { dataType: 'received', name: '待收货', icon: 'send-gift-o' },
+  { dataType: 'comment', name: '待评价', icon: 'comment-o' },
+] as const
+
+/** "99+" above 99, nothing at 0. */
+export const badge = (n: unknown): string => {
+  const v = Number(n) || 0
+  if (v <= 0) return ''
+  return v > 99 ? '99+' : String(v)
+}
+
+export function createOrderCenter(page: PageHandle) {
+  const counts = ref<Record<number, Partial<TodoCounts>>>({})
+  const loads = page.latest()
+
+  async function fetch(): Promise<void> {
+    const t = loads.next()
+    const replies = await Promise.allSettled(CENTRE_MALLS.map((m) => OrderApi.todoCounts({ storeShopType: m.value })))
+    if (!t.current) return
+    const next: Record<number, Partial<TodoCounts>> = {}
+    replies.forEach((r, i) => {
+      next[CENTRE_MALLS[i].value] = r.status === 'fulfilled' ? (r.value.data.counts ?? {}) : {}
+    })
+    counts.value = next
+  }
+
+  const open = (storeShopType: number, dataType = 'all') => page.navTo('members/order/index', { dataType, storeShopType })
+
+  return { counts, fetch, open, count: (mall: number, dataType: string) => badge(counts.value[mall]?.[dataType as keyof TodoCounts]) }
+}
+
+export function useOrderCenter() {
+  return createOrderCenter(usePage())
+}

@@ -1,0 +1,145 @@
+import { computed, ref, shallowRef } from 'vue'
+import { emit, showModal, toast, toastSuccess, usePage, type PageHandle } from '@/framework'
+import * as OrderApi from '@/api/order'
+import type { OrderGoods, ShopOrder } from '@/api/types'
+import { ossUrl } from '@/common/util'
+import { amountRows, orderActions, parcelBlock, statusButtons, statusPicture } from '@/common/shopOrder'
+import { setClipboardText } from '@/platform/clipboard'
+import { CASHIER_ROUTE, COMMENT_ROUTE } from './useOrderList'
+
+/** After a cancel or receipt the order is fetched again this long after the reply. */
+export const REFETCH_MS = 1500
+
+export function createOrderDetail(page: PageHandle) {
+  const orderId = ref('')
+  const isLoading = ref(true)
+  const failed = ref(false)
+  const order = shallowRef<ShopOrder | null>(null)
+  const setting = shallowRef<Record<string, any>>({})
+  const canReset = ref(false)
+  const qrShow = ref(false)
+  const qrcodeImage = ref('')
+  const loads = page.latest()
+
+  async function fetch(): Promise<void> {
+    isLoading.value = true
+    failed.value = false
+    const t = loads.next()
+    try {
+      const r = await OrderApi.detail(orderId.value)
+      if (!t.current) return
+      order.value = r.data.order
+      setting.value = r.data.setting ?? {}
+      isLoading.value = false
+    } catch {
+      // the request client has told why; the screen stays empty with a way to try again
+      if (t.current) failed.value = true
+    }
+  }
+
+  function load(query: Record<string, string | undefined>) {
+    orderId.value = query.orderId ?? ''
+    void fetch()
+    page.on('syncRefresh', (flag, fromOrderDetail) => {
+      // an order detail's own announcement is meant for the list, not for any detail
+      if (fromOrderDetail !== undefined) return
+      canReset.value = Boolean(flag)
+    })
+  }
+
+  function show() {
+    if (canReset.value) void fetch()
+    canReset.value = false
+  }
+
+  /** After an own change: the list hears of it at once, and this screen reloads a moment later while it is open. */
+  function changed(): void {
+    emit('syncRefresh', true, true)
+    page.after(REFETCH_MS, () => void fetch())
+  }
+
+  const act = page.tap(async (_c, action: string) => {
+    const o = order.value
+    if (!o) return
+    switch (action) {
+      case 'cancel':
+      case 'applyCancel': {
+        const { confirm } = await showModal({ title: '友情提示', content: '确认要取消该订单吗？' })
+        if (!confirm || page.closed) return
+        const r = await OrderApi.cancel(o.order_id)
+        if (page.closed) return
+        toast(r.message)
+        changed()
+        return
+      }
+      case 'receipt': {
+        const { confirm } = await showModal({ title: '友情提示', content: '确认收到商品了吗？' })
+        if (!confirm || page.closed) return
+        const r = await OrderApi.receipt(o.order_id)
+        if (page.closed) return
+        toastSuccess(r.message)
+        changed()
+        return
+      }
+      case 'extractCode': {
+        const r = await OrderApi.extractQrcode(o.order_id)
+        if (page.closed) return
+        qrcodeImage.value = r.data.qrcode ?? ''
+        qrShow.value = true
+        return
+      }
+      case 'pay':
+        return page.navTo(CASHIER_ROUTE, { orderId: o.order_id })
+      case 'comment':
+        return page.navTo(COMMENT_ROUTE, { orderId: o.order_id })
+    }
+  })
+
+  async function copy(text: string): Promise<void> {
+    try {
+      await setClipboardText(text)
+      toast('复制成功')
+    } catch {
+      // nothing was copied
+    }
+  }
+
+  const actions = computed(() => (order.value ? orderActions(order.value) : []))
+  const headButtons = computed(() => (order.value ? statusButtons(order.value) : []))
+  const picture = computed(() => {
+    const p = order.value ? statusPicture(order.value) : ''
+    return p ? ossUrl() + p : ''
+  })
+  const parcel = computed(() => (order.value ? parcelBlock(order.value) : null))
+  const amounts = computed(() => (order.value ? amountRows(order.value, String(setting.value.points_name ?? ''), true) : []))
+
+  return {
+    orderId,
+    isLoading,
+    failed,
+    order,
+    setting,
+    canReset,
+    qrShow,
+    qrcodeImage,
+    actions,
+    headButtons,
+    picture,
+    parcel,
+    amounts,
+    load,
+    show,
+    fetch,
+    copy,
+    busy: act.busy,
+    act: (action: string) => act.run(action),
+    openShop: () => order.value?.extract_shop && page.navTo('pages/shop/detail', { shopId: order.value.extract_shop.shop_id }),
+    openExpress: () => page.navTo('members/order/express/index', { orderId: orderId.value }),
+    openGoods: (g: OrderGoods) => page.navTo('pages/goods/detail', { goodsId: g.goods_id }),
+    applyRefund: (g: OrderGoods) => page.navTo('members/refund/apply', { orderGoodsId: g.order_goods_id }),
+  }
+}
+
+export function useOrderDetail() {
+  return createOrderDetail(usePage())
+}

@@ -1,0 +1,69 @@
+import { reactive, ref, shallowRef } from 'vue'
+import { usePage, type PageHandle } from '@/framework'
+import * as RefundApi from '@/api/refund'
+import type { OrderGoods } from '@/api/types'
+import { RefundTypeEnum } from '@/common/enum'
+import { useSubmit } from '@/common/submit'
+import { slotFileIds, uploadPending, type PictureSlotValue } from '@/components/picture-slot/pictureSlot'
+
+/** Proof pictures of a request, at most. */
+export const MAX_IMAGE_LENGTH = 6
+export const LEAVE_MS = 1500
+
+export function createRefundApply(page: PageHandle) {
+  const orderGoodsId = ref('')
+  const isLoading = ref(true)
+  /** the goods could not be loaded: the screen offers another try */
+  const failed = ref(false)
+  const goods = shallowRef<OrderGoods | null>(null)
+  const form = reactive({ type: RefundTypeEnum.RETURN.value as number, content: '' })
+  const pictures = ref<PictureSlotValue[]>([])
+  const loads = page.latest()
+
+  async function fetch(): Promise<void> {
+    isLoading.value = true
+    failed.value = false
+    const t = loads.next()
+    try {
+      const r = await RefundApi.goods(orderGoodsId.value)
+      if (!t.current) return
+      goods.value = r.data.goods
+      isLoading.value = false
+    } catch {
+      if (t.current) failed.value = true
+    }
+  }
+
+  function load(query: Record<string, string | undefined>) {
+    orderGoodsId.value = query.orderGoodsId ?? ''
+    void fetch()
+  }
+
+  const { busy, submit } = useSubmit(page, {
+    rules: [() => !form.content.trim() && '请填写申请原因'],
+    async send() {
+      // ids of pictures already uploaded by an earlier try stay; a failed upload is told once and stops here
+      await uploadPending(pictures.value)
+      return RefundApi.apply(orderGoodsId.value, { type: form.type, content: form.content, images: slotFileIds(pictures.value) })
+    },
+    leave: { ms: LEAVE_MS },
+  })
+
+  return {
+    orderGoodsId,
+    isLoading,
+    failed,
+    goods,
+    form,
+    pictures,
+    types: RefundTypeEnum.data,
+    busy,
+    load,
+    fetch,
+    submit,
+  }
+}
+
+export function useRefundApply() {
+  return createRefundApply(usePage())
+}
