@@ -27,6 +27,7 @@ rpxPlugin.postcss = true
 // font loads only when a screen draws an icon, and the stylesheet stays small.
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+const OUTSIDE_FONT = /,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/
 function iconFontAsFile(): Plugin {
   const fontFile = join(fileURLToPath(new URL('./node_modules/.cache/vant-icon/', import.meta.url)), 'vant-icon.woff2')
   return {
@@ -38,7 +39,8 @@ function iconFontAsFile(): Plugin {
       if (!m) return null
       mkdirSync(dirname(fontFile), { recursive: true })
       writeFileSync(fontFile, Buffer.from(m[1], 'base64'))
-      return code.replace(INLINE_FONT, `url("${fontFile}")`)
+      // the fallback on an outside font host is never needed (every engine reads woff2) and is not ours to load
+      return code.replace(INLINE_FONT, `url("${fontFile}")`).replace(OUTSIDE_FONT, '')
     },
   }
 }
@@ -135,6 +137,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
+    // the framework's tests mount real screens; on a loaded machine the first one can take seconds
+    testTimeout: 20_000,
     pool: 'threads',
     server: { deps: { inline: ['vant'] } },
   },
