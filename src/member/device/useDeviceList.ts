@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import * as DevicesApi from '@/api/devices'
 import type { Device, Paginate } from '@/api/types'
 import { onLoad, onShow, toast, usePage, type PageHandle } from '@/framework'
+import { positiveId } from '@/common/positiveId'
 
 /** What the screen's list offers the composable: a reload from page 1. */
 export interface DeviceListHandle {
@@ -24,8 +25,7 @@ export function createDeviceList(page: PageHandle) {
   const totals = page.latest()
 
   function load(query: Record<string, string | undefined>): void {
-    const n = Number(query.id)
-    projectId.value = Number.isInteger(n) && n > 0 ? n : 0
+    projectId.value = positiveId(query.id)
   }
 
   async function loadTotals(): Promise<void> {

@@ -4,6 +4,7 @@ import type { Id, UploadedFile } from '@/api/types'
 import { onLoad, usePage, type PageHandle } from '@/framework'
 import { useSubmit } from '@/common/submit'
 import { createSlot, isSlotEmpty, slotFileIds, uploadPending, type PictureSlotValue } from '@/components/picture-slot/pictureSlot'
+import { positiveId } from '@/common/positiveId'
 
 /** The machine parameters shown, top to bottom: label, field, unit after the input. */
 export const PARAM_FIELDS: readonly { label: string; field: string; unit: string; hint?: string }[] = [
@@ -37,8 +38,7 @@ export function createDeviceParams(page: PageHandle) {
   })
 
   async function load(query: Record<string, string | undefined>): Promise<void> {
-    const n = Number(query.id)
-    form.id = Number.isInteger(n) && n > 0 ? n : 0
+    form.id = positiveId(query.id)
     if (Number(form.id) <= 0) return
     try {
       const r = await DevicesApi.detail({ id: form.id })

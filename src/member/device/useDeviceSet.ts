@@ -8,6 +8,7 @@ import { createSlot, isSlotEmpty, slotFileIds, uploadPending, type PictureSlotVa
 import type { PickerOption } from '@/components/picker-field/pickerField'
 import { scanQrCode } from '@/platform/scanner'
 import { CONSENT_REASON_SCAN, useCameraConsent, type CameraConsent } from '@/components/camera-consent/useCameraConsent'
+import { positiveId } from '@/common/positiveId'
 
 /** The device code of a scanned text: what follows its first "=", or the whole text. */
 export function codeOfScan(text: string): string {
@@ -137,8 +138,7 @@ export function createDeviceSet(page: PageHandle, consent?: CameraConsent) {
   }
 
   async function load(query: Record<string, string | undefined>): Promise<void> {
-    const n = Number(query.id)
-    openedId.value = Number.isInteger(n) && n > 0 ? n : 0
+    openedId.value = positiveId(query.id)
     form.id = openedId.value
     page.on('setModel', setModel)
     const projectsLoaded = loadProjects()

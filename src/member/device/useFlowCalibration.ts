@@ -3,6 +3,7 @@ import * as DevicesApi from '@/api/devices'
 import type { Id } from '@/api/types'
 import { onLoad, usePage, type PageHandle } from '@/framework'
 import { useSubmit } from '@/common/submit'
+import { positiveId } from '@/common/positiveId'
 
 export const NOT_LOADED = '设备信息加载中，请稍后再试'
 
@@ -35,8 +36,7 @@ export function createFlowCalibration(page: PageHandle) {
   const channel2 = computed(() => (meter.value ? { field: 'c_ll_llj_mc', unit: '转/升' } : { field: 'c_cool_limit', unit: '秒/升' }))
 
   async function load(query: Record<string, string | undefined>): Promise<void> {
-    const n = Number(query.id)
-    form.id = Number.isInteger(n) && n > 0 ? n : 0
+    form.id = positiveId(query.id)
     if (Number(form.id) <= 0) return
     try {
       const r = await DevicesApi.detail({ id: form.id })

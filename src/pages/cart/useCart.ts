@@ -6,6 +6,7 @@ import { centsText, sumCents } from '@/common/money'
 import { checkLogin, setCartTabBadge, setCartTotalNum } from '@/common/util'
 import { onHide, onLoad, onShow, onUnload, showModal, toast, usePage, type PageHandle } from '@/framework'
 import { storage } from '@/platform/storage'
+import { positiveId } from '@/common/positiveId'
 
 export const CART_IDS_KEY = 'CartIds'
 /** a count change is sent once the line has had no further change for this long */
@@ -79,8 +80,7 @@ export function createCart(page: PageHandle) {
   }
 
   function load(query: Record<string, unknown>): void {
-    const n = Number(query.storeShopType)
-    storeShopType.value = Number.isInteger(n) && n > 0 ? n : 20
+    storeShopType.value = positiveId(query.storeShopType, 20)
     page.setTitle(title.value)
   }
 

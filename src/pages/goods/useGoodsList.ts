@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import * as GoodsApi from '@/api/goods'
 import type { GoodsRow, Paginate } from '@/api/types'
 import { getCurrentPages, onLoad, onPullDownRefresh, stopPullDownRefresh, usePage, type PageHandle } from '@/framework'
+import { positiveId } from '@/common/positiveId'
 
 export type SortType = 'all' | 'sales' | 'price'
 
@@ -13,10 +14,7 @@ export interface GoodsListQuery {
   categoryId: number | ''
 }
 
-const positive = (v: unknown): number | '' => {
-  const n = Number(v)
-  return Number.isInteger(n) && n > 0 ? n : ''
-}
+const positive = (v: unknown): number | '' => positiveId(v, '')
 
 export function createGoodsList(page: PageHandle) {
   const query = ref<GoodsListQuery>({ search: '', storeShopType: '', categoryId: '' })

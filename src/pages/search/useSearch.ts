@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { onLoad, usePage, type PageHandle } from '@/framework'
 import { storage } from '@/platform/storage'
+import { positiveId } from '@/common/positiveId'
 
 export const HISTORY_KEY = 'historySearch'
 /** entries kept per mall kind, newest first */
@@ -10,8 +11,7 @@ export const DEFAULT_MALL = 20
 
 /** The mall kind of the query as a number; the default mall for a missing or malformed one. */
 export function mallKindOf(value: unknown): number {
-  const n = Number(value)
-  return Number.isInteger(n) && n > 0 ? n : DEFAULT_MALL
+  return positiveId(value, DEFAULT_MALL)
 }
 
 export function historyKey(storeShopType: number): string {
