@@ -104,8 +104,12 @@ function adapter(): ShareServicesAdapter {
 
 export const getShareServices = (): Promise<ShareService[]> => adapter().getServices()
 
+/** The "weixin" service of a list; the last one when the phone lists several. */
+export function pickWeixin(services: readonly ShareService[]): ShareService | null {
+  return services.filter((s) => s.id === WEIXIN_SERVICE).pop() ?? null
+}
+
 /** The "weixin" service, or null when the phone has none. */
 export async function getWeixinService(): Promise<ShareService | null> {
-  const services = await getShareServices()
-  return services.find((s) => s.id === WEIXIN_SERVICE) ?? null
+  return pickWeixin(await getShareServices())
 }
