@@ -45,8 +45,7 @@ describe('page/detail', () => {
       for (const item of items) types.add(item.type)
       scanLinks += (JSON.stringify(items).match(/home\/water\/scan/g) ?? []).length
     }
-    // a video block needs a clip to play, and the demo has none
-    expect([...types].sort()).toEqual([...ALL_TYPES].filter((t) => t !== 'video').sort())
+    expect([...types].sort()).toEqual([...ALL_TYPES].sort())
     expect(scanLinks).toBeGreaterThan(0)
   })
 

@@ -385,6 +385,32 @@ const DEMO: Record<string, Scene> = {
   },
 }
 
+// ---- the clip of the mall's video block (frames encoded once by scripts/demo-clip.ts) ------------
+
+export const CLIP_FPS = 15
+export const CLIP_FRAMES = 60
+
+/** Frame `i` of the clip: drops fall into a glass that fills, then the loop starts again. */
+export function clipFrame(i: number): Scene {
+  const w = 640
+  const h = 360
+  const t = i / CLIP_FRAMES
+  const glass = { x: 250, y: 150, w: 140, h: 180 }
+  const level = glass.h * (0.15 + 0.75 * t)
+  const layers: Layer[] = [
+    ...bubbles(w, h, 3),
+    { shape: 'rect', x: glass.x - 6, y: glass.y - 6, w: glass.w + 12, h: glass.h + 12, radius: 22, fill: '#ffffff', opacity: 0.55 },
+    { shape: 'rect', x: glass.x, y: glass.y + glass.h - level, w: glass.w, h: level, radius: 16, fill: ['#8FD3F4', '#3A8DDE'] },
+  ]
+  for (let k = 0; k < 3; k++) {
+    const phase = (t * 3 + k / 3) % 1
+    const y = -40 + phase * (glass.y + glass.h - level + 10)
+    layers.push({ emoji: '1F4A7', x: 290, y, size: 60 })
+  }
+  layers.push({ emoji: '1F6B0', x: 40, y: 40, size: 110, opacity: 0.9 }, { emoji: '1F964', x: 500, y: 210, size: 100, rotate: 8 })
+  return { width: w, height: h, background: [THEME_LIGHT, THEME_DARK], layers }
+}
+
 for (const [name, emoji] of Object.entries(GOODS_ART)) {
   GOODS_TINTS.forEach((tints, i) => {
     DEMO[`demo/goods-${name}-${i + 1}.png`] = emojiOn(emoji, tints, 360, 0.6, 0)
@@ -392,7 +418,10 @@ for (const [name, emoji] of Object.entries(GOODS_ART)) {
   DEMO[`demo/category-${name}.png`] = emojiOn(emoji, GOODS_TINTS[0], 160, 0.66, 80)
 }
 
+DEMO['demo/video-poster.png'] = clipFrame(0)
+
 /** Every picture the host serves, by its path below the host (no leading slash). */
 export const PICTURES: Readonly<Record<string, Scene>> = Object.freeze({ ...REMOTE, ...DEMO })
 
 export type DemoPicture = keyof typeof DEMO & string
+

@@ -137,3 +137,31 @@ describe('the demo data', () => {
     expect(goodsArt(name)).toBe(art)
   })
 })
+
+describe('the clip of the video block', () => {
+  it.each([
+    ['the whole clip', undefined, 200, (size: number) => size],
+    ['a range', 'bytes=0-99', 206, () => 100],
+    ['an open range', 'bytes=100-', 206, (size: number) => size - 100],
+    ['the last bytes', 'bytes=-50', 206, () => 50],
+  ])('answers %s', async (_case, range, status, length) => {
+    const size = readFileSync(join(__dirname, 'water.mp4')).length
+    const r = await app.inject({ method: 'GET', url: '/oss/demo/water.mp4', headers: range ? { range } : {} })
+    expect(r.statusCode).toBe(status)
+    expect(r.headers['content-type']).toBe('video/mp4')
+    expect(r.rawPayload.length).toBe(length(size))
+    if (status === 206) expect(r.headers['content-range']).toMatch(new RegExp(`/${size}$`))
+  })
+
+  it.each(['bytes=99999999-', 'bytes=50-10', 'bytes=-'])('refuses the range %s', async (range) => {
+    const r = await app.inject({ method: 'GET', url: '/oss/demo/water.mp4', headers: { range } })
+    expect(r.statusCode).toBe(416)
+  })
+
+  it('is linked by the mall page with a poster the host draws', async () => {
+    const { items } = (await app.inject({ method: 'GET', url: '/index.php?s=/api/page/detail&pageId=0' })).json().data.pageData
+    const video = items.find((i: { type: string }) => i.type === 'video')
+    expect(video.params.videoUrl).toBe('/oss/demo/water.mp4')
+    expect((await get(video.params.poster)).statusCode).toBe(200)
+  })
+})

@@ -11,6 +11,10 @@ import { LICENCE_FILES, renderPng, sceneSvg } from './draw'
 /** Where the host is mounted on the stand-in; the app's `VITE_OSS_URL` points here by default. */
 export const OSS_PREFIX = '/oss'
 
+/** The short clip of the mall's video block (made by scripts/demo-clip.ts and kept beside this file). */
+export const DEMO_CLIP = `${OSS_PREFIX}/demo/water.mp4`
+const CLIP_FILE = join(dirname(fileURLToPath(import.meta.url)), 'water.mp4')
+
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 export const DEFAULT_IMAGES_CACHE = join(ROOT, 'node_modules', '.cache', 'quorvala-images')
 
@@ -68,6 +72,19 @@ export function registerImageHost(app: FastifyInstance, cacheDir?: string): void
     }
     // a ".jpg" address of the real host is answered with the same picture as PNG; browsers go by the bytes
     return res.header('Cache-Control', 'public, max-age=86400').type('image/png').send(body)
+  })
+  let clip: Buffer | undefined
+  // video elements ask for byte ranges
+  app.get(DEMO_CLIP, async (req, res) => {
+    clip ??= readFileSync(CLIP_FILE)
+    res.header('Accept-Ranges', 'bytes').header('Cache-Control', 'public, max-age=86400').type('video/mp4')
+    const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''))
+    if (!range) return res.send(clip)
+    const size = clip.length
+    const start = range[1] ? Number(range[1]) : size - Number(range[2] || size)
+    const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1
+    if ((!range[1] && !range[2]) || start < 0 || start > end) return res.code(416).header('Content-Range', `bytes */${size}`).send()
+    return res.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`).send(clip.subarray(start, end + 1))
   })
   app.get(`${OSS_PREFIX}/LICENSES.txt`, async (_req, res) =>
     res.type('text/plain; charset=utf-8').send(

@@ -1,5 +1,5 @@
 import { centsToMoney, now, toCents, type Db } from '../db'
-import { demoPicture as picture, goodsPicture } from '../images/host'
+import { DEMO_CLIP, demoPicture as picture, goodsPicture } from '../images/host'
 import { fail, type RouteContext } from '../http'
 import { latestArticles } from './article'
 import { mallKind, topGoods } from './goodsRecommend'
@@ -153,6 +153,7 @@ const MALL: PageRecord = {
     columnHeader('热卖推荐', page('pages/goods/list', { storeShopType: 20 })),
     goodsBlock(20, 2),
     goodsBlock(20, 1, 'list', 2),
+    item('video', { paddingTop: 0, height: 200, background: '#000000' }, { videoUrl: DEMO_CLIP, poster: picture('video-poster'), autoplay: 0 }),
     item('shop', { background: '#ffffff' }, {}, [
       { shop_id: 1, shop_name: '示范小区自提点', logo_url: picture('pickup'), address: '示范小区东门', phone: '0755-88880000' },
       { shop_id: 2, shop_name: '福田水站服务中心', logo_url: picture('merchant-purifier'), address: '福华路128号', phone: '0755-88880001' },
