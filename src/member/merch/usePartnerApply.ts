@@ -9,6 +9,7 @@ import { SettingKeyEnum } from '@/common/enum'
 import { isMobile } from '@/common/verify'
 import { createSlot, isSlotEmpty, type PictureSlotValue } from '@/components/picture-slot/pictureSlot'
 import { createPictureUploads, hasPicture } from '@/common/applyPictures'
+import { fieldRules } from '@/common/fieldRules'
 
 export const COUNTY = '区县合伙人'
 export const TOWN = '乡镇合伙人'
@@ -164,7 +165,8 @@ export function createPartnerApply(page: PageHandle) {
   const record = ref<PartnerRecord>({ status: 0, pay_check: 0 })
   const store = ref<{ boImage?: UploadedFile; checkImage?: UploadedFile }>({})
   const form = reactive<PartnerForm>(freshForm())
-  const errors = reactive<Partial<Record<FieldKey, string>>>({})
+  const fields = fieldRules(FIELD_ORDER, () => fieldErrors(form))
+  const errors = fields.errors
   const agree = ref(false)
   const pictures = {
     front: createSlot(),
@@ -296,17 +298,8 @@ export function createPartnerApply(page: PageHandle) {
     form.streeText = town.name
   }
 
-  function validateField(key: FieldKey): void {
-    const all = fieldErrors(form)
-    errors[key] = all[key] ?? ''
-  }
-
-  function formRules(): string {
-    const all = fieldErrors(form)
-    for (const k of FIELD_ORDER) errors[k] = all[k] ?? ''
-    const first = FIELD_ORDER.find((k) => all[k])
-    return first ? all[first]! : ''
-  }
+  const validateField = fields.field
+  const formRules = fields.all
 
   /** The choices and pictures, checked first once the main fields are filled. */
   function choiceRules(): string {

@@ -11,6 +11,7 @@ import { createSlot, type PictureSlotValue } from '@/components/picture-slot/pic
 import { createPictureUploads, hasPicture } from '@/common/applyPictures'
 import { copySecret, setClipboardText } from '@/platform/clipboard'
 import { makePhoneCall } from '@/platform/dialer'
+import { fieldRules } from '@/common/fieldRules'
 
 export const ACCOUNT_TYPES = [
   { text: '对私', value: 10 },
@@ -102,7 +103,8 @@ export function createShopApply(page: PageHandle) {
   const loaded = ref(false)
   const record = shallowRef<Record_>(null)
   const form = reactive<MerchantApplyForm>(freshShopForm())
-  const errors = reactive<Partial<Record<FieldKey, string>>>({})
+  const fields = fieldRules(FIELD_ORDER, () => shopFieldErrors(form))
+  const errors = fields.errors
   const pictures = { front: createSlot(), back: createSlot(), licence: createSlot() }
   const banks = shallowRef<Bank[]>([])
   const accountTypes = shallowRef<typeof ACCOUNT_TYPES>([])
@@ -140,16 +142,10 @@ export function createShopApply(page: PageHandle) {
   }
 
   function validateField(key: FieldKey): void {
-    if (!rulesOn.value) return
-    errors[key] = shopFieldErrors(form)[key] ?? ''
+    if (rulesOn.value) fields.field(key)
   }
 
-  function formRules(): string {
-    const all = shopFieldErrors(form)
-    for (const k of FIELD_ORDER) errors[k] = all[k] ?? ''
-    const first = FIELD_ORDER.find((k) => all[k])
-    return first ? all[first]! : ''
-  }
+  const formRules = fields.all
 
   function pictureRules(): string {
     if (!form.company_name.trim() || !form.contacts.trim() || !form.contacts_mobile.trim()) return ''
