@@ -3,6 +3,7 @@
 import { addColumn, DEMO, now, type Db } from '../db'
 import { fail, formOf, ok, paginate, requireUser, type RouteContext } from '../http'
 import { requireAuditorOf, requirePartner, requireOwnProject } from '../access'
+import { In, input } from '../input'
 
 /** Activity status: 10 in review, 20 running, 30 rejected, 40 ended. */
 export const PROMOTION = { REVIEW: 10, RUNNING: 20, REJECTED: 30, ENDED: 40 } as const
@@ -123,13 +124,13 @@ export default function activeRoutes(ctx: RouteContext): void {
     message: r.message,
   })
 
-  ctx.handle('active/list', { auth: true }, (req) => {
+  ctx.handle('active/list', { auth: true, input: input({ page: In.page() }) }, (req) => {
     const user = requirePartner(req)
     const list = paginate(db, 'SELECT * FROM promotions WHERE user_id = ? ORDER BY id DESC', [user.user_id], req.params.page, 15, view)
     return { list }
   })
 
-  ctx.handle('active/submit', { auth: true }, (req) => {
+  ctx.handle('active/submit', { auth: true, input: input({ id: In.id(), project_id: In.id(), start_time: In.text(32), end_time: In.text(32) }) }, (req) => {
     const user = requirePartner(req)
     const p = req.params
     if (Number(p.id ?? 0)) fail('活动已提交，不能修改')
@@ -164,7 +165,7 @@ export default function activeRoutes(ctx: RouteContext): void {
   const reviewerIds = (id: number) =>
     (db.prepare('SELECT user_id FROM promotion_checks WHERE promotion_id = ?').all(id) as { user_id: number }[]).map((c) => c.user_id)
 
-  ctx.handle('active/detail', { auth: true }, (req) => {
+  ctx.handle('active/detail', { auth: true, input: input({ id: In.id() }) }, (req) => {
     const user = requireUser(req)
     // its partner, or one of its reviewers
     const found = db.prepare('SELECT * FROM promotions WHERE id = ?').get(Number(req.params.id) || 0) as PromotionRow | undefined
@@ -188,7 +189,7 @@ export default function activeRoutes(ctx: RouteContext): void {
   })
 
   // the reviewers' side: the activities whose review has reached the caller's step
-  ctx.handle('active/getList', { auth: true, method: 'POST' }, (req) => {
+  ctx.handle('active/getList', { auth: true, method: 'POST', input: input({ page: In.page() }) }, (req) => {
     const user = requireUser(req)
     const list = paginate(
       db,
@@ -202,7 +203,7 @@ export default function activeRoutes(ctx: RouteContext): void {
     return { list }
   })
 
-  ctx.handle('active/audit', { auth: true, method: 'POST' }, (req) => {
+  ctx.handle('active/audit', { auth: true, method: 'POST', input: input({ id: In.id(), status: In.text(8, '审核状态'), remark: In.longText(1000, '审核意见') }) }, (req) => {
     const user = requireUser(req)
     const row = db.prepare('SELECT * FROM promotions WHERE id = ?').get(Number(req.params.id) || 0) as PromotionRow | undefined
     const steps = row
@@ -236,7 +237,7 @@ export default function activeRoutes(ctx: RouteContext): void {
     return ok({}, '审核成功')
   })
 
-  ctx.handle('active/endtime', { auth: true }, (req) => {
+  ctx.handle('active/endtime', { auth: true, input: input({ id: In.id() }) }, (req) => {
     const user = requirePartner(req)
     const row = ownPromotion(user.user_id, req.params.id)
     if (row.status !== PROMOTION.RUNNING) fail(row.status === PROMOTION.ENDED ? '活动已结束' : '活动未在进行中，不能结束')

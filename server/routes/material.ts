@@ -7,6 +7,7 @@ import { isPartnerOf, projectById, requireAuditorOf, requireDevice, requireProje
 import { hashSecret } from '../secrets'
 import { goodsImage, goodsById, ON_SALE } from './goods'
 import { MATERIAL_CART } from './cart'
+import { In, input } from '../input'
 
 /** The material categories; 10012 is an installation site, the others are for a device. */
 export const MATERIAL_CATEGORIES = [10012, 10013, 10014, 10015, 10016] as const
@@ -419,7 +420,7 @@ export default function materialRoutes(ctx: RouteContext): void {
     return (MATERIAL_CATEGORIES as readonly number[]).includes(n) ? n : 0
   }
 
-  ctx.handle('material.apply/list', { auth: true }, (req) => {
+  ctx.handle('material.apply/list', { auth: true, input: input({ page: In.page(), categoryId: In.text(20) }) }, (req) => {
     const user = requireUser(req)
     const category = categoryFilter(req.params.categoryId)
     const list = paginate(
@@ -433,7 +434,7 @@ export default function materialRoutes(ctx: RouteContext): void {
     return { list }
   })
 
-  ctx.handle('material.apply/getAudioList', { auth: true }, (req) => {
+  ctx.handle('material.apply/getAudioList', { auth: true, input: input({ page: In.page(), categoryId: In.text(20) }) }, (req) => {
     const user = requireUser(req)
     const category = categoryFilter(req.params.categoryId)
     // the applications of this reviewer, once the review has reached his step or passed it
@@ -450,14 +451,14 @@ export default function materialRoutes(ctx: RouteContext): void {
     return { list }
   })
 
-  ctx.handle('material.apply/detail', { auth: true }, (req) => {
+  ctx.handle('material.apply/detail', { auth: true, input: input({ id: In.id() }) }, (req) => {
     const user = requireUser(req)
     const a = byId(req.params.id)
     if (!a || (a.user_id !== user.user_id && !stepsOf(a.id).some((s) => s.user_id === user.user_id))) fail('申请不存在')
     return { detail: view(req, a) }
   })
 
-  ctx.handle('material.apply/audit', { auth: true, method: 'POST' }, (req) => {
+  ctx.handle('material.apply/audit', { auth: true, method: 'POST', input: input({ id: In.id(), status: In.text(8, '审核状态'), remark: In.longText(1000, '审核意见') }) }, (req) => {
     const user = requireUser(req)
     const a = byId(req.params.id)
     const steps = a ? stepsOf(a.id) : []
@@ -487,7 +488,20 @@ export default function materialRoutes(ctx: RouteContext): void {
     return ok({}, '审核成功')
   })
 
-  ctx.handle('material.apply/submit', { auth: true, method: 'POST' }, (req) => {
+  ctx.handle(
+    'material.apply/submit',
+    {
+      auth: true,
+      method: 'POST',
+      input: input({
+        categoryId: In.text(20),
+        devicesId: In.id(),
+        userPartnerId: In.id(),
+        goods: In.json('商品'),
+        devicesForm: In.json('装机信息'),
+        order_id: In.id(),
+      }),
+    }, (req) => {
     const user = requireUser(req)
     const form = formOf(req)
     const category = Number(form.categoryId)
