@@ -117,7 +117,7 @@ export function seed(db: Db): void {
     goodsIds.set(name, id)
   }
 
-  const auditor = addUser(db, AUDITOR_MOBILE, '物料审核员')
+  const auditor = addUser(db, AUDITOR_MOBILE, '演示审核员')
   // a second partner whose applications the demo partner reviews first
   const otherPartner = addUser(db, '13800000021', '华东合伙人', { grade_id: 10001, partner_status: 20 })
   const region = JSON.stringify({ province: '浙江省', city: '杭州市', area: '西湖区' })
