@@ -14,7 +14,7 @@ import { createApplyList } from './useApplyList'
 import { createActiveAuditDetail, createActiveAudits, activeStepView, placeText } from './useActiveAudits'
 import { createInstallApply } from './useInstallApply'
 import { AUDIT_BACK_MS } from './components/auditForm'
-import { canAuditApplication, deviceNumbers, goodsNoText, orderRows, statusChip, stepIcon } from './components/review'
+import { canAuditApplication, deviceNumbers, goodsNoText, materialStepView, orderRows, statusChip, stepIcon } from './components/review'
 
 const clock = useFakeClock(new Date(2026, 11, 26, 10, 0, 0))
 const toasts = () => fw.toast.mock.calls.map((c) => c[0])
@@ -93,6 +93,14 @@ describe('application rows and details', () => {
     ['with no step under review', application({ applyUser: [step(10)] }), 20, 20, false],
     ['while another reviewer\'s step is under review', application({ applyUser: [step(10, 20, 21), step(10, 10, 20)] }), 20, 20, false],
   ])('offers the audit tab %s: %s', (_n, d, isAudit, userId, offered) => expect(canAuditApplication(d, isAudit, userId)).toBe(offered))
+
+  it.each([
+    [{ ...step(10, 20), user: { nick_name: '甲', avatar_url: '' } }, { icon: 'pending', label: '审核中', time: '', name: '甲', avatar: '/static/default-avatar.png' }],
+    [step(10), { icon: 'pending', label: '', time: '' }],
+    [{ ...step(20), remark: '同意' }, { icon: 'passed', label: '', time: '2026-12-20 09:00:00', remark: '同意' }],
+    [step(30), { icon: 'rejected', time: '2026-12-20 09:00:00', remark: '' }],
+    [{ ...step(40), user: null }, { icon: '', time: '2026-12-20 09:00:00', name: '' }],
+  ])('the progress shows the step %j as %j', (s, view) => expect(materialStepView(s)).toMatchObject(view))
 
   it.each([
     [1, [1, 10], 'pending'],

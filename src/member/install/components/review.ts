@@ -99,3 +99,16 @@ export function canAuditApplication(d: MaterialApplication | null, isAudit: numb
   const reviewer = step.user?.user_id
   return reviewer === undefined || reviewer === null || !userId || String(reviewer) === String(userId)
 }
+
+/** A step of a material application's review as the progress tab shows it. */
+export function materialStepView(step: MaterialReviewStep) {
+  const status = Number(step.status)
+  return {
+    icon: stepIcon(status),
+    label: Number(step.is_check) === 20 ? '审核中' : '',
+    time: status > 10 ? String(step.update_time ?? '') : '',
+    name: String(step.user?.nick_name ?? ''),
+    avatar: step.user?.avatar_url || DEFAULT_AVATAR,
+    remark: String(step.remark ?? ''),
+  }
+}
