@@ -132,7 +132,7 @@ export function seed(db: Db): void {
   // the demo partner hands over the pick-up orders of the first pick-up shop
   db.prepare('INSERT OR IGNORE INTO shop_clerks (shop_id, user_id, real_name) VALUES (1, ?, ?)').run(DEMO.partnerId, '演示核销员')
 
-  const offers = db.prepare('SELECT * FROM goods WHERE store_shop_type = 20 AND goods_type = 10 ORDER BY goods_id LIMIT 4').all() as GoodsDbRow[]
+  const offers = db.prepare('SELECT * FROM goods WHERE store_shop_type = 20 AND goods_type = 10 AND CAST(price AS REAL) < 100 ORDER BY goods_id LIMIT 4').all() as GoodsDbRow[]
   if (offers.length < 2) return
   const [a, b, c = a, d = b] = offers
   const parcel = db.prepare('INSERT INTO shop_order_deliveries (order_id, delivery_method, express_id, express_no, create_time) VALUES (?, ?, ?, ?, ?)')
