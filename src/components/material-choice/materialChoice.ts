@@ -1,4 +1,4 @@
-// Pure pieces of the material goods choice: the route's site form, totals and the application.
+// Pure helpers of the material goods choice: the route's site form, totals and the application.
 import type { InstallationForm } from '@/api/types'
 import { centsText, sumCents } from '@/common/money'
 
