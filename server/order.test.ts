@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { buildServer } from './app'
 import { withServer } from './testing'
 import { deliverOrder } from './routes/order'
 import { reviewRefund } from './routes/refund'
@@ -199,5 +200,24 @@ describe('carriers', () => {
   it('lists the carriers to everyone', async () => {
     const r = await server.call('express/list', {}, { as: null, ...GET })
     expect(r.data.list[0]).toEqual({ express_id: 1, express_name: '顺丰速运' })
+  })
+})
+
+describe('the hook that sends an order', () => {
+  it.each([
+    ['this machine, hooks on', true, '127.0.0.1', 200, 20],
+    ['another machine', true, '10.0.0.8', 404, 10],
+    ['production', false, '127.0.0.1', 404, 10],
+  ])('answers %s with HTTP %i', async (_n, devRoutes, remoteAddress, code, delivery) => {
+    const app = buildServer({ dbFile: ':memory:', devRoutes })
+    await app.ready()
+    try {
+      const id = (app.db.prepare("SELECT order_id FROM shop_orders WHERE order_no = 'SO20240002'").get() as { order_id: number }).order_id
+      const res = await app.inject({ method: 'POST', url: '/__dev/order-delivered', payload: { orderId: id }, remoteAddress })
+      expect(res.statusCode).toBe(code)
+      expect((app.db.prepare('SELECT delivery_status FROM shop_orders WHERE order_id = ?').get(id) as { delivery_status: number }).delivery_status).toBe(delivery)
+    } finally {
+      await app.close()
+    }
   })
 })
