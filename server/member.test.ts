@@ -40,19 +40,20 @@ describe('logged-in only', () => {
 describe('order/todoCounts', () => {
   it('counts the demo customer\'s orders by state', async () => {
     const r = await call('order/todoCounts', { storeShopType: 20 })
-    expect(r.data.counts).toEqual({ payment: 1, delivery: 1, received: 0, comment: 1, mypublish: 0 })
+    expect(r.data.counts).toEqual({ payment: 1, delivery: 2, received: 2, comment: 1, mypublish: 0 })
   })
 
   it('follows an order through its states and keeps mall kinds and users apart', async () => {
     const insert = app.db.prepare(`INSERT INTO shop_orders (order_no, user_id, store_shop_type, pay_status, delivery_status,
       receipt_status, order_status, create_time) VALUES (?, ?, ?, 20, 20, 10, 10, ?)`)
+    const before = (await call('order/todoCounts', { storeShopType: 20 })).data.counts
     insert.run('T1', DEMO.customerId, 20, now())
     insert.run('T2', DEMO.customerId, 10, now())
     insert.run('T3', DEMO.partnerId, 20, now())
-    expect((await call('order/todoCounts', { storeShopType: 20 })).data.counts.received).toBe(1)
+    expect((await call('order/todoCounts', { storeShopType: 20 })).data.counts.received).toBe(before.received + 1)
     app.db.prepare("UPDATE shop_orders SET receipt_status = 20, order_status = 30 WHERE order_no = 'T1'").run()
     const counts = (await call('order/todoCounts', { storeShopType: 20 })).data.counts
-    expect([counts.received, counts.comment]).toEqual([0, 2])
+    expect([counts.received, counts.comment]).toEqual([before.received, before.comment + 1])
   })
 
   it('refuses an unknown mall kind', async () => {

@@ -131,13 +131,13 @@ describe('reviews', () => {
     const goods = (await server.call('order/commentGoods', { orderId: id }, { as: 'customer', ...GET })).data.goods as { order_goods_id: number; goods_id: number }[]
     expect(goods).toHaveLength(2)
     const one = [{ order_goods_id: goods[0].order_goods_id, score: 10, content: '很好', images: [] }]
-    expect((await server.call('order/comment', { orderId: id, form: one }, { as: 'customer' })).message).toBe('请评价每一件商品')
+    expect((await server.call('order/comment', { orderId: id, reviews: one }, { as: 'customer' })).message).toBe('请评价每一件商品')
     const form = goods.map((g) => ({ order_goods_id: g.order_goods_id, score: 10, content: '很好用', images: [] }))
-    expect((await server.call('order/comment', { orderId: id, form: [{ ...form[0], content: ' ' }, form[1]] }, { as: 'customer' })).message).toBe('请填写评价内容')
-    const r = await server.call('order/comment', { orderId: id, form }, { as: 'customer' })
+    expect((await server.call('order/comment', { orderId: id, reviews: [{ ...form[0], content: ' ' }, form[1]] }, { as: 'customer' })).message).toBe('请填写评价内容')
+    const r = await server.call('order/comment', { orderId: id, reviews: form }, { as: 'customer' })
     expect([r.status, r.message]).toEqual([200, '评价发表成功'])
     expect(row('SO20240003').is_comment).toBe(1)
-    expect((await server.call('order/comment', { orderId: id, form }, { as: 'customer' })).message).toBe('该订单已评价')
+    expect((await server.call('order/comment', { orderId: id, reviews: form }, { as: 'customer' })).message).toBe('该订单已评价')
     const latest = await server.call('comment/listRows', { goodsId: goods[0].goods_id, limit: 1 }, GET)
     expect(latest.data.list[0].content).toBe('很好用')
   })
@@ -149,7 +149,7 @@ describe('reviews', () => {
     const id = idOf('SO20240003')
     const lines = server.db.prepare('SELECT order_goods_id FROM shop_order_goods WHERE order_id = ?').all(id) as { order_goods_id: number }[]
     const form = lines.map((l) => ({ order_goods_id: l.order_goods_id, score: 10, content: '好', images: [fileId] }))
-    expect((await server.call('order/comment', { orderId: id, form }, { as: 'customer' })).message).toBe('图片不存在，请重新上传')
+    expect((await server.call('order/comment', { orderId: id, reviews: form }, { as: 'customer' })).message).toBe('图片不存在，请重新上传')
     expect(row('SO20240003').is_comment).toBe(0)
   })
 })

@@ -398,12 +398,12 @@ export default function orderRoutes(ctx: RouteContext): void {
     return { goods: record(req, o).goods }
   })
 
-  ctx.handle('order/comment', { auth: true, method: 'POST' }, (req) => {
+  ctx.handle('order/comment', { auth: true, method: 'POST', input: input({ orderId: In.id() }) }, (req) => {
     const user = requireUser(req)
     const o = requireOwnOrder(db, user, req.params.orderId)
     if (o.order_status !== ORDER_COMPLETED) fail('订单完成后才可评价')
     if (Number(o.is_comment)) fail('该订单已评价')
-    const form = Array.isArray(req.params.form) ? (req.params.form as Record<string, unknown>[]) : []
+    const form = Array.isArray(req.params.reviews) ? (req.params.reviews as Record<string, unknown>[]) : []
     const lines = db.prepare('SELECT order_goods_id, goods_id FROM shop_order_goods WHERE order_id = ?').all(o.order_id) as { order_goods_id: number; goods_id: number }[]
     const rows = lines.map((l) => {
       const f = form.find((x) => Number(x?.order_goods_id) === l.order_goods_id)
@@ -425,7 +425,7 @@ export default function orderRoutes(ctx: RouteContext): void {
     return ok({}, '评价发表成功')
   })
 
-  ctx.handle('express/list', { method: 'GET' }, () => ({
+  ctx.handle('express/list', { method: 'GET', input: input({}) }, () => ({
     list: db.prepare('SELECT express_id, express_name FROM expresses ORDER BY sort, express_id').all(),
   }))
 

@@ -160,6 +160,12 @@ const fixtures: Record<string, Case | Case[]> = {
     { args: [31], params: { orderId: 31 } },
     { args: [31, { channel: 'APP' }], params: { orderId: 31, channel: 'APP' } },
   ],
+  'order.express': { args: [31], params: { orderId: 31 } },
+  'order.commentGoods': { args: [31], params: { orderId: 31 } },
+  'order.comment': {
+    args: [31, [{ order_goods_id: 5, score: 10, content: '好', images: [1] }]],
+    params: { orderId: 31, reviews: [{ order_goods_id: 5, score: 10, content: '好', images: [1] }] },
+  },
   'checkout.order': {
     args: ['buyNow', { delivery: 10, shopId: 0, couponId: 0, isUsePoints: 0, goodsId: 9, goodsNum: 1, goodsSkuId: '0' }],
     params: { mode: 'buyNow', delivery: 10, shopId: 0, couponId: 0, isUsePoints: 0, goodsId: 9, goodsNum: 1, goodsSkuId: '0' },
@@ -181,6 +187,8 @@ const fixtures: Record<string, Case | Case[]> = {
     { args: [8], params: { orderGoodsId: 8, type: 10 } },
     { args: [8, { type: 20, content: '破损', images: [1, 2] }], params: { orderGoodsId: 8, type: 20, content: '破损', images: [1, 2] } },
   ],
+  'refund.detail': { args: [6], params: { orderRefundId: 6 } },
+  'refund.delivery': { args: [6, { expressId: 1, expressNo: 'SF1' }], params: { orderRefundId: 6, expressId: 1, expressNo: 'SF1' } },
   'clerkOrder.detail': { args: [31], params: { orderId: 31 } },
   'clerkOrder.extract': { args: [31], params: { orderId: 31 } },
   'shop.detail': { args: [2], params: { shopId: 2 } },

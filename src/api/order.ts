@@ -32,5 +32,5 @@ export const express = (orderId: Id) =>
 /** The goods lines of a completed order, to be reviewed. */
 export const commentGoods = (orderId: Id) => send<{ goods: OrderGoods[] }>(api.commentGoods, { orderId })
 /** One review a goods line: `order_goods_id`, `score` (10 good, 20 medium, 30 bad), `content`, `images` (file ids). */
-export const comment = (orderId: Id, form: Array<{ order_goods_id: Id; score: number; content: string; images: Id[] }>) =>
-  send(api.comment, { orderId, form })
+export const comment = (orderId: Id, reviews: Array<{ order_goods_id: Id; score: number; content: string; images: Id[] }>) =>
+  send(api.comment, { orderId, reviews })
