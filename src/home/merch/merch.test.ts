@@ -73,6 +73,16 @@ describe('nearby merchants', () => {
     expect(m.isLoading.value).toBe(false)
   })
 
+  it('opened offline, the list comes back once the phone is online again', async () => {
+    h.networkType = 'none'
+    const m = createMerchList(page)
+    await m.show()
+    expect(m.network.value).toBe(false)
+    expect(m.watching()).toBe(1)
+    h.listeners.forEach((fn) => fn('wifi'))
+    expect(m.network.value).toBe(true)
+  })
+
   it('reads the network on every show and keeps one listener however often it is shown', async () => {
     const m = createMerchList(page)
     await m.show()

@@ -2,12 +2,11 @@ import { ref } from 'vue'
 import * as RegionApi from '@/api/region'
 import * as ShopApplyApi from '@/api/shopApply'
 import type { Merchant, Paginate } from '@/api/types'
-import { onLoad, onShow, onUnload, showModal, usePage, type PageHandle } from '@/framework'
-import { getNetworkType, onNetworkChange } from '@/platform/network'
+import { onLoad, onShow, onUnload, usePage, type PageHandle } from '@/framework'
+import { networkWatch } from '@/common/networkWatch'
 import { getPosition, isLocationPermitted, positionText } from '@/platform/location'
 
-export const NO_NETWORK_TITLE = '系统提示'
-export const NO_NETWORK_TEXT = '当前无网络'
+export { NO_NETWORK_TEXT, NO_NETWORK_TITLE } from '@/common/networkWatch'
 export const STORE_ROUTE = 'home/merch/shop'
 
 export interface MerchantListHandle {
@@ -17,10 +16,10 @@ export interface MerchantListHandle {
 export function createMerchList(page: PageHandle) {
   const location = ref('')
   const isLoading = ref(true)
-  const network = ref(true)
+  const net = networkWatch(page)
+  const network = net.network
   let list: MerchantListHandle | null = null
   let shown = false
-  let stopWatch: (() => void) | null = null
   const settles = page.latest()
 
   /** The phone's position when the app may read it (never asked here), else the server's local city. */
@@ -48,37 +47,16 @@ export function createMerchList(page: PageHandle) {
     isLoading.value = false
   }
 
-  function watchNetwork(): void {
-    if (stopWatch || page.closed) return
-    stopWatch = onNetworkChange((type) => {
-      network.value = type !== 'none'
-    })
-  }
-
-  async function checkNetwork(): Promise<void> {
-    const type = await getNetworkType().catch(() => 'unknown')
-    if (page.closed) return
-    if (type !== 'none') {
-      watchNetwork()
-      return
-    }
-    const { confirm } = await showModal({ title: NO_NETWORK_TITLE, content: NO_NETWORK_TEXT, showCancel: false })
-    if (confirm && !page.closed) network.value = false
-  }
-
   async function show(): Promise<void> {
     if (shown && list && network.value) {
       page.scrollToTop()
       void list.reload()
     }
     shown = true
-    await Promise.all([settle(), checkNetwork()])
+    await Promise.all([settle(), net.check()])
   }
 
-  function unload(): void {
-    stopWatch?.()
-    stopWatch = null
-  }
+  const unload = net.end
 
   function fetchPage(n: number): Promise<Paginate<Merchant>> {
     return ShopApplyApi.getList({ location: location.value, page: n }).then((r) => r.data.list)
@@ -98,7 +76,7 @@ export function createMerchList(page: PageHandle) {
     openStore,
     bindList: (l: MerchantListHandle | null) => void (list = l),
     /** listeners of the network watch running now (0 or 1) */
-    watching: () => (stopWatch ? 1 : 0),
+    watching: net.watching,
   }
 }
 

@@ -2,14 +2,13 @@ import { ref } from 'vue'
 import * as WaterApi from '@/api/water'
 import * as RegionApi from '@/api/region'
 import type { Device, Paginate } from '@/api/types'
-import { emit, onLoad, onShow, onUnload, showModal, usePage, type AppEventName, type PageHandle } from '@/framework'
-import { getNetworkType, onNetworkChange } from '@/platform/network'
+import { emit, onLoad, onShow, onUnload, usePage, type AppEventName, type PageHandle } from '@/framework'
+import { networkWatch } from '@/common/networkWatch'
 import { getPosition, isLocationPermitted, locationPlatform, openLocationSettings, positionText } from '@/platform/location'
 
 export type NearbyMode = 'browse' | 'picker'
 
-export const NO_NETWORK_TITLE = '系统提示'
-export const NO_NETWORK_TEXT = '当前无网络'
+export { NO_NETWORK_TEXT, NO_NETWORK_TITLE } from '@/common/networkWatch'
 
 /** The picker's answer by its query `type` (compared by value); anything else answers "setProjectId". */
 const PICKER_EVENTS: Record<string, AppEventName> = {
@@ -47,14 +46,14 @@ export interface StationList {
  */
 export function createNearby(page: PageHandle, mode: NearbyMode) {
   const isLoading = ref(true)
-  const network = ref(true)
+  const net = networkWatch(page)
+  const network = net.network
   const location = ref('')
   const openShow = ref(false)
   const platform = ref(locationPlatform())
   const currentType = ref<string | undefined>(undefined)
   let canReset = false
   let list: StationList | null = null
-  let stopWatch: (() => void) | null = null
   const settles = page.latest()
 
   function load(query: Record<string, string | undefined>): void {
@@ -94,22 +93,6 @@ export function createNearby(page: PageHandle, mode: NearbyMode) {
     isLoading.value = false
   }
 
-  function watchNetwork(): void {
-    // one watch for the life of the screen, whether it opened online or not
-    if (stopWatch || page.closed) return
-    stopWatch = onNetworkChange((type) => {
-      network.value = type !== 'none'
-    })
-  }
-
-  async function checkNetwork(): Promise<void> {
-    watchNetwork()
-    const type = await getNetworkType().catch(() => 'unknown')
-    if (type !== 'none' || page.closed) return
-    const { confirm } = await showModal({ title: NO_NETWORK_TITLE, content: NO_NETWORK_TEXT, showCancel: false })
-    if (confirm && !page.closed) network.value = false
-  }
-
   async function show(): Promise<void> {
     // a later show reloads page 1 with the position it has just settled, not the one of the last show
     await settle()
@@ -118,13 +101,10 @@ export function createNearby(page: PageHandle, mode: NearbyMode) {
       void list.reload()
     }
     canReset = true
-    await checkNetwork()
+    await net.check()
   }
 
-  function unload(): void {
-    stopWatch?.()
-    stopWatch = null
-  }
+  const unload = net.end
 
   /** One page of stations near `location`; the page number travels so that page 2 is not page 1 again. */
   function fetchPage(n: number): Promise<Paginate<Device>> {
