@@ -35,7 +35,7 @@ describe('after-sales application', () => {
     api.reply('refund/goods', { goods: GOODS })
     const a = opened()
     await flush()
-    expect([a.failed.value, a.goods.value]).toEqual([true, null])
+    expect([a.failed.value, a.failedText.value, a.goods.value]).toEqual([true, '网络不给力', null])
     await a.fetch()
     expect([a.failed.value, a.isLoading.value, a.goods.value?.goods_name]).toEqual([false, false, '水杯'])
   })

@@ -1,6 +1,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { usePage, type PageHandle } from '@/framework'
 import * as RefundApi from '@/api/refund'
+import { readError } from '@/api/errors'
 import type { OrderGoods } from '@/api/types'
 import { RefundTypeEnum } from '@/common/enum'
 import { useSubmit } from '@/common/submit'
@@ -15,6 +16,8 @@ export function createRefundApply(page: PageHandle) {
   const isLoading = ref(true)
   /** the goods could not be loaded: the screen offers another try */
   const failed = ref(false)
+  /** why the goods could not be loaded: the server's reason, or a general one */
+  const failedText = ref('')
   const goods = shallowRef<OrderGoods | null>(null)
   const form = reactive({ type: RefundTypeEnum.RETURN.value as number, content: '' })
   const pictures = ref<PictureSlotValue[]>([])
@@ -29,8 +32,10 @@ export function createRefundApply(page: PageHandle) {
       if (!t.current) return
       goods.value = r.data.goods
       isLoading.value = false
-    } catch {
-      if (t.current) failed.value = true
+    } catch (err) {
+      if (!t.current) return
+      failed.value = true
+      failedText.value = readError(err).message || '商品信息加载失败'
     }
   }
 
@@ -53,6 +58,7 @@ export function createRefundApply(page: PageHandle) {
     orderGoodsId,
     isLoading,
     failed,
+    failedText,
     goods,
     form,
     pictures,
