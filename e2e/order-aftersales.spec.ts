@@ -1,10 +1,11 @@
 import { api, loginAs, openRoute, visibleScreen, expect, test } from './helpers'
 
 test('a paid order sent by the shop: the customer confirms receipt, reviews it and asks for after-sales on one goods, which shows under 退换/售后', async ({ page }) => {
-  const { token } = await loginAs(page)
+  // an account of its own, so that its address and order cross no other spec running beside it
+  const { token } = await loginAs(page, { mobile: '13800000015', password: '123456' })
   const headers = { 'access-token': token }
   const post = async (path: string, data: Record<string, unknown>) => (await (await page.request.post(api(path), { headers, data })).json()) as { status: number; message: string }
-  const made = await post('address/add', { form: { name: '演示用户', phone: '13800000001', region: [440000, 440300, 440305], detail: '科技园南区 8 栋 1201' } })
+  const made = await post('address/add', { form: { name: '东区管理员', phone: '13800000015', region: [440000, 440300, 440305], detail: '科技园南区 8 栋 1201' } })
   expect(made.status, made.message).toBe(200)
   const goods = (await (await page.request.get(`${api('goods/list')}&storeShopType=20&goodsName=桶装水压水器`, { headers })).json()).data.list.data[0]
 
