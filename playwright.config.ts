@@ -40,6 +40,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DEV_HOOKS: '1',
       RELAX_SMS_LIMITS: '1',
+      // the specs pay as the same demo customer at the same time: no repeat window between them
+      PAY_REPEAT_SECONDS: '0',
     },
   },
 })

@@ -15,20 +15,28 @@ const draw = (extra: Record<string, unknown> = {}) =>
   server.call('Water/submit', { device_id: 'QV0001', planId: plan('QV0001').plan_id, outlet: 1, method: 'balance', ...extra }, { as: 'customer' })
 
 describe('water draws', () => {
-  it.each(['balance', 'alipay'])('books one of ten identical %s submits sent at once, then takes the same again a few seconds later', async (method) => {
+  it('debits one of ten identical balance submits sent at once, then takes the same again a few seconds later', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    const before = balanceOf(DEMO.customerId)
     const ordersBefore = orders('water')
-    const replies = await Promise.all(Array.from({ length: 10 }, () => draw({ method })))
+    const replies = await Promise.all(Array.from({ length: 10 }, () => draw()))
     expect(replies.filter((r) => r.status === 200)).toHaveLength(1)
     expect(replies.filter((r) => r.message === '订单正在处理，请勿重复提交')).toHaveLength(9)
     expect(orders('water')).toBe(ordersBefore + 1)
-    if (method === 'balance') expect(balanceOf(DEMO.customerId)).toBe('45.00')
-    else expect(balanceOf(DEMO.customerId)).toBe(before)
+    expect(balanceOf(DEMO.customerId)).toBe('45.00')
     // another tap is a different purchase
-    expect((await draw({ method, outlet: 2 })).status).toBe(200)
+    expect((await draw({ outlet: 2 })).status).toBe(200)
     vi.setSystemTime(Date.now() + PAY_INTENT_SECONDS * 1000 + 1)
-    expect((await draw({ method })).status).toBe(200)
+    expect((await draw()).status).toBe(200)
+    expect(balanceOf(DEMO.customerId)).toBe('34.50')
+  })
+
+  it('answers ten identical channel submits with one order, the one a retry after a cancel pays', async () => {
+    const ordersBefore = orders('water')
+    const replies = await Promise.all(Array.from({ length: 10 }, () => draw({ method: 'alipay' })))
+    expect(replies.every((r) => r.status === 200)).toBe(true)
+    expect(new Set(replies.map((r) => JSON.stringify(r.data.payment))).size).toBe(1)
+    expect(orders('water')).toBe(ordersBefore + 1)
+    expect(balanceOf(DEMO.customerId)).toBe('50.00')
   })
 
   it.each([

@@ -7,7 +7,7 @@ import { fail, formOf, ok, requireUser, type ApiRequest, type RouteContext, type
 import { canManageProject, managedProjectIds, NO_RIGHT, projectById, type ProjectRow } from '../access'
 import { userByMobile } from '../users'
 import { In, input } from '../input'
-import { takePayIntent } from '../payIntent'
+import { recentIntentOrder, takePayIntent } from '../payIntent'
 
 export const RECHARGE_ORDER = 'recharge'
 const PAY_PENDING = 10
@@ -370,11 +370,17 @@ export default function rechargeRoutes(ctx: RouteContext): void {
       })()
       return ok({ payment: {}, order_no: orderNo }, message)
     }
-    db.transaction(() => {
-      takePayIntent(db, payer.user_id, intent)
+    const repeated = db.transaction(() => {
+      // the same purchase asked again (a retry after the channel was left): its unpaid order once more
+      const earlier = recentIntentOrder(db, payer.user_id, intent)
+      const pending = earlier ? (db.prepare('SELECT pay_method FROM orders WHERE order_no = ? AND pay_status = ?').get(earlier, PAY_PENDING) as { pay_method: string } | undefined) : undefined
+      if (earlier && pending?.pay_method === method) return earlier
+      takePayIntent(db, payer.user_id, intent, orderNo)
       insertOrder.run(row)
+      return undefined
     })()
-    return ok({ payment: paymentBlock(method, orderNo, row.amount, subject), order_no: orderNo }, '订单已创建')
+    const booked = repeated ?? orderNo
+    return ok({ payment: paymentBlock(method, booked, row.amount, subject), order_no: booked }, '订单已创建')
   }
 
   function methodOf(form: Record<string, any>): PaidMethod {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { centsToMoney, money, now, toCents, type Db } from '../db'
 import { fail, ok, requireUser, type RouteContext } from '../http'
 import { In, input } from '../input'
-import { takePayIntent } from '../payIntent'
+import { recentIntentOrder, takePayIntent } from '../payIntent'
 import { ACTIVE } from './devices'
 
 /** Order type of a water draw in the orders table. */
@@ -125,11 +125,18 @@ export default function waterRoutes(ctx: RouteContext): void {
       return ok({ payment: {}, order_no: orderNo }, '支付成功')
     }
 
-    db.transaction(() => {
-      takePayIntent(db, user.user_id, intent)
+    const subject = `${device.name} ${plan.plan_name}`
+    const repeated = db.transaction(() => {
+      // the same draw asked again: its unpaid order once more, not a second one
+      const earlier = recentIntentOrder(db, user.user_id, intent)
+      const pending = earlier ? (db.prepare('SELECT pay_method FROM orders WHERE order_no = ? AND pay_status = ?').get(earlier, PAY_PENDING) as { pay_method: string } | undefined) : undefined
+      if (earlier && pending?.pay_method === method) return earlier
+      takePayIntent(db, user.user_id, intent, orderNo)
       insert.run(orderNo, user.user_id, WATER_ORDER, device.id, device.id, plan.plan_id, outlet, method, amount, PAY_PENDING, '', now())
+      return undefined
     })()
-    return ok({ payment: paymentBlock(method, orderNo, amount, `${device.name} ${plan.plan_name}`) }, '订单已创建')
+    if (repeated) return ok({ payment: paymentBlock(method, repeated, amount, subject) }, '订单已创建')
+    return ok({ payment: paymentBlock(method, orderNo, amount, subject) }, '订单已创建')
   })
 
   ctx.handle('recharge/tradeQuery', { auth: true, input: input({ outTradeNo: In.value() }) }, (req) => {
