@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { shown } from '@test/shownMessages'
 import { fakePage, type CapturedHooks, type FakePage } from '@test/fakePage'
 
 const h = vi.hoisted(() => ({
   hooks: {} as CapturedHooks,
   fake: undefined as unknown as FakePage,
-  toasts: [] as string[],
-  loading: [] as string[],
   pages: 2,
   info: vi.fn(),
   detail: vi.fn(),
@@ -14,17 +13,15 @@ const h = vi.hoisted(() => ({
   image: vi.fn(),
   sendSms: vi.fn(),
 }))
-vi.mock('@/framework', async () => ({
-  ...(await vi.importActual<object>('@/framework')),
-  usePage: () => h.fake.page,
-  onLoad: (fn: CapturedHooks['load']) => (h.hooks.load = fn),
-  onShow: (fn: CapturedHooks['show']) => (h.hooks.show = fn),
-  onUnload: (fn: CapturedHooks['unload']) => (h.hooks.unload = fn),
-  toast: (t: string) => void h.toasts.push(t),
-  showLoading: (t: string) => void h.loading.push(`show:${t}`),
-  hideLoading: () => void h.loading.push('hide'),
-  getCurrentPages: () => Array.from({ length: h.pages }, (_, i) => ({ id: i, route: 'x', query: {} })),
-}))
+vi.mock('@/framework', async () =>
+  (await import('@test/shownMessages')).frameworkShowing({
+    usePage: () => h.fake.page,
+    onLoad: (fn: CapturedHooks['load']) => (h.hooks.load = fn),
+    onShow: (fn: CapturedHooks['show']) => (h.hooks.show = fn),
+    onUnload: (fn: CapturedHooks['unload']) => (h.hooks.unload = fn),
+    getCurrentPages: () => Array.from({ length: h.pages }, (_, i) => ({ id: i, route: 'x', query: {} })),
+  }),
+)
 vi.mock('@/api/user', () => ({ info: h.info }))
 vi.mock('@/api/bankCard', () => ({ detail: h.detail, bind: h.bind }))
 vi.mock('@/api/bank', () => ({ bank: h.banks }))
@@ -42,8 +39,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   h.hooks = {}
   h.fake = fakePage()
-  h.toasts.length = 0
-  h.loading.length = 0
+  shown.reset()
   h.pages = 2
   h.info.mockImplementation(() => ok({ userInfo: { mobile: '13800000002' } }))
   h.detail.mockImplementation(() => ok({ detail: null }))
@@ -71,7 +67,7 @@ describe('binding screen', () => {
     expect({ ...e.card }).toEqual({ bank_id: 3, real_name: '张三', card_num: '6222020000000001', smsCode: '' })
     expect([e.bankName.value, e.mobile.value, e.banks.value.length, e.sms.captcha.value?.key]).toEqual(['中国银行', '13800000002', 2, 'k1'])
     expect(h.info).toHaveBeenCalledWith(undefined, { load: false })
-    expect(h.loading).toEqual(['show:加载中', 'hide'])
+    expect(shown.loading).toEqual(['show:加载中', 'hide'])
   })
 
   it('a failed load offers a retry', async () => {
@@ -85,7 +81,7 @@ describe('binding screen', () => {
   it('asks an SMS code only with a captcha code, counts down from 60 and ignores taps meanwhile', async () => {
     const e = await opened()
     await e.sms.sendSms()
-    expect([h.toasts, h.sendSms.mock.calls.length]).toEqual([['请输入图形验证码'], 0])
+    expect([shown.toasts, h.sendSms.mock.calls.length]).toEqual([['请输入图形验证码'], 0])
     e.sms.captchaCode.value = 'ab12'
     await e.sms.sendSms()
     expect(h.sendSms).toHaveBeenCalledWith({ form: { captchaKey: 'k1', captchaCode: 'ab12' } })
@@ -149,7 +145,7 @@ describe('binding screen', () => {
     filled(e)
     e.submit()
     await vi.advanceTimersByTimeAsync(500)
-    expect(h.toasts).toEqual(['银行卡绑定成功'])
+    expect(shown.toasts).toEqual(['银行卡绑定成功'])
     e.submit()
     await vi.advanceTimersByTimeAsync(1000)
     expect([h.bind.mock.calls.length, e.busy.value]).toEqual([1, true])
@@ -173,7 +169,7 @@ describe('binding screen', () => {
     e.submit()
     await vi.advanceTimersByTimeAsync(500)
     expect([e.busy.value, e.card.smsCode, e.card.card_num]).toEqual([false, '123456', '6222020000000001'])
-    expect(h.loading.slice(-2)).toEqual(['show:银行卡绑定中', 'hide'])
+    expect(shown.loading.slice(-2)).toEqual(['show:银行卡绑定中', 'hide'])
   })
 })
 

@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { shown } from '@test/shownMessages'
 import { fakePage, type FakePage } from '@test/fakePage'
 
 const h = vi.hoisted(() => ({
-  toasts: [] as string[],
-  loading: [] as string[],
   detial: vi.fn(),
   transform: vi.fn(),
   operate: vi.fn(),
 }))
-vi.mock('@/framework', async () => ({
-  ...(await vi.importActual<object>('@/framework')),
-  toast: (t: string) => void h.toasts.push(t),
-  showLoading: (t: string) => void h.loading.push(`show:${t}`),
-  hideLoading: () => void h.loading.push('hide'),
-}))
+vi.mock('@/framework', async () => (await import('@test/shownMessages')).frameworkShowing())
 vi.mock('@/api/coin', () => ({ detial: h.detial, transform: h.transform }))
 vi.mock('@/common/setting', () => ({ SettingModel: { item: h.operate } }))
 
@@ -25,8 +19,7 @@ let fake: FakePage
 
 beforeEach(() => {
   vi.clearAllMocks()
-  h.toasts.length = 0
-  h.loading.length = 0
+  shown.reset()
   fake = fakePage()
   h.detial.mockImplementation(() => ok({ detail: { buy_money: '30.00', sale_money: '85.20', ad_money: '1.00', buy_bonus: '', sale_bonus: '' } }))
   h.operate.mockImplementation(async () => ({ bonus: { sale_balance: 100, buy_points: 80, sale_points: '33' } }))
@@ -108,7 +101,7 @@ describe('conversion screen', () => {
     card.password.value = '123456'
     await card.submit()
     expect(h.transform).not.toHaveBeenCalled()
-    expect(h.toasts).toEqual(['请输入正确的转换数量'])
+    expect(shown.toasts).toEqual(['请输入正确的转换数量'])
     card.amount.value = '10'
     card.computeResult()
     card.result.value = '999'
@@ -126,15 +119,15 @@ describe('conversion screen', () => {
     card.password.value = '123456'
     await Promise.all([card.submit(), card.submit(), card.submit()])
     expect(h.transform).toHaveBeenCalledTimes(1)
-    expect(h.toasts).toEqual(['转账成功'])
-    expect(h.loading).toEqual(['show:转换中，请稍后'])
+    expect(shown.toasts).toEqual(['转账成功'])
+    expect(shown.loading).toEqual(['show:转换中，请稍后'])
     await card.submit()
     expect(card.busy.value).toBe(true)
     await vi.advanceTimersByTimeAsync(499)
     expect(fake.navigateBack).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(fake.navigateBack).toHaveBeenCalledTimes(1)
-    expect(h.loading).toEqual(['show:转换中，请稍后', 'hide'])
+    expect(shown.loading).toEqual(['show:转换中，请稍后', 'hide'])
     expect(h.transform).toHaveBeenCalledTimes(1)
   })
 
@@ -145,7 +138,7 @@ describe('conversion screen', () => {
     card.computeResult()
     card.password.value = 'wrong'
     expect(await card.submit()).toBe(false)
-    expect(h.loading).toEqual(['show:转换中，请稍后', 'hide'])
+    expect(shown.loading).toEqual(['show:转换中，请稍后', 'hide'])
     expect([card.busy.value, card.amount.value, card.password.value]).toEqual([false, '10', 'wrong'])
     expect(await card.submit()).toBe(true)
     expect(h.transform).toHaveBeenCalledTimes(2)

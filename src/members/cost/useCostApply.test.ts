@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { shown } from '@test/shownMessages'
 import { fakePage, type FakePage } from '@test/fakePage'
 
 const h = vi.hoisted(() => ({
-  toasts: [] as string[],
-  loading: [] as string[],
   getAll: vi.fn(),
   info: vi.fn(),
   submit: vi.fn(),
@@ -11,12 +10,7 @@ const h = vi.hoisted(() => ({
   upload: vi.fn(),
   setting: vi.fn(),
 }))
-vi.mock('@/framework', async () => ({
-  ...(await vi.importActual<object>('@/framework')),
-  toast: (t: string) => void h.toasts.push(t),
-  showLoading: (t: string) => void h.loading.push(`show:${t}`),
-  hideLoading: () => void h.loading.push('hide'),
-}))
+vi.mock('@/framework', async () => (await import('@test/shownMessages')).frameworkShowing())
 vi.mock('@/api/project', () => ({ getAll: h.getAll }))
 vi.mock('@/api/partner', () => ({ info: h.info }))
 vi.mock('@/api/cost', () => ({ submit: h.submit, list: h.list }))
@@ -39,8 +33,7 @@ let fake: FakePage
 
 beforeEach(() => {
   vi.clearAllMocks()
-  h.toasts.length = 0
-  h.loading.length = 0
+  shown.reset()
   fake = fakePage()
   h.getAll.mockImplementation(() => ok({ list: PROJECTS }))
   h.info.mockImplementation(() => ok(ACCOUNT))
@@ -69,7 +62,7 @@ describe('expense claim form', () => {
     expect(h.info).toHaveBeenCalledWith({ id: 10002 })
     expect(c.claim).toMatchObject({ user_partner_id: 10002, project_id: 10001, bank_name: '招商银行', account_name: '演示合伙人', account_card: '6225880012345678' })
     expect(c.projectName.value).toBe('示范小区项目')
-    expect(h.loading).toEqual(['show:加载中', 'hide'])
+    expect(shown.loading).toEqual(['show:加载中', 'hide'])
   })
 
   it('a late account of an earlier choice does not overwrite the later one', async () => {
@@ -95,7 +88,7 @@ describe('expense claim form', () => {
     const c = await filledForm()
     Object.assign(c.claim, change)
     await c.submit()
-    expect(h.toasts).toEqual([message])
+    expect(shown.toasts).toEqual([message])
     expect([h.upload.mock.calls.length, h.submit.mock.calls.length]).toEqual([0, 0])
   })
 
@@ -104,7 +97,7 @@ describe('expense claim form', () => {
     c.receipt.blob = null
     c.receipt.preview_url = ''
     await c.submit()
-    expect(h.toasts).toEqual(['请上传缴费凭证'])
+    expect(shown.toasts).toEqual(['请上传缴费凭证'])
     expect(h.submit).not.toHaveBeenCalled()
   })
 
@@ -133,7 +126,7 @@ describe('expense claim form', () => {
     const c = await filledForm()
     await c.submit()
     expect(h.submit).not.toHaveBeenCalled()
-    expect(h.toasts).toEqual(['图片过大'])
+    expect(shown.toasts).toEqual(['图片过大'])
     expect(c.busy.value).toBe(false)
   })
 
@@ -141,9 +134,9 @@ describe('expense claim form', () => {
     const c = await filledForm()
     vi.useFakeTimers()
     await c.submit()
-    expect(h.loading.slice(-2)).toEqual(['show:提交中', 'hide'])
+    expect(shown.loading.slice(-2)).toEqual(['show:提交中', 'hide'])
     await vi.advanceTimersByTimeAsync(500)
-    expect(h.toasts).toEqual(['提交成功'])
+    expect(shown.toasts).toEqual(['提交成功'])
     await c.submit()
     expect([h.submit.mock.calls.length, c.busy.value]).toEqual([1, true])
     await vi.advanceTimersByTimeAsync(300)
