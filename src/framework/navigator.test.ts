@@ -218,6 +218,19 @@ describe('start from a URL', () => {
     expect(window.location.hash).toBe('#/tab/a')
   })
 
+  it('an address set while the app is still starting is where it opens', async () => {
+    b = await boot('#/tab/a', {
+      beforeMount: () => {
+        window.history.pushState(null, '', '/#/p/one?x=1')
+        window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+      },
+    })
+    await b.settle()
+    expect(stackRoutes()).toEqual(['p/one'])
+    expect(getLaunchOptions()).toEqual({ path: 'p/one', query: { x: '1' } })
+    expect(window.location.hash).toBe('#/p/one?x=1')
+  })
+
   it.each([
     ['#/tab/b', 'tab/b', 'B'],
     ['#/no/such/route?x=1', 'tab/a', 'A'],

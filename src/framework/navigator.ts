@@ -31,7 +31,7 @@ export class Navigator {
   readonly stack = shallowReactive<Page[]>([])
   readonly tabItems: TabItem[]
   readonly launch: LaunchOptions
-  private readonly startUrl: ParsedUrl
+  private startUrl: ParsedUrl
   private readonly defs: Map<string, RouteDef>
   private readonly tabs = new Map<string, Page>()
   private seq = 0
@@ -356,6 +356,16 @@ export class Navigator {
 
   /** a move in the browser history: ours (see go) or the user's back / forward */
   private onHistoryMove(delta: number): void {
+    // the address changed before the launch screen opened (the app is still starting): open there
+    if (!this.started) {
+      const at = parseUrl(this.options.history.location)
+      if (this.defs.has(at.path)) {
+        this.startUrl = at
+        this.launch.path = at.path
+        this.launch.query = { ...at.query }
+      }
+      return
+    }
     if (this.pendingGo) {
       this.pendingGo()
       return
