@@ -81,8 +81,8 @@ export interface RouteContext {
   uploadsDir: string
   handle(path: string, options: HandleOptions, handler: Handler): void
   /**
-   * A test hook at `POST /__dev/<name>` (JSON body or query as `args`): only outside production and
-   * only for requests from this machine, like `/__dev/sms`.
+   * A test hook at `POST /__dev/<name>` (JSON body or query as `args`): only with the development
+   * hooks turned on (`DEV_HOOKS=1`, `devRoutes: true`) and only for requests from this machine, like `/__dev/sms`.
    */
   devHook(name: string, fn: (args: Record<string, unknown>) => unknown): void
   log(message: string): void
