@@ -74,6 +74,17 @@ export function hasProject(projectId: unknown): boolean {
  */
 export type CheckoutStep = 'method' | 'project' | 'busy' | (() => string | false | null | undefined | void)
 
+/**
+ * What every recharge order sends besides the channel: the plan (or 0 with the typed amount) and who
+ * pays, filled from the signed-in user. A type, not an interface, so that an order stays a plain record.
+ */
+export type RechargeOrderBase = PayOrderBase & {
+  planId: number
+  customMoney: string
+  openId: string
+  user_id: number | ''
+}
+
 export interface RechargeCheckoutOptions<Order extends Record<string, unknown>> {
   page: PageHandle
   /** the station picker's `type` and the event it answers this screen with; none for an order that needs no station */

@@ -23,6 +23,7 @@ export {
   PLAN_YEAR_CARD,
   type RechargeCheckout,
   type RechargeCheckoutOptions,
+  type RechargeOrderBase,
   type CheckoutStep,
   type PickerEvent,
   type PickerType,

@@ -8,7 +8,7 @@ import { useGlobal } from '@/common/global'
 import { useUserStore } from '@/store'
 import { ossUrl, showToast } from '@/common/util'
 import { isAmount, toCents } from '@/common/money'
-import { createRechargeCheckout, TRIAL_ITEM, type PayOrderBase, type RechargeCheckout } from '@/common/payment'
+import { createRechargeCheckout, TRIAL_ITEM, type PayOrderBase, type RechargeCheckout, type RechargeOrderBase } from '@/common/payment'
 
 export const CHOOSE_AMOUNT = '请选择充值金额'
 export const BAD_AMOUNT = '请输入正确的充值金额'
@@ -26,19 +26,12 @@ export type CardScreen = 'partner' | 'holder'
 export const TAB_CUSTOM = 0
 export const TAB_PLANS = 1
 
-export type CardOrder = {
-  planId: number
-  customMoney: string
-  method: string
-  client: string
-  extra: Record<string, unknown>
+export type CardOrder = RechargeOrderBase & {
   project_id: string | number
   iccard_id: string | number
   iccard: string
   phone: string
-  openId: string
   alipay_user_id: string
-  user_id: number | ''
 }
 
 /**

@@ -5,7 +5,7 @@ import { onLoad, usePage, type PageHandle } from '@/framework'
 import { useGlobal } from '@/common/global'
 import { useUserStore } from '@/store'
 import { isMobile } from '@/common/verify'
-import { createRechargeCheckout, TRIAL_ITEM, type PayOrderBase, type RechargeCheckout } from '@/common/payment'
+import { createRechargeCheckout, TRIAL_ITEM, type PayOrderBase, type RechargeCheckout, type RechargeOrderBase } from '@/common/payment'
 
 export const PHONE_MAX = 11
 
@@ -27,17 +27,10 @@ export function fieldError(field: PhoneField, value: string): string {
   return ''
 }
 
-export type PhoneOrder = {
-  planId: number
-  customMoney: string
+export type PhoneOrder = RechargeOrderBase & {
   total: string
-  method: string
-  client: string
-  extra: Record<string, unknown>
   project_id: string | number
   phone: string
-  openId: string
-  user_id: number | ''
 }
 
 /** State and actions of the phone top-up, without the page hooks. */

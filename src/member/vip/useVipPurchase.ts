@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import type { RechargePlan } from '@/api/types'
 import { onLoad, usePage, type PageHandle } from '@/framework'
 import { useUserStore } from '@/store'
-import { createRechargeCheckout, pointsText, type PayOrderBase } from '@/common/payment'
+import { createRechargeCheckout, pointsText, type PayOrderBase, type RechargeOrderBase } from '@/common/payment'
 import { ossUrl } from '@/common/util'
 
 export const CHOOSE_CARD_PLAN = '请选择开卡类型'
@@ -11,17 +11,10 @@ export const CHOOSE_YEAR_PLAN = '请输入或选择充值金额'
 /** "vip": the membership screen (views 0 and 1); "year": the year-card screen (always view 1). */
 export type VipScreen = 'vip' | 'year'
 
-export type VipOrder = {
-  planId: number
-  customMoney: string
-  method: string
-  client: string
-  extra: Record<string, unknown>
+export type VipOrder = RechargeOrderBase & {
   project_id: string | number
   to_user_id: number
-  openId: string
   alipay_user_id: string
-  user_id: number | ''
 }
 
 /** A query number: absent or not a number reads 0. */

@@ -2,24 +2,17 @@ import { computed, ref } from 'vue'
 import { onLoad, usePage, type PageHandle } from '@/framework'
 import { useUserStore } from '@/store'
 import { PayMethodEnum } from '@/common/enum'
-import { createRechargeCheckout, pointsText, type PayOrderBase } from '@/common/payment'
+import { createRechargeCheckout, pointsText, type PayOrderBase, type RechargeOrderBase } from '@/common/payment'
 import type { PayMethodItem, RechargePlan } from '@/api/types'
 
 /** Plans of the recharge centre: amounts credited to the member-card balance. */
 export const PLAN_BALANCE = 40
 export const CHOOSE_AMOUNT = '请选择充值金额'
 
-export type BalanceOrder = {
-  planId: number
-  customMoney: string
-  method: string
-  client: string
-  extra: Record<string, unknown>
+export type BalanceOrder = RechargeOrderBase & {
   project_id: number
   to_user_id: number
-  openId: string
   alipay_user_id: string
-  user_id: number | ''
 }
 
 /** The balance is not paid with itself: only the outside channels, the server's default first when it is one of them. */
