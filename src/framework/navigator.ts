@@ -44,6 +44,8 @@ export class Navigator {
   /** history entries below the bottom of the stack (1 when the app opened on a non-tab screen) */
   private offset = 0
   private pendingGo: (() => void) | undefined
+  /** an address set while the launch screen was being opened */
+  private lateUrl: string | undefined
   private opening: { url: string; run: Promise<void> } | undefined
   private appShowFns = new Set<() => void>()
   private appHideFns = new Set<() => void>()
@@ -119,6 +121,12 @@ export class Navigator {
     this.open(page)
     await nextTick()
     this.enter(page)
+    const late = this.lateUrl
+    this.lateUrl = undefined
+    if (late) {
+      const at = parseUrl(late)
+      if (at.path !== page.route || at.search !== page.search) await this.push(late)
+    }
   }
 
   // ---- app to background and back ----
@@ -356,13 +364,19 @@ export class Navigator {
 
   /** a move in the browser history: ours (see go) or the user's back / forward */
   private onHistoryMove(delta: number): void {
-    // the address changed before the launch screen opened (the app is still starting): open there
-    if (!this.started) {
-      const at = parseUrl(this.options.history.location)
-      if (this.defs.has(at.path)) {
+    // the address changed before the launch screen is open (the app is still starting)
+    if (!this.top && !this.pendingGo) {
+      const location = this.options.history.location
+      const at = parseUrl(location)
+      if (!this.defs.has(at.path)) return
+      if (!this.started) {
+        // not begun yet: open there instead
         this.startUrl = at
         this.launch.path = at.path
         this.launch.query = { ...at.query }
+      } else {
+        // being opened: the launch screen takes this entry, the address opens on top of it
+        this.lateUrl = location
       }
       return
     }
