@@ -7,8 +7,9 @@
 //
 // `payKit.toasts` / `errors` / `successes` are the messages shown, `launches` the mini-program
 // hand-offs; `platform`, `userId` and `upPay` (the UnionPay control's answer) are set per test,
-// `requestPayment` is the mini-program pay call.
-import { vi, type Mock } from 'vitest'
+// `requestPayment` is the mini-program pay call. `openPage()` gives a screen whose navigation is a spy.
+import { vi, type Mock, type MockInstance } from 'vitest'
+import { createPageHandle, type PageHandle } from '@/framework/page'
 
 export interface PayKit {
   toasts: string[]
@@ -21,8 +22,14 @@ export interface PayKit {
   upPay: null | ((cb: (r: { resultCode: string }) => void) => void)
   requestPayment: Mock<(req: unknown) => Promise<unknown>>
   navTo: Mock<(...args: unknown[]) => unknown>
+  /** a screen whose navigation is a spy that does nothing; `closePages()` in `afterEach` closes it */
+  openPage(): { page: PageHandle; navTo: MockInstance<PageHandle['navTo']> }
+  closePages(): void
   reset(): void
 }
+
+// a screen left open would hear the next test's app events
+const opened: PageHandle[] = []
 
 const kit = {
   toasts: [],
@@ -34,6 +41,14 @@ const kit = {
   upPay: null,
   requestPayment: vi.fn(),
   navTo: vi.fn(),
+  openPage() {
+    const page = createPageHandle()
+    opened.push(page)
+    return { page, navTo: vi.spyOn(page, 'navTo').mockResolvedValue() }
+  },
+  closePages() {
+    for (const page of opened.splice(0)) page.close()
+  },
   reset() {
     kit.toasts = []
     kit.errors = []

@@ -9,7 +9,7 @@ const h = vi.hoisted(() => ({
 
 vi.mock('@/api/recharge', () => ({ center: h.center, submit: h.submit, tradeQuery: h.tradeQuery }))
 
-import { createPageHandle, emit } from '@/framework'
+import { emit } from '@/framework'
 import { watchEffect } from 'vue'
 import { createRechargeCheckout, planAmountText, pointsText, UNKNOWN_METHOD, type CheckoutStep, type RechargeCheckout, type PickerEvent } from './RechargeCheckout'
 
@@ -20,12 +20,8 @@ const METHODS = [
   { method: 'balance', is_default: 1 },
 ]
 
-const opened: { close(): void }[] = []
-
 function screen(o: { steps: CheckoutStep[]; event?: PickerEvent; afterPick?: 'repeat' | 'route'; projectId?: number; planCheck?: () => string | null; trial?: boolean }) {
-  const page = createPageHandle()
-  opened.push(page)
-  const navTo = vi.spyOn(page, 'navTo').mockResolvedValue()
+  const { page, navTo } = payKit.openPage()
   const trialSend = vi.fn(() => ok({}, '赠送成功'))
   const project = { value: 0 as string | number }
   const checkout: RechargeCheckout = createRechargeCheckout({
@@ -54,8 +50,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  // a screen left open would hear the next test's picker events
-  for (const page of opened.splice(0)) page.close()
+  payKit.closePages()
   vi.useRealTimers()
 })
 
@@ -259,8 +254,7 @@ describe('the station-picker detour', () => {
   })
 
   it('without a picker hears no picker event and needs no project', async () => {
-    const page = createPageHandle()
-    opened.push(page)
+    const { page } = payKit.openPage()
     const checkout = createRechargeCheckout({
       page,
       centerParams: () => ({ to_user: 0 }),

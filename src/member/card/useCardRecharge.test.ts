@@ -16,7 +16,7 @@ vi.mock('@/api/partner', () => ({ getDetail: h.getDetail, partnerInfo: h.partner
 vi.mock('@/api/user', () => ({ loseCard: h.loseCard }))
 vi.mock('@/framework', async (importOriginal) => ({ ...(await importOriginal<object>()), showModal: h.modal }))
 
-import { createPageHandle, emit, type PageHandle } from '@/framework'
+import { emit } from '@/framework'
 import { createCardRecharge, customAmountRefusal, TAB_CUSTOM, TAB_PLANS, type CardScreen } from './useCardRecharge'
 
 const ok = <T>(data: T, message = 'success') => Promise.resolve({ status: 200, message, data })
@@ -30,11 +30,8 @@ const WECHAT = { method: 'wechat', is_default: 0 }
 const SEND = { method: 'SEND', is_default: 0 }
 const CARD = { iccard_id: 88, iccard: 'QV10000001', username: '演示用户', user_mobile: '13800000001', money: '20.00', iccard_state: 0 }
 
-const pages: PageHandle[] = []
 async function opened(screen: CardScreen, query: Record<string, string> = { id: '10001', ic_id: '5', ic_card: 'QV10000001' }) {
-  const page = createPageHandle()
-  pages.push(page)
-  const navTo = vi.spyOn(page, 'navTo').mockResolvedValue()
+  const { page, navTo } = payKit.openPage()
   const card = createCardRecharge(page, screen)
   card.open(query)
   await card.show()
@@ -53,9 +50,7 @@ beforeEach(() => {
   h.loseCard.mockImplementation(() => ok({}, '挂失成功'))
   h.modal.mockResolvedValue({ confirm: true, cancel: false })
 })
-afterEach(() => {
-  for (const p of pages.splice(0)) p.close()
-})
+afterEach(() => payKit.closePages())
 
 describe('loading', () => {
   it('loads card, plans and the partner balance together; the loaded card id replaces the query one', async () => {

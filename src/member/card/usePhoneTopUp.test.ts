@@ -9,17 +9,14 @@ const h = vi.hoisted(() => ({
 
 vi.mock('@/api/recharge', () => ({ center: h.center, submits: h.submits, submitSend: h.submitSend, tradeQuery: vi.fn() }))
 
-import { createPageHandle, emit, type PageHandle } from '@/framework'
+import { emit } from '@/framework'
 import { createPhoneTopUp, fieldError } from './usePhoneTopUp'
 
 const ok = <T>(data: T, message = 'success') => Promise.resolve({ status: 200, message, data })
 const BALANCE = { method: 'balance', is_default: 1 }
-const pages: PageHandle[] = []
 
 async function opened() {
-  const page = createPageHandle()
-  pages.push(page)
-  const navTo = vi.spyOn(page, 'navTo').mockResolvedValue()
+  const { page, navTo } = payKit.openPage()
   const topUp = createPhoneTopUp(page)
   topUp.open()
   await vi.waitFor(() => expect(h.center).toHaveBeenCalled())
@@ -39,9 +36,7 @@ beforeEach(() => {
   h.submits.mockImplementation(() => ok({ payment: {} }, '充值成功'))
   h.submitSend.mockImplementation(() => ok({}, '赠送成功'))
 })
-afterEach(() => {
-  for (const p of pages.splice(0)) p.close()
-})
+afterEach(() => payKit.closePages())
 
 describe('the form rules', () => {
   it.each([

@@ -8,7 +8,7 @@ const h = vi.hoisted(() => ({
 
 vi.mock('@/api/recharge', () => ({ center: h.center, submit: h.submit, tradeQuery: vi.fn() }))
 
-import { createPageHandle, emit, type PageHandle } from '@/framework'
+import { emit } from '@/framework'
 import { createVipPurchase, viewOf, type VipScreen } from './useVipPurchase'
 
 const ok = <T>(data: T, message = 'success') => Promise.resolve({ status: 200, message, data })
@@ -30,11 +30,8 @@ const centerOf = (planList: unknown[]) => ({
   to_user: {},
 })
 
-const pages: PageHandle[] = []
 async function opened(screen: VipScreen, query: Record<string, string> = {}) {
-  const page = createPageHandle()
-  pages.push(page)
-  const navTo = vi.spyOn(page, 'navTo').mockResolvedValue()
+  const { page, navTo } = payKit.openPage()
   const vip = createVipPurchase(page, screen)
   vip.open(query)
   await vip.load()
@@ -47,9 +44,7 @@ beforeEach(() => {
   h.center.mockImplementation(() => ok(centerOf([...VIP, ...YEAR])))
   h.submit.mockImplementation(() => ok({ payment: {} }, '开通成功'))
 })
-afterEach(() => {
-  for (const p of pages.splice(0)) p.close()
-})
+afterEach(() => payKit.closePages())
 
 describe('opening', () => {
   it.each([
