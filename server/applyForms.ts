@@ -32,6 +32,20 @@ export const isMobile = (v: unknown): boolean => /^1\d{10}$/.test(String(v ?? ''
 
 export const text = (v: unknown, max = 200): string => String(v ?? '').trim().slice(0, max)
 
+/** A field a person must fill in: its trimmed text (at most `max` characters), or a refusal with `message`. */
+export function requiredText(v: unknown, message: string, max = 200): string {
+  const value = text(v, max)
+  if (!value) fail(message)
+  return value
+}
+
+/** A mobile number a person must give: "请输入手机号" when empty, "手机号格式不正确" when it is not one. */
+export function requiredMobile(v: unknown): string {
+  const mobile = requiredText(v, '请输入手机号', 11)
+  if (!isMobile(mobile)) fail('手机号格式不正确')
+  return mobile
+}
+
 interface RegionRow {
   id: number
   pid: number

@@ -5,7 +5,7 @@ import { centsToMoney, now, type Db } from '../db'
 import { demoPicture } from '../images/host'
 import { fail, ok, requireUser, type RouteContext, type UserRow } from '../http'
 import { userByMobile } from '../users'
-import { bankById, fileRecord, isMobile, ownFile, regionIds, regionName, requireOwnFile, text, townOf } from '../applyForms'
+import { bankById, fileRecord, ownFile, regionIds, regionName, requiredMobile, requiredText, requireOwnFile, text, townOf } from '../applyForms'
 import { In, input } from '../input'
 
 export const COUNTY = '区县合伙人'
@@ -216,14 +216,10 @@ export default function partnerApplyRoutes(ctx: RouteContext): void {
     if (existing?.status === 10) fail('申请还在审核中，请耐心等待')
     if (existing?.status === 20) fail('申请已审核通过')
 
-    const realname = text(p.name, 50)
-    if (!realname) fail('请输入姓名')
-    const mobile = text(p.phone, 11)
-    if (!mobile) fail('请输入手机号')
-    if (!isMobile(mobile)) fail('手机号格式不正确')
+    const realname = requiredText(p.name, '请输入姓名', 50)
+    const mobile = requiredMobile(p.phone)
     const [provinceId, cityId, areaId] = regionIds(db, p.cascaders, 3)
-    const address = text(p.address)
-    if (!address) fail('请输入详细地址')
+    const address = requiredText(p.address, '请输入详细地址')
     const type = choice(p.agent, '请选择代理类型')
     const cardFront = requireOwnFile(db, user.user_id, p.rexingId, '请上传身份证人像面')
     const cardBack = requireOwnFile(db, user.user_id, p.guohuiId, '请上传身份证国徽面')
@@ -231,10 +227,8 @@ export default function partnerApplyRoutes(ctx: RouteContext): void {
     const accountType = choice(p.account, '请选择账户类型')
     const bank = bankById(db, p.bank)
     if (!bank) fail('请选择开户行')
-    const accountName = text(p.accountName, 50)
-    if (!accountName) fail('请输入账户名称')
-    const accountCard = text(p.accountNumber, 40)
-    if (!accountCard) fail('请输入账号')
+    const accountName = requiredText(p.accountName, '请输入账户名称', 50)
+    const accountCard = requiredText(p.accountNumber, '请输入账号', 40)
     const sign = requireOwnFile(db, user.user_id, p.sign_id, '请签名')
     const areaType = p.area_type === TOWN ? TOWN : p.area_type === COUNTY ? COUNTY : fail('请选择区域类型')
     let streeId = 0

@@ -6,7 +6,7 @@ import { addColumn, now, type Db } from '../db'
 import { demoPicture } from '../images/host'
 import { fail, ok, requireUser, type RouteContext } from '../http'
 import { hookTarget } from './partnerApply'
-import { bankById, fileRecord, isMobile, regionIds, regionName, requireOwnFile, text } from '../applyForms'
+import { bankById, fileRecord, regionIds, regionName, requiredMobile, requiredText, requireOwnFile, text } from '../applyForms'
 import { randomToken } from '../secrets'
 import { In, input } from '../input'
 
@@ -164,23 +164,16 @@ export default function shopApplyRoutes(ctx: RouteContext): void {
     if (existing?.apply_status === 10) fail('申请审核中，请耐心等待')
     if (existing?.apply_status === 20) fail('申请已审核通过')
 
-    const company = text(f.company_name, 100)
-    if (!company) fail('请输入公司名称')
-    const contacts = text(f.contacts, 50)
-    if (!contacts) fail('请输入联系人姓名')
-    const mobile = text(f.contacts_mobile, 11)
-    if (!mobile) fail('请输入手机号')
-    if (!isMobile(mobile)) fail('手机号格式不正确')
+    const company = requiredText(f.company_name, '请输入公司名称', 100)
+    const contacts = requiredText(f.contacts, '请输入联系人姓名', 50)
+    const mobile = requiredMobile(f.contacts_mobile)
     const front = requireOwnFile(db, user.user_id, f.front_image_id, '请上传身份证人像面')
     const back = requireOwnFile(db, user.user_id, f.back_image_id, '请上传身份证国徽面')
     const licence = requireOwnFile(db, user.user_id, f.license_image_id, '请上传营业执照')
-    const accountName = text(f.accountName, 50)
-    if (!accountName) fail('请输入账户名称')
-    const accountNumber = text(f.accountNumber, 40)
-    if (!accountNumber) fail('请输入账号')
+    const accountName = requiredText(f.accountName, '请输入账户名称', 50)
+    const accountNumber = requiredText(f.accountNumber, '请输入账号', 40)
     const [provinceId, cityId, regionId] = regionIds(db, f.cascaders, 3)
-    const address = text(f.address)
-    if (!address) fail('请输入详细地址')
+    const address = requiredText(f.address, '请输入详细地址')
     // account type and bank may stay unchosen; a chosen one must be real
     const bankType = f.account === '' || f.account === undefined ? 0 : Number(f.account)
     if (bankType !== 0 && bankType !== 10 && bankType !== 20) fail('请选择账户类型')
