@@ -28,6 +28,8 @@ export async function sampleQueries(page: Page): Promise<Record<string, string>>
 export async function asPartner(page: Page): Promise<void> {
   const session = await login(page.request, DEMO_PARTNER)
   await page.addInitScript(({ token, userId }) => {
+    // not on the blank page between two visits, which has no storage
+    if (!location.protocol.startsWith('http')) return
     localStorage.setItem('token', JSON.stringify(token))
     localStorage.setItem('userId', JSON.stringify(userId))
     // no consent pop-up in the way of a screen
