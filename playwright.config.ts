@@ -5,7 +5,9 @@ const port = Number(process.env.E2E_PORT ?? 18080)
 const executablePath = process.env.E2E_BROWSER_PATH || undefined
 const browserArgs: string[] = JSON.parse(process.env.E2E_BROWSER_ARGS ?? '[]')
 
-export default defineConfig({
+const PAYING_SPECS = /(mainroad|water|recharge|checkout-cashier|devices|wallet)\.spec\.ts$/
+
+export default defineConfig<{ resetBalances: boolean }>({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   workers: 2,
@@ -24,6 +26,11 @@ export default defineConfig({
       args: ['--no-sandbox', '--disable-setuid-sandbox', '--disable-dev-shm-usage', ...browserArgs],
     },
   },
+  projects: [
+    { name: 'app', testIgnore: PAYING_SPECS },
+    // these pay from the demo accounts and check their money: one at a time, each test from the seeded money
+    { name: 'demo-money', testMatch: PAYING_SPECS, workers: 1, use: { resetBalances: true } },
+  ],
   webServer: {
     // a fresh in-memory database for every run
     command: 'node --import tsx server/main.ts',

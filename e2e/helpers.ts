@@ -11,7 +11,16 @@ export interface RequestLog {
  * `test` of every spec: each test also checks that no screen it opened made a request that failed
  * or was answered with an error status (a missing picture, a wrong address).
  */
-export const test = base.extend<{ requestLog: RequestLog }>({
+export const test = base.extend<{ requestLog: RequestLog; resetBalances: boolean; balancesReset: void }>({
+  /** set by the project of the specs that pay from the demo accounts: each of their tests starts from the seeded money */
+  resetBalances: [false, { option: true }],
+  balancesReset: [
+    async ({ resetBalances, request }, use) => {
+      if (resetBalances) expect((await request.post('/__dev/reset-balances', { data: {} })).ok()).toBe(true)
+      await use()
+    },
+    { auto: true },
+  ],
   requestLog: [
     async ({ context }, use) => {
       const allowed: RegExp[] = []

@@ -4,7 +4,21 @@ import { requireUser, type RouteContext } from '../http'
 import { userInfoOf } from '../users'
 import { In, input } from '../input'
 
+// What end-to-end runs that pay from the same demo accounts reset between their tests.
+const MONEY_COLUMNS = ['balance', 'points', 'credit', 'credit1', 'user_type', 'year_money', 'expire_time', 'expire_time1']
+
 export default function userRoutes(ctx: RouteContext): void {
+  const columns = (ctx.db.prepare('PRAGMA table_info(users)').all() as { name: string }[])
+    .map((c) => c.name)
+    .filter((c) => MONEY_COLUMNS.includes(c))
+  const seeded = ctx.db.prepare(`SELECT user_id, ${columns.join(', ')} FROM users`).all() as Record<string, unknown>[]
+  ctx.devHook('reset-balances', () => {
+    const restore = ctx.db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE user_id = @user_id`)
+    ctx.db.transaction(() => {
+      for (const row of seeded) restore.run(row)
+    })()
+    return { users: seeded.length }
+  })
   ctx.handle('user/info', { auth: true, input: input({ device_id: In.text(64) }) }, (req) => {
     const user = requireUser(req)
     const userInfo: Record<string, unknown> = userInfoOf(ctx.db, user)
