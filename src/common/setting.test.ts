@@ -8,7 +8,7 @@ vi.mock('./global', async (orig) => {
   return { ...real, useGlobal: () => ({ ...real.useGlobal(), platform }) }
 })
 
-import { SettingModel } from './setting'
+import { FRESH_MS, SettingModel } from './setting'
 import { useGlobal } from './global'
 import { StorageHelper } from './storageHelper'
 
@@ -39,12 +39,17 @@ describe('isShowCustomerBtn', () => {
 })
 
 describe('settings cache', () => {
-  it('asks the server once per run while the cache is allowed, and again when it is not', async () => {
+  it('asks the server once per run while the cache is allowed, and again when it is not once its reply is a few seconds old', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     api.data.mockResolvedValueOnce(reply({ register: { isManualBind: 1 } })).mockResolvedValueOnce(reply({ register: { isManualBind: 0 } }))
     const [a, b] = await Promise.all([SettingModel.item('register'), SettingModel.item('register', true)])
     expect(a).toEqual({ isManualBind: 1 })
     expect(b).toEqual({ isManualBind: 1 })
     expect(api.data).toHaveBeenCalledOnce()
+    // a screen of the same start that asks for fresh settings shares the reply just fetched
+    expect(await SettingModel.item('register', false)).toEqual({ isManualBind: 1 })
+    expect(api.data).toHaveBeenCalledOnce()
+    vi.advanceTimersByTime(FRESH_MS)
     expect(await SettingModel.item('register', false)).toEqual({ isManualBind: 0 })
     expect(api.data).toHaveBeenCalledTimes(2)
   })

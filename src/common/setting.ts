@@ -13,13 +13,18 @@ const CACHE_SECONDS = 600
 
 let memory: StoreSettings | null = null
 let inflight: Promise<StoreSettings> | null = null
+/** a reply this young counts as fresh: the screens of one start that ask for fresh settings share it */
+export const FRESH_MS = 5000
+let fetchedAt = 0
 
 function fetchFresh(): Promise<StoreSettings> {
+  if (!inflight && memory && Date.now() - fetchedAt < FRESH_MS) return Promise.resolve(memory)
   if (!inflight) {
     const request: Promise<StoreSettings> = SettingApi.data()
       .then((reply: { data?: { setting?: StoreSettings } }) => {
         const setting = reply?.data?.setting ?? {}
         memory = setting
+        fetchedAt = Date.now()
         if (AppConfig.enabledSettingCache) StorageHelper.set(CACHE_KEY, setting, CACHE_SECONDS)
         return setting
       })
@@ -35,7 +40,7 @@ function fetchFresh(): Promise<StoreSettings> {
 /**
  * The store settings. With the cache allowed (the default) a copy held for this run
  * answers; failing that, the stored copy answers and a fresh one is fetched behind it.
- * useCache false always asks the server.
+ * useCache false asks the server, unless a reply of the last few seconds (this start's) is there.
  */
 function data(useCache = true): Promise<StoreSettings> {
   if (!AppConfig.enabledSettingCache || !useCache) return fetchFresh()
@@ -75,6 +80,7 @@ async function isShowCustomerBtn(): Promise<boolean> {
 function reset(): void {
   memory = null
   inflight = null
+  fetchedAt = 0
 }
 
 export const SettingModel = { data, item, setAppTheme, isShowCustomerBtn, reset }
