@@ -49,8 +49,10 @@ async function logout(page: Page) {
     localStorage.removeItem('token')
     localStorage.removeItem('userId')
   })
-  // the app reads the session once at start
+  // the app reads the session once at start; it has started once a screen shows, and only then does a
+  // new address count as a navigation of its own (before, the start-up takes the address it was loaded at)
   await page.reload()
+  await expect(topScreen(page)).toBeVisible()
 }
 
 /** The browser stand-in of WeChat authorisation answers this code instead of asking. */

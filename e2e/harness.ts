@@ -82,15 +82,19 @@ export function watchErrors(page: Page): string[] {
 export async function changeReplies(page: Page, change: (data: unknown, path: string) => unknown): Promise<void> {
   await page.route('**/index.php**', async (route: Route) => {
     const path = apiPathOf(route.request().url())
-    const res = await route.fetch()
-    let body: { status?: number; data?: unknown }
     try {
-      body = await res.json()
+      const res = await route.fetch()
+      let body: { status?: number; data?: unknown }
+      try {
+        body = await res.json()
+      } catch {
+        return await route.fulfill({ response: res })
+      }
+      if (body.status === 200) body = { ...body, data: change(body.data, path) }
+      await route.fulfill({ response: res, json: body })
     } catch {
-      return route.fulfill({ response: res })
+      // the page moved on or closed while the reply was on its way
     }
-    if (body.status === 200) body = { ...body, data: change(body.data, path) }
-    return route.fulfill({ response: res, json: body })
   })
 }
 
