@@ -4,6 +4,8 @@ import { DEMO_PARTNER, expect, loginAs, openRoute, test, topScreen, visibleScree
 
 /** waits until every picture of the screen has loaded or failed, and answers the failed ones */
 async function brokenPictures(screen: Locator): Promise<string[]> {
+  // pictures below the first screenful wait until they are scrolled near: have them all loaded now
+  await screen.locator('img[loading="lazy"]').evaluateAll((imgs) => imgs.forEach((i) => ((i as HTMLImageElement).loading = 'eager')))
   await expect
     .poll(() => screen.locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).src && !(i as HTMLImageElement).complete).length), {
       timeout: 8000,
