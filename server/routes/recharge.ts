@@ -8,6 +8,7 @@ import { canManageProject, managedProjectIds, NO_RIGHT, projectById, type Projec
 import { userByMobile } from '../users'
 import { In, input } from '../input'
 import { recentIntentOrder, takePayIntent } from '../payIntent'
+import { paymentBlock } from '../payment'
 
 export const RECHARGE_ORDER = 'recharge'
 const PAY_PENDING = 10
@@ -155,26 +156,6 @@ function newOrderNo(): string {
   const d = new Date()
   const p = (n: number) => String(n).padStart(2, '0')
   return `R${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${randomBytes(4).toString('hex')}`
-}
-
-function paymentBlock(method: 'wechat' | 'alipay', orderNo: string, amount: string, subject: string): Record<string, unknown> {
-  if (method === 'alipay') {
-    return {
-      merOrderId: orderNo,
-      orderInfo: { appPayRequest: { merOrderId: orderNo, totalAmount: amount, subject, channel: 'alipay' } },
-      miniPayRequest: { tradeNO: `T${orderNo}` },
-      formHtml: '',
-    }
-  }
-  return {
-    out_trade_no: orderNo,
-    timeStamp: String(Math.floor(Date.now() / 1000)),
-    nonceStr: randomBytes(8).toString('hex'),
-    package: `prepay_id=wx${orderNo}`,
-    signType: 'RSA',
-    paySign: '',
-    total_fee: amount,
-  }
 }
 
 /** A positive amount typed by a person, in cents; anything else is refused with `message`. */

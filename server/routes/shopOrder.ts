@@ -9,6 +9,7 @@ import { fail, ok, requireUser, type RouteContext, type UserRow } from '../http'
 import { deliveryAddress, addressRecord, type AddressDbRow } from './address'
 import { goodsImage, MULTI_SPEC, PHYSICAL, POINTS_MALL, requireGoods, skuOf, skuProps, type GoodsDbRow, type SkuRow } from './goods'
 import { In, input } from '../input'
+import { paymentBlock } from '../payment'
 
 export const EXPRESS = 10
 export const EXTRACT = 20
@@ -417,26 +418,6 @@ export function settleShopTrade(db: Db, outTradeNo: string): boolean {
     markPaid(db, t.order_id, t.method)
   })()
   return true
-}
-
-function paymentBlock(method: 'wechat' | 'alipay', outTradeNo: string, amount: string, subject: string): Record<string, unknown> {
-  if (method === 'alipay') {
-    return {
-      merOrderId: outTradeNo,
-      orderInfo: { appPayRequest: { merOrderId: outTradeNo, totalAmount: amount, subject, channel: 'alipay' } },
-      miniPayRequest: { tradeNO: `T${outTradeNo}` },
-      formHtml: '',
-    }
-  }
-  return {
-    out_trade_no: outTradeNo,
-    timeStamp: String(Math.floor(Date.now() / 1000)),
-    nonceStr: randomBytes(8).toString('hex'),
-    package: `prepay_id=wx${outTradeNo}`,
-    signType: 'RSA',
-    paySign: '',
-    total_fee: amount,
-  }
 }
 
 function methodsFor(client: string): { method: Method; is_default: number }[] {

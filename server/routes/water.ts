@@ -4,6 +4,7 @@ import { fail, ok, requireUser, type RouteContext } from '../http'
 import { In, input } from '../input'
 import { recentIntentOrder, takePayIntent } from '../payIntent'
 import { ACTIVE } from './devices'
+import { paymentBlock } from '../payment'
 
 /** Order type of a water draw in the orders table. */
 export const WATER_ORDER = 'water'
@@ -52,27 +53,6 @@ function newOrderNo(): string {
   const d = new Date()
   const p = (n: number) => String(n).padStart(2, '0')
   return `W${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${randomBytes(4).toString('hex')}`
-}
-
-/** The stand-in's payment block of a pending order, shaped as the app's channel handlers read it. */
-function paymentBlock(method: Method, orderNo: string, amount: string, subject: string): Record<string, unknown> {
-  if (method === 'alipay') {
-    return {
-      merOrderId: orderNo,
-      orderInfo: { appPayRequest: { merOrderId: orderNo, totalAmount: amount, subject, channel: 'alipay' } },
-      miniPayRequest: { tradeNO: `T${orderNo}` },
-      formHtml: '',
-    }
-  }
-  return {
-    out_trade_no: orderNo,
-    timeStamp: String(Math.floor(Date.now() / 1000)),
-    nonceStr: randomBytes(8).toString('hex'),
-    package: `prepay_id=wx${orderNo}`,
-    signType: 'RSA',
-    paySign: '',
-    total_fee: amount,
-  }
 }
 
 export default function waterRoutes(ctx: RouteContext): void {
