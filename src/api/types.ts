@@ -595,7 +595,7 @@ export interface GoodsSpecGroup {
 }
 
 export interface GoodsSku {
-  /** the spec value ids joined by "_"; "0" for goods of one spec */
+  /** the option value ids joined by "_"; "0" for goods with a single option */
   goods_sku_id: string
   spec_value_ids: number[]
   goods_price: Money

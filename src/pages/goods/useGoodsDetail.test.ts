@@ -104,7 +104,7 @@ describe('badge', () => {
 
 describe('cart and popup modes', () => {
   it.each([
-    // goods type, mall kind, cart enabled, [modes the spec row, "加入购物车", "立即购买" open]
+    // goods type, mall kind, cart enabled, [modes the option row, "加入购物车", "立即购买" open]
     ['physical, special offers', PHYSICAL, 20, true, [1, 2, 3]],
     ['physical, points mall', PHYSICAL, 30, false, [3, 3, 3]],
     ['not physical, special offers', VIRTUAL, 20, false, [3, 3, 3]],
