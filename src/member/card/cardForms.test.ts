@@ -268,16 +268,6 @@ describe('replacing a card', () => {
     expect(api.calls('user.Partner/changeCard')[0]!.params).toMatchObject({ card_num: 'QV10000002A', new_card_num: 'QV40000001', money: '35.00', iccard_id: '3' })
   })
 
-  it('after a failed load offers a new load instead of sending', async () => {
-    api.fail('user.Partner/getDetail', 'IC卡不存在')
-    api.reply('user.Partner/getDetail', { item: ITEM })
-    const c = createCardChange(fw.page, allow)
-    await c.open(ROW)
-    expect(c.state.value).toBe('failed')
-    c.form.new_card_num = 'QV40000001'
-    await c.press()
-    expect([c.state.value, api.calls('user.Partner/changeCard').length]).toEqual(['loaded', 0])
-  })
 
   it('a scanned number replaces the typed one', async () => {
     api.reply('user.Partner/getDetail', { item: ITEM })
@@ -287,5 +277,29 @@ describe('replacing a card', () => {
     c.form.new_card_num = 'typed'
     await c.scan()
     expect(c.form.new_card_num).toBe('QV40000002')
+  })
+})
+
+describe.each([
+  ['editing', 'user.Partner/editCard', () => createCardEdit(fw.page)],
+  ['replacing', 'user.Partner/changeCard', () => createCardChange(fw.page, allow)],
+])('%s a card', (_what, sendPath, make) => {
+  it('after a failed load offers a new load instead of sending', async () => {
+    api.fail('user.Partner/getDetail', 'IC卡不存在')
+    api.reply('user.Partner/getDetail', { item: ITEM })
+    const c = make()
+    await c.open(ROW)
+    expect(c.state.value).toBe('failed')
+    c.form.real_name = '王五'
+    await c.press()
+    expect([c.state.value, c.form.real_name, api.calls(sendPath).length]).toEqual(['loaded', '李明', 0])
+  })
+
+  it('sends nothing while the card is still loading', async () => {
+    api.on('user.Partner/getDetail', () => deferred<any>().promise)
+    const c = make()
+    void c.open(ROW)
+    await c.press()
+    expect([toasts(), api.calls(sendPath)]).toEqual([[NOT_LOADED], []])
   })
 })

@@ -40,7 +40,17 @@ function useCardRecord(page: PageHandle, form: { real_name: string; card_num: st
     return load()
   }
 
-  return { balance, state, load, open }
+  /** "保存", or "重新加载" after a failed load; nothing goes out while the card is still on its way */
+  function press(submit: () => Promise<unknown>): Promise<unknown> {
+    if (state.value === 'failed') return load()
+    if (state.value === 'loading') {
+      toast(NOT_LOADED)
+      return Promise.resolve(false)
+    }
+    return submit()
+  }
+
+  return { balance, state, load, open, press }
 }
 
 /** "卡管理": the holder's name and mobile of one card. */
@@ -59,7 +69,7 @@ export function createCardEdit(page: PageHandle) {
     leave: { ms: RETURN_MS },
   })
 
-  return { form, errors, ...record, busy: s.busy, submit: s.submit, checkName, checkPhone }
+  return { form, errors, ...record, busy: s.busy, submit: s.submit, press: () => record.press(s.submit), checkName, checkPhone }
 }
 
 /** "换卡": a new number for the card, which takes the old card's balance. */
@@ -87,16 +97,6 @@ export function createCardChange(page: PageHandle, consent: ScanConsent) {
     checkNew()
   })
 
-  /** "保存", or "重新加载" after a failed load */
-  function press(): Promise<unknown> {
-    if (record.state.value === 'failed') return record.load()
-    if (record.state.value === 'loading') {
-      toast(NOT_LOADED)
-      return Promise.resolve(false)
-    }
-    return s.submit()
-  }
-
   return {
     form,
     errors,
@@ -104,7 +104,7 @@ export function createCardChange(page: PageHandle, consent: ScanConsent) {
     busy: s.busy,
     ready: computed(() => record.state.value === 'loaded'),
     submit: s.submit,
-    press,
+    press: () => record.press(s.submit),
     scan: () => scan.run(),
     checkNew,
   }
