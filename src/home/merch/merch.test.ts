@@ -187,4 +187,28 @@ describe('storefront', () => {
     await Promise.resolve()
     expect(h.calls).toEqual(['075586000001'])
   })
+
+  it.each([
+    ['a failed request', () => Promise.reject({ statusCode: 0, errMsg: 'fail' })],
+    ['an answer without a merchant', () => ok({})],
+  ])('%s is marked failed, and a retry asks again for the same store and shows it', async (_, fails) => {
+    h.info.mockImplementationOnce(fails)
+    h.info.mockImplementation(() => ok({ detail: { id: 1, apply_status: 20, storeUser: { is_delete: 0 }, company_name: '清泉便利店' } }))
+    const s = createMerchShop(page)
+    await s.load({ storeUserId: '1' })
+    expect(s.failed.value).toBe(true)
+    expect(s.isLoading.value).toBe(false)
+    await s.retry()
+    expect(h.info).toHaveBeenLastCalledWith({ storeUserId: '1' })
+    expect(s.failed.value).toBe(false)
+    expect(s.detail.value?.company_name).toBe('清泉便利店')
+  })
+
+  it('a closed merchant is not marked failed', async () => {
+    vi.useFakeTimers()
+    h.info.mockImplementation(() => ok({ detail: { id: 4, apply_status: 10, storeUser: { is_delete: 0 } } }))
+    const s = createMerchShop(page)
+    await s.load({ storeUserId: '4' })
+    expect(s.failed.value).toBe(false)
+  })
 })

@@ -22,9 +22,13 @@ export function createMerchShop(page: PageHandle) {
   const storeUserId = ref('')
   const isLoading = ref(true)
   const detail = ref<Merchant | null>(null)
+  /** The storefront could not be had (and is not closed): the screen offers a retry. */
+  const failed = ref(false)
 
   async function load(query: Record<string, string | undefined>): Promise<void> {
     storeUserId.value = query.storeUserId ?? ''
+    isLoading.value = true
+    failed.value = false
     try {
       const reply = await ShopApplyApi.info({ storeUserId: storeUserId.value })
       if (page.closed) return
@@ -39,9 +43,10 @@ export function createMerchShop(page: PageHandle) {
       if (record) {
         detail.value = record
         page.setTitle(record.company_name)
-      }
+      } else failed.value = true
     } catch {
-      // an empty screen; the request client told the user
+      // the request client told the user; the screen offers a retry
+      if (!page.closed) failed.value = true
     } finally {
       if (!page.closed) isLoading.value = false
     }
@@ -63,7 +68,9 @@ export function createMerchShop(page: PageHandle) {
     })
   }
 
-  return { storeUserId, isLoading, detail, load, fetchPage, openGoods, call }
+  const retry = (): Promise<void> => load({ storeUserId: storeUserId.value })
+
+  return { storeUserId, isLoading, detail, failed, retry, load, fetchPage, openGoods, call }
 }
 
 export function useMerchShop() {

@@ -57,4 +57,23 @@ describe('station detail', () => {
     expect(d.info.value).toBeNull()
     expect(h.getActive).not.toHaveBeenCalled()
   })
+
+  it('a failed detail is marked failed, and a retry asks again for the same station and shows it', async () => {
+    h.detail.mockRejectedValueOnce({ result: { status: 500, message: 'network' } })
+    const d = createStationDetail(fakePage().page, () => false)
+    await d.load({ id: '1' })
+    expect(d.failed.value).toBe(true)
+    await d.retry()
+    expect(h.detail).toHaveBeenLastCalledWith({ id: '1' })
+    expect(d.failed.value).toBe(false)
+    expect(d.info.value?.name).toBe('1号水站')
+  })
+
+  it('a detail answered without a station is marked failed too', async () => {
+    h.detail.mockResolvedValue({ status: 200, data: {} })
+    const d = createStationDetail(fakePage().page, () => false)
+    await d.load({ id: '1' })
+    expect(d.isLoading.value).toBe(false)
+    expect(d.failed.value).toBe(true)
+  })
 })

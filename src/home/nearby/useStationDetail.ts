@@ -19,6 +19,8 @@ export function createStationDetail(page: PageHandle, loggedIn: () => boolean = 
   const info = ref<Device | null>(null)
   const cardNav = ref<string | number>(0)
   const isLoading = ref(true)
+  /** The detail could not be had: the screen offers a retry in place of an empty page. */
+  const failed = ref(false)
   let isLogin = false
 
   const showCards = computed(() => String(cardNav.value) === CARD_NAV_ON)
@@ -28,6 +30,8 @@ export function createStationDetail(page: PageHandle, loggedIn: () => boolean = 
   async function load(query: Record<string, string | undefined>): Promise<void> {
     id.value = query.id ?? ''
     isLogin = loggedIn()
+    isLoading.value = true
+    failed.value = false
     try {
       const reply = await DevicesApi.detail({ id: id.value })
       if (page.closed) return
@@ -37,6 +41,7 @@ export function createStationDetail(page: PageHandle, loggedIn: () => boolean = 
     } finally {
       isLoading.value = false
     }
+    failed.value = !info.value
     if (!isLogin || !info.value) return
     try {
       const reply = await DevicesApi.getActive({ project_id: info.value.project_id })
@@ -50,7 +55,9 @@ export function createStationDetail(page: PageHandle, loggedIn: () => boolean = 
     if (info.value) void page.navTo('member/device/card', { id: info.value.project_id })
   }
 
-  return { id, info, cardNav, isLoading, showCards, picture, address, load, openCards }
+  const retry = (): Promise<void> => load({ id: id.value })
+
+  return { id, info, cardNav, isLoading, failed, retry, showCards, picture, address, load, openCards }
 }
 
 export function useStationDetail() {
