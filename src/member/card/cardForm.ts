@@ -1,9 +1,10 @@
-import { computed, ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import type { PageHandle } from '@/framework'
 import * as ProjectApi from '@/api/project'
 import type { Project } from '@/api/types'
 import { isMobile } from '@/common/verify'
 import { pickerOptions } from '@/components/picker-field/pickerField'
+import type { Submit } from '@/common/submit'
 
 export const CHOOSE_PROJECT = '请选择所属项目'
 
@@ -34,4 +35,13 @@ export function useProjectChoice(page: PageHandle, form: { project_id: number | 
   const failure = () => (Number(form.project_id) > 0 ? '' : CHOOSE_PROJECT)
 
   return { projects, options, projectName, load, failure }
+}
+
+/** A form sent once: after its success (`done`) it stays filled and busy, and a further press sends nothing. */
+export function sentOnce(s: Pick<Submit, 'busy' | 'submit'>, done: Ref<boolean>) {
+  return {
+    done,
+    busy: computed(() => s.busy.value || done.value),
+    submit: () => (done.value ? Promise.resolve(false) : s.submit()),
+  }
 }

@@ -1,11 +1,11 @@
-import { computed, reactive, ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { onLoad, usePage, type PageHandle } from '@/framework'
 import * as PartnerApi from '@/api/partner'
 import { useSubmit } from '@/common/submit'
 import { scanCardNumber, type ScanConsent } from '@/common/cardQrText'
 import { runFailure } from '@/common/cardSerial'
 import { CONSENT_REASON_UPLOAD, useCameraConsent } from '@/components/camera-consent/useCameraConsent'
-import { mobileFailure, required, useProjectChoice } from './cardForm'
+import { mobileFailure, required, sentOnce, useProjectChoice } from './cardForm'
 
 /** Opening one card for a named customer ("开卡"). */
 export function createCardActivate(page: PageHandle, consent: ScanConsent) {
@@ -36,9 +36,7 @@ export function createCardActivate(page: PageHandle, consent: ScanConsent) {
     form,
     errors,
     ...choice,
-    done,
-    busy: computed(() => s.busy.value || done.value),
-    submit: () => (done.value ? Promise.resolve(false) : s.submit()),
+    ...sentOnce(s, done),
     scan: () => scan.run(),
     checkCard,
     checkName,
@@ -80,9 +78,7 @@ export function createCardBatch(page: PageHandle) {
     form,
     errors,
     ...choice,
-    done,
-    busy: computed(() => s.busy.value || done.value),
-    submit: () => (done.value ? Promise.resolve(false) : s.submit()),
+    ...sentOnce(s, done),
     checkStart,
     checkEnd,
     checkCount,

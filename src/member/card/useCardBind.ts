@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { onLoad, usePage, type PageHandle } from '@/framework'
 import * as ProjectApi from '@/api/project'
 import * as UserApi from '@/api/user'
@@ -6,7 +6,7 @@ import { useSubmit } from '@/common/submit'
 import { scanCardNumber, type ScanConsent } from '@/common/cardQrText'
 import { useUserStore } from '@/store/user'
 import { CONSENT_REASON_UPLOAD, useCameraConsent } from '@/components/camera-consent/useCameraConsent'
-import { mobileFailure, required, useProjectChoice } from './cardForm'
+import { mobileFailure, required, sentOnce, useProjectChoice } from './cardForm'
 
 export const MEMBER_ROUTE = 'pages/member/index'
 
@@ -52,9 +52,7 @@ export function createCardBand(page: PageHandle, consent: ScanConsent) {
     form,
     errors,
     ...choice,
-    done,
-    busy: computed(() => s.busy.value || done.value),
-    submit: () => (done.value ? Promise.resolve(false) : s.submit()),
+    ...sentOnce(s, done),
     scan: () => scan.run(),
     checkName,
     checkPhone,
