@@ -176,6 +176,16 @@ describe('station list', () => {
     await n.show()
     expect(reloads).toEqual(['30,120'])
   })
+
+  it('two shows overlapping while the position is sought reload once, with the newer position', async () => {
+    const { n, reloads } = opened('picker')
+    await n.show()
+    const first = n.show()
+    h.position = { latitude: 30, longitude: 120 }
+    const second = n.show()
+    await Promise.all([first, second])
+    expect(reloads).toEqual(['30,120'])
+  })
 })
 
 describe('network', () => {

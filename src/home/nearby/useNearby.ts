@@ -84,19 +84,21 @@ export function createNearby(page: PageHandle, mode: NearbyMode) {
     }
   }
 
-  /** Settles `location` for this show; a failure keeps the one there was. */
-  async function settle(): Promise<void> {
+  /** Settles `location` for this show; a failure keeps the one there was. False when a newer show took over. */
+  async function settle(): Promise<boolean> {
     const ticket = settles.next()
     const found = mode === 'picker' ? await phonePosition() : await cityPosition()
-    if (!ticket.current) return
+    if (!ticket.current) return false
     if (found) location.value = found
     isLoading.value = false
+    return true
   }
 
   async function show(): Promise<void> {
-    // a later show reloads page 1 with the position it has just settled, not the one of the last show
-    await settle()
-    if (canReset && list && network.value) {
+    // a later show reloads page 1 with the position it has just settled, not the one of the last show;
+    // a show overtaken by a newer one while its position was sought leaves the reload to that one
+    const current = await settle()
+    if (current && canReset && list && network.value) {
       page.scrollToTop()
       void list.reload()
     }
