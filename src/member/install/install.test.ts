@@ -319,3 +319,16 @@ describe('the installation application', () => {
     expect(toasts().at(-1)).toBe('请选择所属项目')
   })
 })
+
+describe('a detail screen whose record cannot be read', () => {
+  it.each([
+    ['an application', 'material.apply/detail', () => createApplyDetail(fw.page), { orderId: '404' }, (s: any) => s.detail],
+    ['an activity', 'active/detail', () => createActiveAuditDetail(fw.page), { id: '404' }, (s: any) => s.info],
+  ])('%s: settles with nothing to show once the read fails, so the failure note can show', async (_what, path, open, query, record) => {
+    const screen = open()
+    expect(screen.state.settled).toBe(false)
+    api.fail(path, '记录不存在')
+    await expect(screen.load(query)).rejects.toBeTruthy()
+    expect([screen.state.settled, record(screen.state)]).toEqual([true, null])
+  })
+})

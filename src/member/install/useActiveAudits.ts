@@ -53,13 +53,19 @@ export function placeText(region: unknown): string {
 
 /** One activity for its reviewer: dates, place, review progress and the decision. */
 export function createActiveAuditDetail(page: PageHandle) {
-  const state = reactive({ id: '', info: null as Promotion | null, tab: 'progress' as 'progress' | 'audit' })
+  // settled: the last read has ended (with or without an activity)
+  const state = reactive({ id: '', info: null as Promotion | null, tab: 'progress' as 'progress' | 'audit', settled: false })
   const loads = page.latest()
 
   async function load(query: Record<string, string | undefined>): Promise<void> {
     state.id = String(query.id ?? '')
-    const reply = await loads.run(ActiveApi.detail({ id: state.id }))
-    state.info = reply.data?.info ?? null
+    state.settled = false
+    try {
+      const reply = await loads.run(ActiveApi.detail({ id: state.id }))
+      state.info = reply.data?.info ?? null
+    } finally {
+      state.settled = true
+    }
   }
 
   const steps = computed(() => ((state.info?.check ?? []) as Record<string, unknown>[]).map(activeStepView))

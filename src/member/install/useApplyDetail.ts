@@ -17,14 +17,21 @@ export function createApplyDetail(page: PageHandle, currentUserId: () => unknown
     isAudit: 10,
     detail: null as MaterialApplication | null,
     tab: 'progress' as DetailTab,
+    /** the last read has settled (with or without an application) */
+    settled: false,
   })
   const loads = page.latest()
 
   async function load(query: Record<string, string | undefined>): Promise<void> {
     state.id = String(query.orderId ?? '')
     state.isAudit = Number(query.is_audit ?? 10) || 10
-    const reply = await loads.run(MaterialApplyApi.detail({ id: state.id }))
-    state.detail = reply.data?.detail ?? null
+    state.settled = false
+    try {
+      const reply = await loads.run(MaterialApplyApi.detail({ id: state.id }))
+      state.detail = reply.data?.detail ?? null
+    } finally {
+      state.settled = true
+    }
   }
 
   const canAudit = computed(() => canAuditApplication(state.detail, state.isAudit, currentUserId()))
