@@ -84,6 +84,24 @@ describe('rewarded video', () => {
     expect(fw.navigateBack).toHaveBeenCalledTimes(1)
   })
 
+  it('an earlier signature answering after a later one does not replace its record', async () => {
+    api.reset()
+    let release: (r: { status: number; message: string; data: unknown }) => void = () => {}
+    api.on('ad/getSign', () => new Promise((resolve) => (release = resolve)))
+    api.reply('ad/getSign', { detail: 'record-2' })
+    api.reply('ad/grantIntegral', {}, '观看完成，获得10积分')
+    const { video } = open()
+    video.events.onLoad()
+    video.events.onLoad()
+    await flush()
+    release({ status: 200, message: 'success', data: { detail: 'record-1' } })
+    await flush()
+    expect(video.told.filter((x) => x === 'show')).toHaveLength(1)
+    video.events.onClose({ isEnded: true })
+    await flush()
+    expect(api.calls('ad/grantIntegral')[0]!.params).toMatchObject({ a: 'record-2' })
+  })
+
   it('a refused reward still leaves after 1600 ms', async () => {
     api.reset()
     api.reply('ad/getSign', { detail: 'record-1' })

@@ -43,6 +43,8 @@ export function createAdVideo(page: PageHandle, deps: AdVideoDeps) {
   let shown = false
   let leaving = false
   let video: RewardedVideo | null = null
+  // a later load signs again: only the newest signature's reply counts, whatever order they come back in
+  const signs = page.latest()
 
   function leave(ms: number): void {
     if (leaving) return
@@ -54,12 +56,13 @@ export function createAdVideo(page: PageHandle, deps: AdVideoDeps) {
   async function loaded(): Promise<void> {
     hideLoading()
     if (leaving) return
+    const ticket = signs.next()
     try {
       const reply = await AdApi.getSign({ s, t })
-      if (page.closed || leaving) return
+      if (!ticket.current || page.closed || leaving) return
       a = reply.data?.detail
     } catch (err) {
-      if (page.closed) return
+      if (!ticket.current || page.closed) return
       // without a viewing record the video would pay nothing: leave with the request client's message
       if (readError(err).kind === 'auth') {
         toastError('请先登录')
