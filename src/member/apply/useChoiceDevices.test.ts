@@ -27,3 +27,14 @@ it('loads with the search text each time it is shown, and opens the goods choice
   s.open(s.state.list[0]!)
   expect(fw.navigateTo).toHaveBeenCalledWith('member/apply/goods?categoryId=10013&devicesId=1&userPartnerId=10002')
 })
+
+it('an empty answer is told apart from a failed one, and a later load clears the failure', async () => {
+  api.reset()
+  api.fail('Devices/myList', '网络错误')
+  api.reply('Devices/myList', { list: [] })
+  const s = createChoiceDevices(fw.page)
+  await expect(s.fetchList()).rejects.toBeTruthy()
+  expect(s.state).toMatchObject({ failed: true, loaded: false })
+  await s.fetchList()
+  expect(s.state).toMatchObject({ failed: false, loaded: true, list: [] })
+})

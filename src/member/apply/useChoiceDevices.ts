@@ -5,7 +5,8 @@ import type { Device } from '@/api/types'
 
 /** The applicant's own devices; picking one opens the goods choice of its material application. */
 export function createChoiceDevices(page: PageHandle) {
-  const state = reactive({ categoryId: '', search: '', list: [] as Device[] })
+  // loaded: a list has come back (an empty one says so); failed: the newest load did not
+  const state = reactive({ categoryId: '', search: '', list: [] as Device[], loaded: false, failed: false })
   const loads = page.latest()
 
   function load(query: Record<string, string | undefined>): void {
@@ -13,12 +14,20 @@ export function createChoiceDevices(page: PageHandle) {
   }
 
   async function fetchList(): Promise<void> {
-    const reply = await loads.run(DevicesApi.myList({ keyword: state.search }))
-    state.list = reply.data?.list ?? []
+    try {
+      const reply = await loads.run(DevicesApi.myList({ keyword: state.search }))
+      state.list = reply.data?.list ?? []
+      state.loaded = true
+      state.failed = false
+    } catch (err) {
+      state.failed = true
+      throw err
+    }
   }
 
   function search(): Promise<void> {
     state.list = []
+    state.loaded = false
     return fetchList()
   }
 
