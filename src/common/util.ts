@@ -1,4 +1,3 @@
-import dayjs from 'dayjs'
 import { navigateTo, redirectTo, switchTab, toast, toastError, toastSuccess } from '@/framework'
 import { PlatformSettings } from '@/config'
 import { storage } from '@/platform/storage'
@@ -6,7 +5,7 @@ import { useUserStore } from '@/store'
 import { urlDecode, urlEncode } from './commonUtil'
 import { EmptyPaginate, getEmptyPaginateObj, getMoreListData } from './paginate'
 
-export { dayjs, EmptyPaginate, getEmptyPaginateObj, getMoreListData }
+export { EmptyPaginate, getEmptyPaginateObj, getMoreListData }
 
 export type NavMode = 'navigateTo' | 'redirectTo'
 

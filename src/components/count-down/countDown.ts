@@ -1,4 +1,4 @@
-import { dayjs } from '@/common/util'
+import dayjs from 'dayjs'
 
 export interface Remaining {
   day: number

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { onLoad, toast, usePage, type PageHandle } from '@/framework'
 import * as ProjectApi from '@/api/project'
 import type { InstallationForm, Project } from '@/api/types'
-import { dayjs } from '@/common/util'
+import dayjs from 'dayjs'
 import { MaterialCategory } from '@/common/enum'
 
 type ProjectRow = Pick<Project, 'project_id' | 'project_name' | 'partner_id'>

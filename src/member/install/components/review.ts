@@ -1,5 +1,6 @@
 // What the application and activity screens show of a review: chips, step icons, goods numbers.
-import { dayjs, ossUrl } from '@/common/util'
+import dayjs from 'dayjs'
+import { ossUrl } from '@/common/util'
 import { MaterialCategory, ReviewStatus } from '@/common/enum'
 import type { MaterialApplication, MaterialReviewStep } from '@/api/types'
 

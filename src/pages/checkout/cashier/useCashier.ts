@@ -5,7 +5,7 @@ import { emit, getCurrentPages, onLoad, onShow, toast, toastSuccess, usePage, ty
 import { PayMethodEnum, PayStatusEnum } from '@/common/enum'
 import { useGlobal } from '@/common/global'
 import { createPayFlow, PAID } from '@/common/payment'
-import { dayjs } from '@/common/util'
+import dayjs from 'dayjs'
 
 export const ORDER_LIST = 'members/order/index'
 export const ORDER_DETAIL = 'members/order/detail'
