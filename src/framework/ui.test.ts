@@ -44,6 +44,50 @@ describe('toasts', () => {
   })
 })
 
+describe('loading indicator before the toast module is loaded', () => {
+  async function freshUi() {
+    vi.resetModules()
+    vi.useFakeTimers()
+    const fresh = await import('./ui')
+    return fresh
+  }
+  const settle = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms)
+    // the module import resolves on the microtask queue
+    await vi.dynamicImportSettled()
+  }
+
+  it.each([
+    ['a quick reply shows and loads nothing', 100, 0, 0],
+    ['a slow reply shows it after the wait and closes it', 1000, 1, 1],
+  ])('%s', async (_name, replyMs, shown, closed) => {
+    const fresh = await freshUi()
+    try {
+      fresh.showLoading()
+      await settle(replyMs)
+      fresh.hideLoading()
+      await settle(1000)
+      expect(vant.showLoadingToast).toHaveBeenCalledTimes(shown)
+      expect(vant.closeToast).toHaveBeenCalledTimes(closed)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a message during the wait is not covered by a late indicator', async () => {
+    const fresh = await freshUi()
+    try {
+      fresh.showLoading()
+      fresh.toast('网络错误')
+      await settle(1000)
+      expect(vant.showToast).toHaveBeenCalledTimes(1)
+      expect(vant.showLoadingToast).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('showModal', () => {
   it.each([
     ['confirmed', true, { confirm: true, cancel: false }],

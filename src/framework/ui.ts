@@ -36,14 +36,30 @@ export function toastError(text: string): void {
   withUi((ui) => ui.showFailToast({ message: String(text ?? ''), duration: DEFAULT_DURATION, wordBreak: 'break-word' }))
 }
 
+// Until the toast module is there (the first screen's own requests), the indicator waits a moment
+// before it is loaded: a reply that comes quickly needs none, and the screen's files go first.
+export const FIRST_LOADING_DELAY = 400
+let loadingTimer: ReturnType<typeof setTimeout> | undefined
+
 export function showLoading(text?: string): void {
   loadingShown = true
-  withUi((ui) => ui.showLoadingToast({ message: text ?? '加载中...', forbidClick: true, duration: 0 }))
+  const show = (ui: VantUi) => ui.showLoadingToast({ message: text ?? '加载中...', forbidClick: true, duration: 0 })
+  if (vant) return void show(vant)
+  clearTimeout(loadingTimer)
+  loadingTimer = setTimeout(() => {
+    loadingTimer = undefined
+    if (loadingShown) withUi(show)
+  }, FIRST_LOADING_DELAY)
 }
 
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
+  if (loadingTimer !== undefined) {
+    clearTimeout(loadingTimer)
+    loadingTimer = undefined
+    return
+  }
   withUi((ui) => ui.closeToast())
 }
 
