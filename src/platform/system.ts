@@ -47,9 +47,10 @@ export async function initSystemInfo(): Promise<void> {
       device = null
     }
   }
-  // the browser's start-up does not wait for the record
+  // the browser's start-up neither waits for the record nor fetches its module while the first
+  // screen loads
   if (isNative()) await read()
-  else void read()
+  else setTimeout(() => void read(), 3000)
 }
 
 export function getSystemInfo(): SystemInfo {
