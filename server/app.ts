@@ -47,6 +47,8 @@ export interface ServerOptions {
   devRoutes?: boolean
   /** where the image host keeps the pictures it renders; default `node_modules/.cache/quorvala-images` */
   imagesCacheDir?: string
+  /** make the pictures' compressed copies at start rather than on their first request (the command-line server) */
+  warmPictures?: boolean
 }
 
 declare module 'fastify' {
@@ -188,7 +190,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     })
   }
 
-  registerImageHost(app, options.imagesCacheDir ?? process.env.IMAGES_CACHE_DIR)
+  registerImageHost(app, options.imagesCacheDir ?? process.env.IMAGES_CACHE_DIR, { warm: options.warmPictures })
 
   if (options.staticDir && existsSync(options.staticDir)) {
     precompress(options.staticDir)

@@ -5,7 +5,7 @@ const dbFile = process.env.DB_FILE || 'data/quorvala.db'
 const staticDir = process.env.STATIC_DIR ?? 'dist'
 const host = process.env.HOST ?? '0.0.0.0'
 
-const app = buildServer({ dbFile, staticDir: staticDir || undefined, log: process.env.LOG === '1' })
+const app = buildServer({ dbFile, staticDir: staticDir || undefined, log: process.env.LOG === '1', warmPictures: true })
 
 app
   .listen({ port, host })

@@ -70,6 +70,23 @@ describe('the image host', () => {
     }
   })
 
+  it('answers a browser that takes WebP with a much smaller copy of a large picture, and keeps icons PNG', async () => {
+    const accept = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
+    const banner = '/oss/demo/banner-scan.png'
+    const png = await get(banner)
+    for (let i = 0; i < 2; i++) {
+      // the second answer comes from the copy kept on disk
+      const webp = await app.inject({ method: 'GET', url: banner, headers: { accept } })
+      expect(webp.headers['content-type']).toBe('image/webp')
+      expect(webp.rawPayload.subarray(8, 12).toString('latin1')).toBe('WEBP')
+      expect(webp.rawPayload.length).toBeLessThan(png.rawPayload.length / 3)
+      expect(webp.headers.vary).toMatch(/\bAccept\b/)
+    }
+    const icon = await app.inject({ method: 'GET', url: '/oss/static/images/member/1.png', headers: { accept } })
+    expect(icon.headers['content-type']).toBe('image/png')
+    expect(icon.rawPayload.subarray(0, 4).equals(PNG)).toBe(true)
+  })
+
   it('draws a distinct icon for every entry of the member centre and the device tiles', () => {
     const folder = catalogueFolder(cache)
     const icons = Object.keys(PICTURES).filter((p) => /^static\/images\/(member\/\d+|4|133)\.png$|^member\/static\/16\.png$/.test(p))

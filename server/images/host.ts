@@ -1,10 +1,12 @@
 // The stand-in for the remote image host: every picture of the catalogue, rendered to PNG once
 // (the first start after the catalogue changed) into a cache folder, and served from there at /oss/.
+// Like an image CDN, it answers a browser that takes WebP with a WebP copy of the large pictures.
 import { createHash } from 'node:crypto'
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import { PICTURES, type GoodsArt } from './catalogue'
 import { LICENCE_FILES, renderPng, sceneSvg } from './draw'
 
@@ -45,6 +47,36 @@ export function renderCatalogue(folder: string): number {
   return drawn
 }
 
+// Icons are small already and keep their crisp edges as PNG; illustrations and banners are what weigh.
+const WEBP_FROM_BYTES = 12 * 1024
+const WEBP_QUALITY = 80
+
+/**
+ * The WebP copy of a picture of `folder`, made once (kept beside the PNG as `<name>.webp`); null for a
+ * picture that stays PNG (a small one, or one that WebP would not make smaller).
+ */
+export async function webpCopy(folder: string, path: string): Promise<Buffer | null> {
+  const file = join(folder, path)
+  const copy = `${file}.webp`
+  if (existsSync(copy)) {
+    const kept = readFileSync(copy)
+    return kept.length > 0 ? kept : null
+  }
+  const png = readFileSync(file)
+  let webp: Buffer = Buffer.alloc(0)
+  if (png.length >= WEBP_FROM_BYTES) {
+    const made = await sharp(png).webp({ quality: WEBP_QUALITY, alphaQuality: 100 }).toBuffer()
+    if (made.length < png.length) webp = made
+  }
+  // an empty file says "stays PNG", so that the next start does not try again
+  const part = `${copy}.${process.pid}.${Math.random().toString(36).slice(2)}.part`
+  writeFileSync(part, webp)
+  renameSync(part, copy)
+  return webp.length > 0 ? webp : null
+}
+
+const takesWebp = (accept: unknown) => /\bimage\/webp\b/i.test(String(accept ?? ''))
+
 /** The address of a picture of the demo data, as the seeds store it. */
 export function demoPicture(name: string): string {
   const path = `demo/${name.replace(/\.png$/, '')}.png`
@@ -58,20 +90,36 @@ export function isHostPicture(address: string): boolean {
   return Boolean(m && m[1] in PICTURES)
 }
 
-export function registerImageHost(app: FastifyInstance, cacheDir?: string): void {
+export function registerImageHost(app: FastifyInstance, cacheDir?: string, options: { warm?: boolean } = {}): void {
   const folder = catalogueFolder(cacheDir)
   renderCatalogue(folder)
   const served = new Map<string, Buffer>()
+  const webp = new Map<string, Promise<Buffer | null>>()
+  const webpOf = (path: string) => {
+    let copy = webp.get(path)
+    if (!copy) {
+      // a copy that cannot be made leaves the PNG to answer
+      copy = webpCopy(folder, path).catch(() => null)
+      webp.set(path, copy)
+    }
+    return copy
+  }
+  if (options.warm) for (const path of Object.keys(PICTURES)) void webpOf(path)
   app.get(`${OSS_PREFIX}/*`, async (req, res) => {
     const path = decodeURIComponent((req.params as { '*': string })['*'] ?? '')
     if (!(path in PICTURES)) return res.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    res.header('Cache-Control', 'public, max-age=86400').header('Vary', 'Accept')
+    if (takesWebp(req.headers.accept)) {
+      const copy = await webpOf(path)
+      if (copy) return res.type('image/webp').send(copy)
+    }
     let body = served.get(path)
     if (!body) {
       body = readFileSync(join(folder, path))
       served.set(path, body)
     }
     // a ".jpg" address of the real host is answered with the same picture as PNG; browsers go by the bytes
-    return res.header('Cache-Control', 'public, max-age=86400').type('image/png').send(body)
+    return res.type('image/png').send(body)
   })
   let clip: Buffer | undefined
   // video elements ask for byte ranges
