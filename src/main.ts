@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import dayjs from 'dayjs'
 import App from './App.vue'
 import { initStorage } from '@/platform/storage'
 import { initSecrets } from '@/platform/secureStore'
@@ -9,13 +8,14 @@ import { installTestHooks } from '@/platform/testHooks'
 import { pinia, useUserStore } from '@/store'
 import { setLoginEndedHandler } from '@/api/request'
 import { GlobalPageMixin } from '@/common/global'
-import framework, { prefetchLaunchScreen, getShareAppMessage, hideLoading, preloadUi, showLoading, showModal, toast } from '@/framework'
+import framework, { getLaunchOptions, prefetchLaunchScreen, getShareAppMessage, hideLoading, preloadUi, showLoading, showModal, toast } from '@/framework'
 import { setUi } from '@/platform/ui'
 import { setCurrentShareSource } from '@/platform/shareSource'
 import { getShareUrlParams, navTo, ossUrl, payType, showError, showSuccess, showToast } from '@/common/util'
+import { sendLaunchReads } from '@/common/launchData'
 
 // page helpers every screen can use in its template
-const pageHelpers = { navTo, showToast, showSuccess, showError, getShareUrlParams, ossUrl, payType, $dayjs: dayjs }
+const pageHelpers = { navTo, showToast, showSuccess, showError, getShareUrlParams, ossUrl, payType }
 
 type PageHelpers = typeof pageHelpers
 declare module 'vue' {
@@ -24,13 +24,19 @@ declare module 'vue' {
 }
 
 async function main(): Promise<void> {
-  prefetchLaunchScreen()
+  const launchRequested = prefetchLaunchScreen()
   // the request client and the phone-service stand-ins show their messages through the framework
   setUi({ toast, showLoading, hideLoading, showModal })
   setCurrentShareSource(getShareAppMessage)
   if (!isNative()) installTestHooks()
   // the secrets move out of plain storage once, so they are read after it
   await Promise.all([initStorage().then(initSecrets), initSystemInfo()])
+  // mounting is one long task: the launch screen's files are asked for before it, not after
+  // (a stalled network holds the mount no longer than a moment); its first reads go out
+  // right behind them, with the login known by now
+  await Promise.race([launchRequested, new Promise((later) => setTimeout(later, 500))])
+  const launch = getLaunchOptions()
+  sendLaunchReads(launch.path, launch.query)
   const app = createApp(App)
   app.use(pinia)
   setLoginEndedHandler(() => useUserStore(pinia).LoginEnded())

@@ -17,7 +17,7 @@ vi.mock('@/store/session', () => ({ getToken: () => session.token }))
 vi.mock('@/platform/ui', () => ui)
 vi.mock('@/common/global', () => ({ useGlobal: () => ({ platform: { value: 'APP' } }) }))
 
-import { buildUrl, MESSAGES, request, setLoginEndedHandler } from './request'
+import { AHEAD_MS, buildUrl, MESSAGES, request, sendAhead, setLoginEndedHandler } from './request'
 
 const fetchMock = vi.fn()
 
@@ -181,6 +181,69 @@ describe('transport failures', () => {
     await p
     expect(settled).toHaveBeenCalledWith({ statusCode: 0, errMsg: MESSAGES.timeout })
     expect(ui.toast).toHaveBeenCalledWith(MESSAGES.timeout)
+  })
+})
+
+describe('reads sent ahead of their screen', () => {
+  it('the identical request takes the reply once; a later one is sent', async () => {
+    fetchMock.mockImplementation(async () => ok({ n: fetchMock.mock.calls.length }))
+    sendAhead(() => [request.get('page/detail', { pageId: 10002 }), request.post('Water/getWater', { client: 'APP', device_id: 'QV0001' })])
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+    expect(ui.showLoading).not.toHaveBeenCalled()
+    await expect(request.get('page/detail', { pageId: 10002 }, { load: true })).resolves.toMatchObject({ data: { n: 1 } })
+    await expect(request.post('Water/getWater', { client: 'APP', device_id: 'QV0001' })).resolves.toMatchObject({ data: { n: 2 } })
+    // the screen's own request still shows its indicator
+    expect(ui.showLoading).toHaveBeenCalledTimes(1)
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+    await request.get('page/detail', { pageId: 10002 })
+    expect(fetchMock).toHaveBeenCalledTimes(3)
+  })
+
+  it.each([
+    ['other parameters', () => request.get('user/info', { device_id: 'QV0002' })],
+    ['another body', () => request.post('user/info', { device_id: 'QV0001', x: 1 })],
+    [
+      'another login',
+      () => {
+        session.token = 'other'
+        return request.get('user/info', { device_id: 'QV0001' })
+      },
+    ],
+  ])('a request with %s sends its own', async (_name, later) => {
+    fetchMock.mockImplementation(async () => ok())
+    session.token = 'tok'
+    sendAhead(() => [request.get('user/info', { device_id: 'QV0001' })])
+    await later()
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+    // the one sent ahead is still there for its own request
+    session.token = 'tok'
+    await request.get('user/info', { device_id: 'QV0001' })
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+  })
+
+  it('a reply left too long is not taken', async () => {
+    vi.useFakeTimers()
+    fetchMock.mockImplementation(async () => ok())
+    sendAhead(() => [request.get('user/assets')])
+    vi.advanceTimersByTime(AHEAD_MS + 1)
+    await request.get('user/assets')
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+  })
+
+  it('a failure ahead is quiet; the screen request that takes it reports it as its own', async () => {
+    const ended = vi.fn()
+    setLoginEndedHandler(ended)
+    session.token = 'tok'
+    fetchMock.mockRejectedValueOnce(new TypeError('offline')).mockResolvedValueOnce(reply({ status: 401, message: '请先登录' }))
+    sendAhead(() => [request.get('user/info'), request.get('user/assets')])
+    await Promise.resolve()
+    expect(ui.toast).not.toHaveBeenCalled()
+    await expect(request.get('user/info')).rejects.toMatchObject({ statusCode: 0, errMsg: MESSAGES.network })
+    expect(ui.toast).toHaveBeenCalledWith(MESSAGES.network)
+    await expect(request.get('user/assets')).rejects.toMatchObject({ result: { status: 401 } })
+    expect(ended).toHaveBeenCalledTimes(1)
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+    setLoginEndedHandler(undefined)
   })
 })
 

@@ -142,12 +142,54 @@ function isTransportFailure(e: unknown): e is TransportFailure {
   return typeof e === 'object' && e !== null && 'errMsg' in e && 'statusCode' in e
 }
 
+// Reads the launch screen is known to make, sent while its chunk still loads. The screen's own
+// identical request (method, address, body and login token) takes the reply, once, instead of
+// sending again; a reply not taken within AHEAD_MS is dropped.
+export const AHEAD_MS = 10_000
+const ahead = new Map<string, { reply: Promise<ApiReply>; at: number }>()
+let sendingAhead = false
+
+function aheadKey(url: string, init: RequestInit): string {
+  const token = (init.headers as Record<string, string> | undefined)?.['Access-Token'] ?? ''
+  return JSON.stringify([init.method, url, typeof init.body === 'string' ? init.body : '', token])
+}
+
+/**
+ * Sends the requests that `calls` makes, quietly (no indicator, no message, no login handling:
+ * those come with the screen's own request that takes the reply).
+ */
+export function sendAhead(calls: () => Promise<unknown>[]): void {
+  const now = Date.now()
+  for (const [key, kept] of ahead) if (now - kept.at > AHEAD_MS) ahead.delete(key)
+  sendingAhead = true
+  let started: Promise<unknown>[] = []
+  try {
+    started = calls()
+  } finally {
+    sendingAhead = false
+  }
+  for (const p of started) p.catch(() => undefined)
+}
+
+function takeAhead(key: string): Promise<ApiReply> | undefined {
+  const kept = ahead.get(key)
+  if (!kept) return undefined
+  ahead.delete(key)
+  return Date.now() - kept.at <= AHEAD_MS ? kept.reply : undefined
+}
+
 async function call<T>(url: string, init: RequestInit, options: RequestOptions = {}): Promise<ApiReply<T>> {
+  if (sendingAhead) {
+    const reply = transport(url, init)
+    reply.catch(() => undefined)
+    ahead.set(aheadKey(url, init), { reply, at: Date.now() })
+    return reply as Promise<ApiReply<T>>
+  }
   const isPrompt = options.isPrompt !== false
   if (options.load) startLoading()
   let reply: ApiReply
   try {
-    reply = await transport(url, init)
+    reply = await (takeAhead(aheadKey(url, init)) ?? transport(url, init))
   } catch (e) {
     const f = isTransportFailure(e) ? e : failure(0, MESSAGES.network)
     // The indicator goes before the message, so that the message stays on screen.

@@ -5,12 +5,21 @@ import { createHashHistory } from './hashHistory'
 import { ENTRY_ROUTE, routes, tabBar } from './routes'
 import Placeholder from './Placeholder.vue'
 
-/** the screen component of a route; a route still pending shows its title only */
-export async function loadScreen(route: string): Promise<Component> {
-  const { screenLoaders } = await import('./screens')
-  const loader = screenLoaders.get(route)
-  if (!loader) return Placeholder
-  return (await loader()).default
+/**
+ * the screen component of a route; a route still pending shows its title only. `requested` is
+ * called once the screen's files are asked for (or there are none to ask for).
+ */
+export async function loadScreen(route: string, requested?: () => void): Promise<Component> {
+  try {
+    const { screenLoaders } = await import('./screens')
+    const loader = screenLoaders.get(route)
+    if (!loader) return Placeholder
+    const loading = loader()
+    requested?.()
+    return (await loading).default
+  } finally {
+    requested?.()
+  }
 }
 
 function exitApp(): void {
@@ -37,7 +46,12 @@ export function setNavigator(next: Navigator | undefined): void {
   instance = next
 }
 
-/** starts fetching the launch route's screen while the app gets ready (storage, system record) */
-export function prefetchLaunchScreen(): void {
-  void loadScreen(useNavigator().launch.path).catch(() => undefined)
+/**
+ * starts fetching the launch route's screen while the app gets ready (storage, system record);
+ * resolves once its files are asked for, not loaded
+ */
+export function prefetchLaunchScreen(): Promise<void> {
+  return new Promise((requested) => {
+    void loadScreen(useNavigator().launch.path, () => requested()).catch(() => undefined)
+  })
 }

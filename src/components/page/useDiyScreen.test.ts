@@ -8,7 +8,7 @@ vi.mock('@/framework', async () => {
   return fake.current.fw
 })
 const detail = vi.fn()
-vi.mock('@/api/page', () => ({ detail: (id: unknown) => detail(id) }))
+vi.mock('@/api/page', () => ({ HOME_PAGE_ID: 10002, detail: (id: unknown) => detail(id) }))
 vi.mock('@/platform/appInfo', () => ({ getAppVersion: async () => ({ versionName: '1.5.6', versionCode: 156 }) }))
 vi.mock('@/common/util', () => ({ getShareUrlParams: () => 'refereeId=12' }))
 

@@ -1,11 +1,12 @@
 import { ref, shallowRef } from 'vue'
 import * as PageApi from '@/api/page'
+import { HOME_PAGE_ID } from '@/api/page'
 import type { DiyItem, DiyPageData } from '@/api/types'
 import { getShareUrlParams } from '@/common/util'
 import { emit, onLoad, onPullDownRefresh, onShareAppMessage, onShow, stopPullDownRefresh, usePage, type PageHandle } from '@/framework'
 import { getAppVersion } from '@/platform/appInfo'
 
-export const HOME_PAGE_ID = 10002
+export { HOME_PAGE_ID }
 
 export type DiyScreenKind = 'home' | 'mall' | 'custom'
 

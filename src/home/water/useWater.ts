@@ -9,6 +9,7 @@ import { useGlobal } from '@/common/global'
 import { navTo, ossUrl, showToast } from '@/common/util'
 import { createPayFlow, leaveForMemberCentre, type PayOrderBase } from '@/common/payment'
 import { useUserStore } from '@/store'
+import { deviceCodeOf } from '@/common/deviceCode'
 
 export const DRAW_NOW = '支付成功，请30秒内按罐装按钮进行取水'
 export const DRAW_TOAST_MS = 5000
@@ -24,17 +25,7 @@ const METHOD_PICTURES: Record<string, string> = {
 
 export const MEMBER_BADGES: Record<number, string> = { 0: '开通会员', 10: 'VIP会员', 20: '年卡会员' }
 
-/** The device code of a scanned QR text: everything after its first "=", or the whole text. */
-export function deviceCodeOf(q: string | undefined): string {
-  let text = q ?? ''
-  try {
-    text = decodeURIComponent(text)
-  } catch {
-    // not encoded
-  }
-  const eq = text.indexOf('=')
-  return eq < 0 ? text : text.slice(eq + 1)
-}
+export { deviceCodeOf }
 
 /** Tap 1 draws the plan's `money`, tap 2 its `gift_money`. */
 export function amountOf(plan: WaterPlan | undefined, outlet: number): string {
