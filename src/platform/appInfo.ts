@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app'
 import { AppInfo } from '@/config'
 import { isNative } from './native'
 
@@ -8,6 +7,7 @@ export interface AppVersion {
 }
 
 export async function nativeAppVersion(): Promise<AppVersion> {
+  const { App } = await import('@capacitor/app')
   const info = await App.getInfo()
   return { versionName: info.version, versionCode: parseInt(info.build, 10) || 0 }
 }

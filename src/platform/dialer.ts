@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core'
+import type { Capacitor as CapacitorCore } from '@capacitor/core'
 import { isNative } from './native'
 
 /** Hands a phone number to the phone's dialer; the user still confirms the call there. */
@@ -10,7 +10,12 @@ export interface Dialer {
 interface DialerPlugin {
   call(options: { number: string }): Promise<void>
 }
-const DialerNative = registerPlugin<DialerPlugin>('Dialer')
+// the shell's bridge loads only on the phone, when a number is dialled
+let native: Promise<{ Capacitor: typeof CapacitorCore; DialerNative: DialerPlugin }> | undefined
+function loadNative() {
+  native ??= import('@capacitor/core').then(({ Capacitor, registerPlugin }) => ({ Capacitor, DialerNative: registerPlugin<DialerPlugin>('Dialer') }))
+  return native
+}
 
 function openTelLink(number: string): void {
   const a = document.createElement('a')
@@ -24,6 +29,7 @@ function openTelLink(number: string): void {
 
 export const capacitorDialer: Dialer = {
   async call(number) {
+    const { Capacitor, DialerNative } = await loadNative()
     if (Capacitor.isPluginAvailable('Dialer')) return DialerNative.call({ number })
     // The web view passes tel: links on to the system dialer.
     openTelLink(number)

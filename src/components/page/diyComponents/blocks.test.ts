@@ -150,6 +150,9 @@ describe('link blocks and the consent pop-up', () => {
   ])('%s: a scan link opens the pop-up; "不允许" closes it and the next tap opens it again', async (_n, make, target) => {
     const w = make()
     await w.find(target).trigger('click')
+    // the pop-up loads with the first scan link
+    await flushPromises()
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(document.body.textContent).toContain('申请获取您的相册（存储），相机权限，用于完成扫描二维码业务')
     const deny = [...document.querySelectorAll('button')].find((b) => b.textContent === '不允许')!
@@ -178,8 +181,11 @@ describe('Search and RichText', () => {
     expect(navTo).toHaveBeenCalledWith('pages/search/index', query)
   })
 
-  it('RichText never carries script or event handlers from the server', () => {
+  it('RichText never carries script or event handlers from the server', async () => {
     const w = mount(RichText, { props: { params: { content: '<p onclick="alert(1)">好水</p><script>alert(2)</script><img src=x onerror="alert(3)">' } } })
+    // the sanitising view loads with the block
+    await vi.dynamicImportSettled()
+    await flushPromises()
     const html = w.html()
     expect(html).toContain('好水')
     expect(html).not.toMatch(/onclick|onerror|<script/)

@@ -1,0 +1,28 @@
+import { shallowRef, type Component, type ShallowRef } from 'vue'
+
+export interface LazyComponent {
+  /** the component once its code is there */
+  readonly component: ShallowRef<Component | undefined>
+  /** fetches the code (once; again after a failure) */
+  need(): Promise<void>
+}
+
+/**
+ * A component whose code is fetched when first needed. Vue's own async components would put
+ * their wrapper into the start-up bundle; this needs nothing more than a ref.
+ */
+export function lazyComponent(load: () => Promise<{ default: Component }>): LazyComponent {
+  const component = shallowRef<Component>()
+  let loading: Promise<void> | undefined
+  const need = () =>
+    (loading ??= load().then(
+      (m) => {
+        component.value = m.default
+      },
+      (err: unknown) => {
+        loading = undefined
+        throw err
+      },
+    ))
+  return { component, need }
+}
