@@ -69,6 +69,10 @@ const screens = [
   ...(goodsId ? [{ name: 'goods detail', route: `pages/goods/detail?goodsId=${goodsId}` }] : []),
 ]
 
+// PERF_ONLY=home,water measures only the screens whose names contain one of the words
+const only = (process.env.PERF_ONLY ?? '').split(',').map((w) => w.trim()).filter(Boolean)
+if (only.length) screens.splice(0, screens.length, ...screens.filter((s) => only.some((w) => s.name.includes(w))))
+
 const browserInfo = await findBrowser()
 const debugPort = await freePort()
 // a persistent context is the browser's default one, which Lighthouse drives too
@@ -108,6 +112,10 @@ for (const screen of screens) {
       { port: debugPort, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true },
     )
     const a = result.lhr.audits
+    if (process.env.PERF_JSON) {
+      fs.mkdirSync(process.env.PERF_JSON, { recursive: true })
+      fs.writeFileSync(path.join(process.env.PERF_JSON, `${screen.name.replace(/\W+/g, '-')}.json`), JSON.stringify(result.lhr))
+    }
     if (process.env.PERF_DETAIL) {
       const el = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
       const phases = a['largest-contentful-paint-element']?.details?.items?.[1]?.items ?? []
