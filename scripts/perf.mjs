@@ -1,7 +1,8 @@
 // Benchmark, not a test: Lighthouse (mobile, default throttling) over the built app served by the
 // stand-in back-end. Prints score, first and largest contentful paint, blocking time, layout shift
 // and transferred bytes per screen. `npm run perf` (builds first); PERF_DIST=<folder> measures
-// another build; PERF_RUNS=N takes the median of N runs (default 1).
+// another build; PERF_RUNS=N takes the median of N runs (default 1); PERF_ONLY=home,member measures
+// the screens whose names hold one of the words; PERF_JSON=<folder> keeps each Lighthouse report.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
