@@ -16,7 +16,7 @@ const LAUNCHES = [
     name: 'member centre',
     route: 'pages/member/index',
     user: true,
-    reads: ['user/info', 'user/assets', 'order/todoCounts', 'user.Partner/status', 'Coin/detail', 'material.apply/applyUserInfo', 'active/ApplyUserInfo', 'setting/data'],
+    reads: ['user/info', 'user/assets', 'order/todoCounts&storeShopType=20', 'user.Partner/status', 'Coin/detail', 'material.apply/applyUserInfo', 'active/ApplyUserInfo', 'setting/data'],
     shown: '.vip-banner',
   },
 ]
@@ -24,15 +24,26 @@ const LAUNCHES = [
 for (const launch of LAUNCHES) {
   test(`opened at the ${launch.name}, each read goes out once`, async ({ page }) => {
     if (launch.user) await loginAs(page)
+    // the screen's own code arrives late: its first reads must not wait for it
+    let screenCodeArrived = false
+    await page.route(/\/assets\/(?!index-|main-|rolldown-runtime-|screens-)[^/]+\.js$/, async (route) => {
+      await new Promise((later) => setTimeout(later, 400))
+      screenCodeArrived = true
+      await route.continue()
+    })
     const sent: string[] = []
+    const early: string[] = []
     page.on('request', (req) => {
       const [, path] = req.url().split('index.php?s=/api/')
-      if (path) sent.push(`${req.method()} ${path} ${req.postData() ?? ''}`)
+      if (!path) return
+      sent.push(`${req.method()} ${path} ${req.postData() ?? ''}`)
+      if (!screenCodeArrived) early.push(path)
     })
     await openRoute(page, launch.route)
     const path = launch.route.split('?')[0]
     await expect(visibleScreen(page, path).locator(launch.shown).first()).toBeVisible()
     for (const read of launch.reads) await expect.poll(() => sent.filter((s) => s.split(' ')[1] === read).length, read).toBe(1)
+    expect(launch.reads.filter((read) => !early.includes(read)), 'reads that waited for the screen code').toEqual([])
     // the later reads of the screen and its blocks (the update check comes 1.5 s after the tab opens)
     await page.waitForTimeout(2500)
     expect(sent.filter((s, i) => sent.indexOf(s) !== i), 'reads sent twice').toEqual([])

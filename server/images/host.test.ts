@@ -70,7 +70,7 @@ describe('the image host', () => {
     }
   })
 
-  it('answers a browser that takes WebP with a much smaller copy of a large picture, and keeps icons PNG', async () => {
+  it('answers a browser that takes WebP with a much smaller copy of a picture, and anyone else with the PNG', async () => {
     const accept = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
     const banner = '/oss/demo/banner-scan.png'
     const png = await get(banner)
@@ -82,9 +82,14 @@ describe('the image host', () => {
       expect(webp.rawPayload.length).toBeLessThan(png.rawPayload.length / 3)
       expect(webp.headers.vary).toMatch(/\bAccept\b/)
     }
+    // an icon keeps every pixel: a lossless copy
+    const iconPng = await get('/oss/static/images/member/1.png')
+    expect(iconPng.headers['content-type']).toBe('image/png')
+    expect(iconPng.rawPayload.subarray(0, 4).equals(PNG)).toBe(true)
     const icon = await app.inject({ method: 'GET', url: '/oss/static/images/member/1.png', headers: { accept } })
-    expect(icon.headers['content-type']).toBe('image/png')
-    expect(icon.rawPayload.subarray(0, 4).equals(PNG)).toBe(true)
+    expect(icon.headers['content-type']).toBe('image/webp')
+    expect(icon.rawPayload.subarray(12, 16).toString('latin1')).toBe('VP8L')
+    expect(icon.rawPayload.length).toBeLessThan(iconPng.rawPayload.length)
   })
 
   it('draws a distinct icon for every entry of the member centre and the device tiles', () => {

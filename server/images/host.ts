@@ -47,27 +47,29 @@ export function renderCatalogue(folder: string): number {
   return drawn
 }
 
-// Icons are small already and keep their crisp edges as PNG; illustrations and banners are what weigh.
-const WEBP_FROM_BYTES = 12 * 1024
+// Illustrations and banners may lose a little (like the photos a real host sends); icons are
+// copied without loss, which keeps their edges and still weighs a third of the PNG.
+const LOSSY_FROM_BYTES = 12 * 1024
 const WEBP_QUALITY = 80
+// in the copy's name: copies made by other settings are not taken for these
+const WEBP_VARIANT = `lossless-q${WEBP_QUALITY}-from${LOSSY_FROM_BYTES}`
 
 /**
- * The WebP copy of a picture of `folder`, made once (kept beside the PNG as `<name>.webp`); null for a
- * picture that stays PNG (a small one, or one that WebP would not make smaller).
+ * The WebP copy of a picture of `folder`, made once (kept beside the PNG); null for a
+ * picture that WebP would not make smaller.
  */
 export async function webpCopy(folder: string, path: string): Promise<Buffer | null> {
   const file = join(folder, path)
-  const copy = `${file}.webp`
+  const copy = `${file}.${WEBP_VARIANT}.webp`
   if (existsSync(copy)) {
     const kept = readFileSync(copy)
     return kept.length > 0 ? kept : null
   }
   const png = readFileSync(file)
-  let webp: Buffer = Buffer.alloc(0)
-  if (png.length >= WEBP_FROM_BYTES) {
-    const made = await sharp(png).webp({ quality: WEBP_QUALITY, alphaQuality: 100 }).toBuffer()
-    if (made.length < png.length) webp = made
-  }
+  const made = [await sharp(png).webp({ lossless: true }).toBuffer()]
+  if (png.length >= LOSSY_FROM_BYTES) made.push(await sharp(png).webp({ quality: WEBP_QUALITY, alphaQuality: 100 }).toBuffer())
+  const smallest = made.reduce((a, b) => (b.length < a.length ? b : a))
+  const webp = smallest.length < png.length ? smallest : Buffer.alloc(0)
   // an empty file says "stays PNG", so that the next start does not try again
   const part = `${copy}.${process.pid}.${Math.random().toString(36).slice(2)}.part`
   writeFileSync(part, webp)
