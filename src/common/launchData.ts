@@ -7,16 +7,26 @@ import * as PageApi from '@/api/page'
 import * as PartnerApi from '@/api/partner'
 import * as UserApi from '@/api/user'
 import * as WaterApi from '@/api/water'
+import type { DiyItem } from '@/api/types'
 import { getUserId } from '@/store/session'
 import { deviceCodeOf } from './deviceCode'
 import { useGlobal } from './global'
+import { warmPicture } from './util'
 
 type Query = Record<string, string | undefined>
+
+/** The top picture of a server page (its first banner or picture block), the likely largest paint. */
+export function topPicture(items: DiyItem[] | undefined): string {
+  const block = (Array.isArray(items) ? items : []).find((i) => i && (i.type === 'banner' || i.type === 'image'))
+  const first = Array.isArray(block?.data) ? (block.data[0] as { imgUrl?: unknown } | undefined) : undefined
+  return typeof first?.imgUrl === 'string' ? first.imgUrl : ''
+}
 
 // The first reads of the screens an app is most often opened at (the tabs and a scanned device),
 // made exactly as those screens make them, so that each screen takes its reply instead of asking again.
 const LAUNCH_READS: Readonly<Record<string, (query: Query) => Promise<unknown>[]>> = {
-  'pages/home/index': () => [PageApi.detail(PageApi.HOME_PAGE_ID)],
+  // the top picture is asked for as soon as the page is known, not once its blocks have drawn
+  'pages/home/index': () => [PageApi.detail(PageApi.HOME_PAGE_ID).then((r) => warmPicture(topPicture(r.data?.pageData?.items)))],
   'home/water/index': (query) => {
     const device_id = deviceCodeOf(query.q)
     return [UserApi.info({ device_id }), WaterApi.getWater({ client: useGlobal().platform.value, device_id })]

@@ -56,6 +56,15 @@ export function getShareUrlParams(extra: Record<string, unknown> = {}): string {
   return urlEncode(getShareParams(extra))
 }
 
+/**
+ * Starts fetching a picture that a style (not an <img>) draws: a background is only asked for
+ * after layout, behind every picture of the screen, though it may be the largest thing on it.
+ */
+export function warmPicture(url: string): void {
+  if (typeof Image === 'undefined' || !url) return
+  new Image().src = url
+}
+
 /** Base address of the remote static images. */
 export function ossUrl(): string {
   return PlatformSettings.ossUrl
