@@ -24,7 +24,8 @@ function rpxPlugin() {
 rpxPlugin.postcss = true
 
 // Vant's icon stylesheet carries its font inline (about 28 KiB gzipped). As a file of its own the
-// font loads only when a screen draws an icon, and the stylesheet stays small.
+// stylesheet stays small; since nearly every screen draws icons, index.html fetches the font from the
+// start rather than once a screen has laid out its first icon.
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
 const OUTSIDE_FONT = /,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/
@@ -41,6 +42,14 @@ function iconFontAsFile(): Plugin {
       writeFileSync(fontFile, Buffer.from(m[1], 'base64'))
       // the fallback on an outside font host is never needed (every engine reads woff2) and is not ours to load
       return code.replace(INLINE_FONT, `url("${fontFile}")`).replace(OUTSIDE_FONT, '')
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const font = Object.values(ctx.bundle ?? {}).find((a) => a.type === 'asset' && /vant-icon-[\w-]+\.woff2$/.test(a.fileName))
+        if (!font) return []
+        return [{ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${font.fileName}` }, injectTo: 'head' as const }]
+      },
     },
   }
 }
