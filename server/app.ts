@@ -49,6 +49,8 @@ export interface ServerOptions {
   imagesCacheDir?: string
   /** make the pictures' compressed copies at start rather than on their first request (the command-line server) */
   warmPictures?: boolean
+  /** serve HTTPS with HTTP/2 (and HTTP/1.1 for clients without it) under this key and certificate */
+  tls?: { key: Buffer; cert: Buffer }
 }
 
 declare module 'fastify' {
@@ -77,7 +79,11 @@ export function apiPath(s: unknown): string {
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const dbFile = options.dbFile ?? DEFAULT_DB_FILE
   const log = options.log ?? false
-  const app = Fastify({ logger: log ? { level: 'info' } : false, bodyLimit: 2 * 1024 * 1024 })
+  const base = { logger: log ? { level: 'info' as const } : false, bodyLimit: 2 * 1024 * 1024 }
+  // the routes use only what both protocols share, so the HTTP/2 instance is typed as the plain one
+  const app = options.tls
+    ? (Fastify({ ...base, http2: true, https: { allowHTTP1: true, ...options.tls } }) as unknown as FastifyInstance)
+    : Fastify(base)
   const db = openDb(dbFile)
   migrateLimits(db)
   migratePayIntents(db)

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { buildServer } from './app'
 
 const port = Number(process.env.PORT ?? 8080)
@@ -5,12 +6,18 @@ const dbFile = process.env.DB_FILE || 'data/quorvala.db'
 const staticDir = process.env.STATIC_DIR ?? 'dist'
 const host = process.env.HOST ?? '0.0.0.0'
 
-const app = buildServer({ dbFile, staticDir: staticDir || undefined, log: process.env.LOG === '1', warmPictures: true })
+// HTTPS_KEY and HTTPS_CERT (files in PEM): HTTPS with HTTP/2, as a real host serves
+const tls =
+  process.env.HTTPS_KEY && process.env.HTTPS_CERT
+    ? { key: readFileSync(process.env.HTTPS_KEY), cert: readFileSync(process.env.HTTPS_CERT) }
+    : undefined
+
+const app = buildServer({ dbFile, staticDir: staticDir || undefined, log: process.env.LOG === '1', warmPictures: true, tls })
 
 app
   .listen({ port, host })
   .then(() => {
-    console.log(`Quorvala server on http://localhost:${port} (database ${dbFile}${staticDir ? `, app from ${staticDir}` : ''})`)
+    console.log(`Quorvala server on ${tls ? 'https' : 'http'}://localhost:${port} (database ${dbFile}${staticDir ? `, app from ${staticDir}` : ''})`)
   })
   .catch((error: unknown) => {
     console.error(error)
