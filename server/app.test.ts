@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { apiPath, buildServer, parseUrlEncoded } from './app'
@@ -186,6 +186,7 @@ describe('route modules', () => {
       expect(gone.json()).toEqual({ status: 500, message: '记录不存在', data: { isBack: true } })
     } finally {
       await probe.close()
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 })
