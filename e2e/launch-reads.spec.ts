@@ -24,11 +24,16 @@ const LAUNCHES = [
 for (const launch of LAUNCHES) {
   test(`opened at the ${launch.name}, each read goes out once`, async ({ page }) => {
     if (launch.user) await loginAs(page)
-    // the screen's own code arrives late: its first reads must not wait for it
+    // the screen's own code (every script that index.html does not name) arrives late: its first
+    // reads must not wait for it
+    const html = await (await page.request.get('/')).text()
+    const entry = new Set([...html.matchAll(/assets\/([^"']+\.js)/g)].map((m) => m[1]))
     let screenCodeArrived = false
-    await page.route(/\/assets\/(?!index-|main-|rolldown-runtime-|screens-)[^/]+\.js$/, async (route) => {
-      await new Promise((later) => setTimeout(later, 400))
-      screenCodeArrived = true
+    await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+      if (!entry.has(route.request().url().split('/assets/')[1])) {
+        await new Promise((later) => setTimeout(later, 400))
+        screenCodeArrived = true
+      }
       await route.continue()
     })
     const sent: string[] = []
