@@ -145,7 +145,7 @@ export default defineConfig({
       // Screens share many small modules (Vant's helpers and style imports, the endpoint groups).
       // As chunks of their own a screen opened thirty to fifty files, each a round trip on a slow
       // network; a small one is copied into the chunks that use it instead.
-      output: { codeSplitting: { inlineChunks: { maxSize: 8 * 1024 } } },
+      output: { codeSplitting: { inlineChunks: { maxSize: 8 * 1024, exclude: /\.css$/ } } },
     },
   },
   test: {

@@ -29,3 +29,15 @@ test('picker, date field and picture slot: choose, pick a day, allow the camera 
   await expect(form.locator('.picture-slot img')).toHaveAttribute('src', /^blob:/)
   expect(await page.evaluate(() => localStorage.getItem('firstDisplay'))).toBe('10')
 })
+
+// Each control's styles load with the screen that uses it; a shared one (the pop-up's) must not
+// land after the ones that build on it, or a message would be white on white.
+test('a message toast is drawn dark with white text over the screen', async ({ page }) => {
+  await loginAs(page, DEMO_PARTNER)
+  // opened without the application's first step, the screen says so in a toast
+  await page.goto('/#/member/install/select_device')
+  const toast = page.locator('.van-toast:visible')
+  await expect(toast).toContainText('装机信息有误，请返回重新填写')
+  const colours = await toast.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])
+  expect(colours).toEqual(['rgba(0, 0, 0, 0.7)', 'rgb(255, 255, 255)'])
+})
