@@ -144,7 +144,8 @@ export default defineConfig({
       preserveEntrySignatures: false,
       // Screens share many small modules (Vant's helpers and style imports, the endpoint groups).
       // As chunks of their own a screen opened thirty to fifty files, each a round trip on a slow
-      // network; a small one is copied into the chunks that use it instead.
+      // network; a small one is copied into the chunks that use it instead. Not one with styles:
+      // copied into its user, a shared style (the pop-up's) would load after those that build on it.
       output: { codeSplitting: { inlineChunks: { maxSize: 8 * 1024, exclude: /\.css$/ } } },
     },
   },
