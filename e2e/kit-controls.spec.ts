@@ -32,12 +32,18 @@ test('picker, date field and picture slot: choose, pick a day, allow the camera 
 
 // Each control's styles load with the screen that uses it; a shared one (the pop-up's) must not
 // land after the ones that build on it, or a message would be white on white.
-test('a message toast is drawn dark with white text over the screen', async ({ page }) => {
-  await loginAs(page, DEMO_PARTNER)
-  // opened without the application's first step, the screen says so in a toast
-  await page.goto('/#/member/install/select_device')
-  const toast = page.locator('.van-toast:visible')
-  await expect(toast).toContainText('装机信息有误，请返回重新填写')
-  const colours = await toast.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])
-  expect(colours).toEqual(['rgba(0, 0, 0, 0.7)', 'rgb(255, 255, 255)'])
-})
+for (const [route, user, message] of [
+  // opened without the application's first step, the screen says so
+  ['member/install/select_device', DEMO_PARTNER, '装机信息有误，请返回重新填写'],
+  // a reviewer who is no partner opens an activity of the partners
+  ['member/install/acdetail?id=1&is_audit=20', { mobile: '13800000020', password: '123456' }, '您还不是合伙人'],
+] as const) {
+  test(`a message toast is drawn dark with white text: ${route}`, async ({ page }) => {
+    await loginAs(page, user)
+    await page.goto(`/#/${route}`)
+    const toast = page.locator('.van-toast:visible')
+    await expect(toast).toContainText(message)
+    const colours = await toast.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])
+    expect(colours).toEqual(['rgba(0, 0, 0, 0.7)', 'rgb(255, 255, 255)'])
+  })
+}
