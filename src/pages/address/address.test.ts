@@ -65,6 +65,17 @@ describe('address form', () => {
     expect(api.calls('address/add')).toHaveLength(0)
   })
 
+  it('an address that cannot be read offers to try again instead of an empty form, and shows once read', async () => {
+    api.fail('address/detail', '收货地址不存在')
+    const f = createAddressForm(fw.page)
+    await f.load({ addressId: '5' })
+    expect([f.failed.value, f.loaded.value]).toEqual([true, false])
+    api.reset()
+    api.reply('address/detail', { detail: { ...ROW, cascaders: REGION } })
+    await f.retry()
+    expect([f.failed.value, f.loaded.value, f.form.name]).toEqual([false, true, '张三'])
+  })
+
   it('edits the loaded address with the region ids and returns 1000 ms after saving', async () => {
     vi.useFakeTimers()
     api.reply('address/detail', { detail: { ...ROW, is_default: 1, cascaders: REGION } })

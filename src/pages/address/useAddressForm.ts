@@ -20,13 +20,25 @@ export function createAddressForm(page: PageHandle) {
   const form = reactive<AddressForm>({ name: '', phone: '', region: [], detail: '', is_default: false })
   const addressId = ref(0)
   const loaded = ref(true)
+  /** the address could not be read: the screen offers to try again instead of an empty form */
+  const failed = ref(false)
   const loads = page.latest()
 
   async function load(query: Record<string, string>) {
     addressId.value = Number(query.addressId) || 0
     if (!addressId.value) return
     loaded.value = false
-    const r = await loads.run(AddressApi.detail(addressId.value))
+    failed.value = false
+    const ticket = loads.next()
+    let r: Awaited<ReturnType<typeof AddressApi.detail>>
+    try {
+      r = await AddressApi.detail(addressId.value)
+    } catch {
+      // the request client has shown why
+      if (ticket.current) failed.value = true
+      return
+    }
+    if (!ticket.current) return
     const d = (r.data?.detail ?? {}) as Record<string, any>
     form.name = String(d.name ?? '')
     form.phone = String(d.phone ?? '')
@@ -57,7 +69,9 @@ export function createAddressForm(page: PageHandle) {
     leave: { ms: SAVED_RETURN_MS },
   })
 
-  return { form, addressId, loaded, busy, load, submit }
+  const retry = () => load({ addressId: String(addressId.value) })
+
+  return { form, addressId, loaded, failed, busy, load, retry, submit }
 }
 
 export function useAddressForm(page: PageHandle = usePage()) {
