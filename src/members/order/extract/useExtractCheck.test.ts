@@ -37,6 +37,14 @@ describe('order id of the clerk’s screen', () => {
     expect(fw.toast).toHaveBeenCalledWith(BAD_ORDER_ID)
     expect(api.calls()).toEqual([])
   })
+
+  it('an order the server refuses keeps its reason on the screen', async () => {
+    api.fail('clerk.order/detail', '订单不存在或您不是该门店的核销员')
+    const c = createExtractCheck(fw.page)
+    c.load({ orderId: '12' })
+    await flush()
+    expect(c.refusal.value).toBe('订单不存在或您不是该门店的核销员')
+  })
 })
 
 describe('confirming a pick-up', () => {

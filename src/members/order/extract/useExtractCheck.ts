@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { showModal, toast, toastSuccess, usePage, type PageHandle } from '@/framework'
 import * as ClerkOrderApi from '@/api/clerkOrder'
+import { failureText } from '@/api/errors'
 import type { OrderGoods, ShopOrder } from '@/api/types'
 import { getSceneData, ossUrl } from '@/common/util'
 import { amountRows, clerkFooter, statusPicture } from '@/common/shopOrder'
@@ -47,8 +48,9 @@ export function createExtractCheck(page: PageHandle) {
       order.value = r.data.order
       setting.value = r.data.setting ?? {}
       isLoading.value = false
-    } catch {
-      // the server's reason has been shown; the screen stays empty
+    } catch (err) {
+      // the server's reason stays on the screen after its toast has gone
+      if (t.current) refusal.value = failureText(err, '订单加载失败')
     }
   }
 
