@@ -5,6 +5,7 @@ import type { ShopOrder } from '@/api/types'
 import { CategoryEnum } from '@/common/enum'
 import { useGlobal } from '@/common/global'
 import { totalNum } from '@/common/shopOrder'
+import { createTabbedList } from '@/common/tabbedList'
 
 export const ORDER_TABS = [
   { name: '全部', value: 'all' },
@@ -20,8 +21,7 @@ export function tabIndexOf(dataType: unknown): number {
   return i < 0 ? 0 : i
 }
 
-/** The list empties at once and asks again from page 1 this long after. */
-export const REFRESH_MS = 120
+export { REFRESH_MS } from '@/common/tabbedList'
 
 export const CASHIER_ROUTE = 'pages/checkout/cashier/index'
 export const DETAIL_ROUTE = 'members/order/detail'
@@ -29,17 +29,10 @@ export const COMMENT_ROUTE = 'members/order/comment/index'
 
 export function createOrderList(page: PageHandle) {
   const storeShopType = ref('')
-  const tabIndex = ref(0)
+  const { tabIndex, listShown, listKey, pages, refresh, chooseTab } = createTabbedList(page)
   const canReset = ref(false)
-  /** the list is drawn (false between a refresh and its reload) */
-  const listShown = ref(true)
-  /** changes with every refresh, so the list starts again at page 1 */
-  const listKey = ref(0)
   const qrShow = ref(false)
   const qrcodeImage = ref('')
-  // a page asked for before a tab change or refresh never reaches the list that follows
-  const pages = page.latest()
-  let cancelReload: (() => void) | undefined
 
   function load(query: Record<string, string | undefined>) {
     storeShopType.value = query.storeShopType ?? ''
@@ -57,22 +50,6 @@ export function createOrderList(page: PageHandle) {
     const list = reply.data.list
     for (const o of list.data) o.total_num = totalNum(o.goods)
     return list
-  }
-
-  function refresh() {
-    pages.reset()
-    listShown.value = false
-    cancelReload?.()
-    cancelReload = page.after(REFRESH_MS, () => {
-      listKey.value++
-      listShown.value = true
-    })
-  }
-
-  function chooseTab(index: number) {
-    if (index === tabIndex.value) return
-    tabIndex.value = index
-    refresh()
   }
 
   function show() {

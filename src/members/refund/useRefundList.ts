@@ -3,42 +3,23 @@ import { usePage, type PageHandle } from '@/framework'
 import * as RefundApi from '@/api/refund'
 import type { OrderRefund } from '@/api/types'
 import { RefundTypeEnum } from '@/common/enum'
+import { createTabbedList } from '@/common/tabbedList'
 
 export const REFUND_TABS = [
   { name: '全部', state: -1 },
   { name: '待处理', state: 0 },
 ] as const
 
-export const REFRESH_MS = 120
+export { REFRESH_MS } from '@/common/tabbedList'
 
 export const refundTypeName = (type: unknown): string => RefundTypeEnum.getNameByValue(type)
 
 export function createRefundList(page: PageHandle) {
-  const tabIndex = ref(0)
-  const listShown = ref(true)
-  const listKey = ref(0)
+  const { tabIndex, listShown, listKey, pages, refresh, chooseTab } = createTabbedList(page)
   const canReset = ref(false)
-  const pages = page.latest()
-  let cancelReload: (() => void) | undefined
 
   const fetch = (n: number) =>
     pages.run(RefundApi.list({ state: REFUND_TABS[tabIndex.value].state, page: n })).then((r) => r.data.list)
-
-  function refresh() {
-    pages.reset()
-    listShown.value = false
-    cancelReload?.()
-    cancelReload = page.after(REFRESH_MS, () => {
-      listKey.value++
-      listShown.value = true
-    })
-  }
-
-  function chooseTab(index: number) {
-    if (index === tabIndex.value) return
-    tabIndex.value = index
-    refresh()
-  }
 
   /** The first show finds the list loading by itself; every later one (back from a detail) starts again. */
   function show() {
