@@ -82,7 +82,8 @@ test('a clerk of the pick-up shop hands over a paid pick-up order; another accou
 
   // the customer is no clerk
   await openRoute(page, `members/order/extract/check?scene=${encodeURIComponent(`oid=${pickup.order_id}`)}`)
-  await expect(page.getByText('订单不存在或您不是该门店的核销员')).toBeVisible()
+  // the reason shows in a toast and stays on the screen
+  await expect(visibleScreen(page, 'members/order/extract/check').getByText('订单不存在或您不是该门店的核销员')).toBeVisible()
   await expect(visibleScreen(page, 'members/order/extract/check').getByRole('button', { name: '确认核销' })).toHaveCount(0)
 
   // the demo partner serves that shop; a fresh load takes his session
