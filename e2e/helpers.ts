@@ -61,6 +61,11 @@ export async function openRoute(page: Page, route: string): Promise<void> {
   await expect(visibleScreen(page, path.split('?')[0])).toBeVisible()
 }
 
+/** Waits for the browser stand-ins' handles (`window.__quorvala`), which load a moment after start. */
+export async function standInsReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as { __quorvala?: { imagePicker?: unknown } }).__quorvala?.imagePicker !== undefined)
+}
+
 /** the screen container of a route while it is the visible one */
 export function visibleScreen(page: Page, route: string) {
   return page.locator(`section.q-page[data-route="${route}"]:visible`)

@@ -18,6 +18,9 @@ async function brokenPictures(screen: Locator): Promise<string[]> {
 
 async function iconSources(grid: Locator): Promise<string[]> {
   await expect(grid.locator('.menu-cell').first()).toBeVisible()
+  // the icons take their addresses once the grid has painted
+  const cells = await grid.locator('.menu-cell').count()
+  await expect(grid.locator('.menu-cell img[src]')).toHaveCount(cells)
   return grid.locator('.menu-cell img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
 }
 
@@ -32,7 +35,7 @@ test('the partner sees the member centre with a loaded, distinct icon for each k
   // entries share a picture only where they open the same kind of thing (two carts, the applications, the claims)
   expect(new Set(sources).size).toBeGreaterThanOrEqual(sources.length - 4)
   expect(await brokenPictures(centre)).toEqual([])
-  await expect(centre.locator('.van-image__error')).toHaveCount(0)
+  await expect(centre.locator('.van-image__error, .menu-fallback')).toHaveCount(0)
 })
 
 test('the home page shows the store logo, the quick entries and the banners as pictures', async ({ page }) => {

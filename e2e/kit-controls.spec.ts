@@ -1,4 +1,4 @@
-import { DEMO_PARTNER, loginAs, openRoute, visibleScreen, expect, test } from './helpers'
+import { DEMO_PARTNER, loginAs, openRoute, visibleScreen, expect, test, standInsReady } from './helpers'
 
 // The shared form controls as a user meets them, on the expense-claim form of a partner.
 test('picker, date field and picture slot: choose, pick a day, allow the camera once and see the picture', async ({ page }) => {
@@ -18,6 +18,7 @@ test('picker, date field and picture slot: choose, pick a day, allow the camera 
   await dates.locator('.van-picker__confirm').click()
   await expect(form.getByPlaceholder('选择缴费日期')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/)
 
+  await standInsReady(page)
   await page.evaluate(() => {
     const png = atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==')
     const bytes = Uint8Array.from(png, (c) => c.charCodeAt(0))

@@ -16,7 +16,7 @@ const LAUNCHES = [
     name: 'member centre',
     route: 'pages/member/index',
     user: true,
-    reads: ['user/info', 'user/assets', 'order/todoCounts&storeShopType=20', 'user.Partner/status', 'Coin/detail', 'material.apply/applyUserInfo', 'active/ApplyUserInfo', 'setting/data'],
+    reads: ['user/info', 'user/assets', 'order/todoCounts&storeShopType=20', 'user.Partner/status', 'Coin/detail', 'material.apply/applyUserInfo', 'active/ApplyUserInfo', 'setting/data', 'cart/total&storeShopType=10', 'cart/total&storeShopType=20'],
     shown: '.vip-banner',
   },
 ]

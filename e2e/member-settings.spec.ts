@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test'
-import { api, DEMO_CUSTOMER, loginAs, openRoute, topScreen, visibleScreen, expect, test } from './helpers'
+import { api, DEMO_CUSTOMER, loginAs, openRoute, topScreen, visibleScreen, expect, test, standInsReady } from './helpers'
 
 const field = (page: Page, name: string) => topScreen(page).locator(`[data-test="${name}"]`)
 
@@ -82,6 +82,7 @@ test('a forced update cannot be declined, downloads with progress and installs',
   await prompt.locator('[data-test="upgrade-accept"]').click()
   await expect(prompt.locator('[data-test="upgrade-progress"]')).toContainText('60%')
   await expect(prompt.locator('[data-test="upgrade-progress"]')).not.toContainText('NaN')
+  await standInsReady(page)
   await page.evaluate(() => (window as any).__quorvala.appRuntime.finish())
   await expect.poll(() => page.evaluate(() => (window as any).__quorvala.appRuntime.record())).toMatchObject({
     downloads: [{ url: `${baseURL}/uploads/releases/quorvala-1.5.7.apk`, kind: 'full', version: '1.5.7' }],

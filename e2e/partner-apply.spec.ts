@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test'
-import { api, visibleScreen, expect, test } from './helpers'
+import { api, visibleScreen, expect, test, standInsReady } from './helpers'
 
 const APPLY = 'member/merch/apply'
 const MEMBER = 'pages/member/index'
@@ -26,6 +26,7 @@ async function register(page: Page): Promise<{ token: string; userId: number }> 
 
 /** The next pick of the image picker's browser stand-in answers a small PNG. */
 async function nextPicture(page: Page, colour: string) {
+  await standInsReady(page)
   await page.evaluate(async (fill) => {
     const canvas = document.createElement('canvas')
     canvas.width = 40

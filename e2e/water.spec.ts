@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test'
-import { api, loginAs, visibleScreen, expect, test } from './helpers'
+import { api, loginAs, visibleScreen, expect, test, standInsReady } from './helpers'
 
 const QR_TEXT = 'https://quorvala.example/home/water/index?code=QV0001'
 
@@ -62,6 +62,7 @@ test('WeChat opens the mini-program payment page with the order as URL-encoded J
   await expect(dialog).toContainText('/pages/wechat/pay')
   await dialog.getByRole('button', { name: '知道了' }).click()
 
+  await standInsReady(page)
   const launches = await page.evaluate(() => (window as any).__quorvala.wxShare.launches())
   expect(launches).toHaveLength(1)
   const prefix = '/pages/wechat/pay?type=water&params='

@@ -12,7 +12,6 @@ import { initStorage } from '@/platform/storage'
 import { initSecrets } from '@/platform/secureStore'
 import { initSystemInfo } from '@/platform/system'
 import { isNative } from '@/platform/native'
-import { installTestHooks } from '@/platform/testHooks'
 import { pinia, useUserStore } from '@/store'
 import { setLoginEndedHandler } from '@/api/request'
 import { GlobalPageMixin } from '@/common/global'
@@ -32,19 +31,17 @@ declare module 'vue' {
 }
 
 async function main(): Promise<void> {
-  const launchRequested = prefetchLaunchScreen()
   // the request client and the phone-service stand-ins show their messages through the framework
   setUi({ toast, showLoading, hideLoading, showModal })
   setCurrentShareSource(getShareAppMessage)
-  if (!isNative()) installTestHooks()
   // the secrets move out of plain storage once, so they are read after it
   await Promise.all([initStorage().then(initSecrets), initSystemInfo()])
-  // mounting is one long task: the launch screen's files are asked for before it, not after
-  // (a stalled network holds the mount no longer than a moment); its first reads go out
-  // right behind them, with the login known by now
-  await Promise.race([launchRequested, new Promise((later) => setTimeout(later, 500))])
+  // Mounting is one long task, so the launch screen's first reads and files are asked for before
+  // it, not after (a stalled network holds the mount no longer than a moment). The reads go first:
+  // they are small, and the first paint waits on them as much as on the files.
   const launch = getLaunchOptions()
   sendLaunchReads(launch.path, launch.query)
+  await Promise.race([prefetchLaunchScreen(), new Promise((later) => setTimeout(later, 500))])
   const app = createApp(App)
   app.use(pinia)
   setLoginEndedHandler(() => useUserStore(pinia).LoginEnded())
@@ -52,8 +49,12 @@ async function main(): Promise<void> {
   app.use(GlobalPageMixin)
   Object.assign(app.config.globalProperties, pageHelpers)
   app.mount('#app')
-  // the toast and dialog module, once the first screen has had its turn
-  setTimeout(() => void preloadUi(), 1500)
+  // the toast and dialog module and, in the browser, the stand-ins' test handles, once the first
+  // screen has had its turn
+  setTimeout(() => {
+    void preloadUi()
+    if (!isNative()) void import('@/platform/testHooks').then((hooks) => hooks.installTestHooks())
+  }, 1500)
 }
 
 void main()

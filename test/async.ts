@@ -1,5 +1,6 @@
 // Promises and clocks for tests.
 import { afterEach, beforeEach, vi } from 'vitest'
+import { PAINT_WAIT_MS } from '@/framework/paint'
 
 export interface Deferred<T> {
   promise: Promise<T>
@@ -22,6 +23,12 @@ export function deferred<T = unknown>(): Deferred<T> {
 export async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve()
   await new Promise<void>((r) => (vi.isFakeTimers() ? (vi.advanceTimersByTime(0), r()) : setTimeout(r, 0)))
+}
+
+/** Waits until work held back to after the first paint (`afterPaint`) has run, then flushes. */
+export async function painted(): Promise<void> {
+  await new Promise<void>((r) => (vi.isFakeTimers() ? (vi.advanceTimersByTime(PAINT_WAIT_MS), r()) : setTimeout(r, PAINT_WAIT_MS)))
+  await flush()
 }
 
 /**

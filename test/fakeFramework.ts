@@ -12,6 +12,7 @@ import { getCurrentScope, onScopeDispose } from 'vue'
 import { vi } from 'vitest'
 import { createPageHandle, type PageHandle, type PageNavigation } from '@/framework/page'
 import { createLatest, createTap } from '@/framework/guards'
+import { afterPaint, PAINT_WAIT_MS, usePainted } from '@/framework/paint'
 import { tabBar } from '@/framework/routes'
 import { emit, emitAny, listenerCount, off, on, onAny, once } from '@/framework/events'
 
@@ -67,6 +68,9 @@ function makeFakeFramework() {
     emitAny,
     listenerCount,
     createLatest,
+    afterPaint,
+    PAINT_WAIT_MS,
+    usePainted,
     createTap,
     createPageHandle,
     page: undefined as unknown as PageHandle,

@@ -1,5 +1,6 @@
 import { sendAhead } from '@/api/request'
 import * as ActiveApi from '@/api/active'
+import * as CartApi from '@/api/cart'
 import * as CoinApi from '@/api/coin'
 import * as MaterialApplyApi from '@/api/materialApply'
 import * as OrderApi from '@/api/order'
@@ -11,7 +12,7 @@ import type { DiyItem } from '@/api/types'
 import { getUserId } from '@/store/session'
 import { deviceCodeOf } from './deviceCode'
 import { useGlobal } from './global'
-import { warmPicture } from './util'
+import { ossUrl, warmPicture } from './util'
 
 type Query = Record<string, string | undefined>
 
@@ -22,6 +23,9 @@ export function topPicture(items: DiyItem[] | undefined): string {
   return typeof first?.imgUrl === 'string' ? first.imgUrl : ''
 }
 
+/** The member centre's banner background, its largest paint. */
+export const memberBanner = (): string => `${ossUrl()}/static/images/member/vip-bg.png`
+
 // The first reads of the screens an app is most often opened at (the tabs and a scanned device),
 // made exactly as those screens make them, so that each screen takes its reply instead of asking again.
 const LAUNCH_READS: Readonly<Record<string, (query: Query) => Promise<unknown>[]>> = {
@@ -31,8 +35,9 @@ const LAUNCH_READS: Readonly<Record<string, (query: Query) => Promise<unknown>[]
     const device_id = deviceCodeOf(query.q)
     return [UserApi.info({ device_id }), WaterApi.getWater({ client: useGlobal().platform.value, device_id })]
   },
-  'pages/member/index': () =>
-    getUserId() === ''
+  'pages/member/index': () => {
+    warmPicture(memberBanner())
+    return getUserId() === ''
       ? []
       : [
           UserApi.info({}),
@@ -42,7 +47,11 @@ const LAUNCH_READS: Readonly<Record<string, (query: Query) => Promise<unknown>[]
           CoinApi.detial(),
           MaterialApplyApi.applyUserInfo(),
           ActiveApi.apply(),
-        ],
+          // asked for once the reads above have answered; ahead, they do not wait behind them
+          CartApi.total({ storeShopType: 10 }),
+          CartApi.total({ storeShopType: 20 }),
+        ]
+  },
 }
 
 /** Sends the launch screen's first reads while its chunk still loads. */

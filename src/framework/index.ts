@@ -28,6 +28,7 @@ export { usePage, createPageHandle } from './page'
 export type { PageHandle } from './page'
 export { createLatest, createTap } from './guards'
 export type { Latest, Ticket, Tap, TapControl } from './guards'
+export { afterPaint, PAINT_WAIT_MS, usePainted } from './paint'
 export { toast, toastSuccess, toastError, showModal, showLoading, hideLoading, preloadUi } from './ui'
 export type { ModalOptions } from './ui'
 

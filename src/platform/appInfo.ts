@@ -1,5 +1,5 @@
 import { AppInfo } from '@/config'
-import { isNative } from './native'
+import { isNative, loadCapacitorApp } from './native'
 
 export interface AppVersion {
   versionName: string
@@ -7,7 +7,7 @@ export interface AppVersion {
 }
 
 export async function nativeAppVersion(): Promise<AppVersion> {
-  const { App } = await import('@capacitor/app')
+  const { App } = await loadCapacitorApp()
   const info = await App.getInfo()
   return { versionName: info.version, versionCode: parseInt(info.build, 10) || 0 }
 }

@@ -1,5 +1,5 @@
 import type { Capacitor as CapacitorCore } from '@capacitor/core'
-import { isNative } from './native'
+import { isNative, loadCapacitorCore } from './native'
 
 /** Hands a phone number to the phone's dialer; the user still confirms the call there. */
 export interface Dialer {
@@ -13,7 +13,7 @@ interface DialerPlugin {
 // the shell's bridge loads only on the phone, when a number is dialled
 let native: Promise<{ Capacitor: typeof CapacitorCore; DialerNative: DialerPlugin }> | undefined
 function loadNative() {
-  native ??= import('@capacitor/core').then(({ Capacitor, registerPlugin }) => ({ Capacitor, DialerNative: registerPlugin<DialerPlugin>('Dialer') }))
+  native ??= loadCapacitorCore().then(({ Capacitor, registerPlugin }) => ({ Capacitor, DialerNative: registerPlugin<DialerPlugin>('Dialer') }))
   return native
 }
 

@@ -17,3 +17,8 @@ export function nativePlatform(): NativePlatform {
   const p = bridge()?.getPlatform?.()
   return p === 'android' || p === 'ios' ? p : 'web'
 }
+
+// The shell's plug-in modules, loaded on the phone only; kept here so that the adapters that need
+// them stay free of loaders of their own and travel inside the screens that use them.
+export const loadCapacitorCore = () => import('@capacitor/core')
+export const loadCapacitorApp = () => import('@capacitor/app')

@@ -6,9 +6,10 @@ vi.mock('@/framework', async () => (await import('@test/fakeFramework')).createF
 const merchList = vi.fn()
 vi.mock('@/api/shopApply', () => ({ getList: (p: unknown) => merchList(p) }))
 
-import { blockTable, resolveBlocks } from './blocks'
+import { blockTable, FIRST_BLOCKS, resolveBlocks } from './blocks'
 import Page from './Page.vue'
 import { StorageHelper } from '@/common/storageHelper'
+import { PAINT_WAIT_MS } from '@/framework/paint'
 
 // Each block type, the component the switch draws and the inputs it hands over.
 const TABLE: [type: string, component: string, inputs: string[]][] = [
@@ -105,6 +106,26 @@ describe('Page across a reload', () => {
     const w = mount(Page, { props: { items: [item('Blank'), item('guide')] } })
     expect(w.find('.diy-blank').exists()).toBe(false)
     expect(w.find('.diy-guide').exists()).toBe(true)
+  })
+
+  it('draws the first blocks before the first paint and the others after it, creating none twice', async () => {
+    vi.useFakeTimers()
+    try {
+      StorageHelper.set('currentCity', { name: '深圳市', location: '22.5,113.9' }, 2592000)
+      const items = [...Array.from({ length: FIRST_BLOCKS }, () => item('blank')), item('merch'), item('guide')]
+      const w = mount(Page, { props: { items } })
+      expect(w.findAll('.diy-blank')).toHaveLength(FIRST_BLOCKS)
+      expect(w.find('.diy-guide').exists()).toBe(false)
+      expect(merchList).not.toHaveBeenCalled()
+      const first = w.find('.diy-blank').element
+
+      await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS)
+      expect(w.find('.diy-guide').exists()).toBe(true)
+      expect(merchList).toHaveBeenCalledTimes(1)
+      expect(w.find('.diy-blank').element).toBe(first)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('an empty list draws no block', () => {

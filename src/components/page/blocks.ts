@@ -80,6 +80,9 @@ export interface ResolvedBlock {
   props: Record<string, unknown>
 }
 
+/** How many blocks a page draws before its first paint: about a screenful of the usual ones. */
+export const FIRST_BLOCKS = 5
+
 /** The blocks to draw, in order; an unknown type (names are case-sensitive) draws nothing. */
 export function resolveBlocks(items: readonly DiyItem[] | undefined, setting: PageSetting): ResolvedBlock[] {
   const out: ResolvedBlock[] = []

@@ -23,6 +23,7 @@ import Water from './diyComponents/Water.vue'
 import { useCity } from '@/home/city/useCity'
 import { readCurrentCity } from './currentCity'
 import { StorageHelper } from '@/common/storageHelper'
+import { painted } from '@test/async'
 
 const SZ = { name: '深圳市', location: '22.543096,114.057865', id: 440300 }
 const GZ = { name: '广州市', location: '23.129110,113.264385', id: 440100 }
@@ -50,7 +51,7 @@ describe('current city', () => {
   it('the header stores the server city for 30 days, shows it, and the stations load near it', async () => {
     getLocalCity.mockResolvedValue({ data: { detail: SZ } })
     const w = mountHeader()
-    await flushPromises()
+    await painted()
     expect(getLocalCity).toHaveBeenCalledWith({ type: 20 })
     expect(readCurrentCity()).toEqual(SZ)
     expect(w.find('.city-name').text()).toBe('深圳市')
@@ -62,7 +63,7 @@ describe('current city', () => {
     StorageHelper.set('currentCity', GZ, 2592000)
     getLocalCity.mockRejectedValue({ result: { status: 500 } })
     mountHeader()
-    await flushPromises()
+    await painted()
     expect(navTo).toHaveBeenCalledWith('home/city/index')
     expect(readCurrentCity()).toEqual(GZ)
     expect(waterList).not.toHaveBeenCalled()
@@ -71,7 +72,7 @@ describe('current city', () => {
   it('a city picked in the list replaces the stored one, tells the blocks and goes back', async () => {
     getLocalCity.mockResolvedValue({ data: { detail: SZ } })
     const w = mountHeader()
-    await flushPromises()
+    await painted()
     getAllCity.mockResolvedValue({ data: { list: [{ letter: 'G', data: [GZ] }, { letter: 'X', data: [] }] } })
     const city = useCity()
     f().fire('load', {})
@@ -89,7 +90,7 @@ describe('current city', () => {
     getLocalCity.mockResolvedValue({ data: { detail: SZ } })
     StorageHelper.set('currentCity', GZ, 2592000)
     mountHeader()
-    await flushPromises()
+    await painted()
     StorageHelper.set('currentCity', GZ, 2592000)
     f().fw.emit('isLocationPermission')
     await flushPromises()
@@ -100,7 +101,7 @@ describe('current city', () => {
   it('a removed header stops listening', async () => {
     getLocalCity.mockResolvedValue({ data: { detail: SZ } })
     const w = mountHeader()
-    await flushPromises()
+    await painted()
     w.unmount()
     expect(f().listenerCount('isLocationPermission')).toBe(0)
     expect(f().listenerCount('currentCityEmit')).toBe(0)
@@ -155,7 +156,7 @@ describe('header', () => {
     networkType.mockResolvedValueOnce('none')
     getLocalCity.mockRejectedValue({ statusCode: 0, errMsg: 'network' })
     mountHeader()
-    await flushPromises()
+    await painted()
     expect(f().fw.showModal).toHaveBeenCalledWith({ title: '系统提示', content: '当前无网络', showCancel: false })
     expect(navTo).toHaveBeenCalledWith('home/city/index')
   })

@@ -3,7 +3,7 @@ import * as RegionApi from '@/api/region'
 import { navTo } from '@/common/util'
 import { rpx2px } from '@/common/commonUtil'
 import { SettingModel } from '@/common/setting'
-import { showModal } from '@/framework'
+import { afterPaint, showModal } from '@/framework'
 import { getNetworkType } from '@/platform/network'
 import { getSystemInfo } from '@/platform/system'
 import { CURRENT_CITY_EVENT, readCurrentCity, saveCurrentCity } from '../currentCity'
@@ -49,7 +49,8 @@ export function useIndexSearch(itemStyle: () => Record<string, any>, params: () 
     if (detail) saveCurrentCity(detail)
     else void navTo(CITY_ROUTE)
   }
-  void getLocalCity()
+  // the city name can come a frame late; the page's first paint does not wait on this read
+  afterPaint(() => void getLocalCity())
 
   onMounted(async () => {
     try {
