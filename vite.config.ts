@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { appSources, iconFontFor } from './scripts/iconFont'
 
 // Layout units: 750rpx is the width of the app column. `12rpx` in any style
 // becomes `calc(12 * var(--rpx))`; the framework keeps --rpx in step with the width.
@@ -25,23 +26,26 @@ rpxPlugin.postcss = true
 
 // Vant's icon stylesheet carries its font inline (about 28 KiB gzipped). As a file of its own the
 // stylesheet stays small; since nearly every screen draws icons, index.html fetches the font from the
-// start rather than once a screen has laid out its first icon.
+// start rather than once a screen has laid out its first icon. The font and the stylesheet keep only
+// the icons the app can draw (`scripts/iconFont.ts`), about half of them.
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
 const OUTSIDE_FONT = /,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/
+const ROOT = fileURLToPath(new URL('.', import.meta.url))
 function iconFontAsFile(): Plugin {
   const fontFile = join(fileURLToPath(new URL('./node_modules/.cache/vant-icon/', import.meta.url)), 'vant-icon.woff2')
   return {
     name: 'quorvala-icon-font',
     enforce: 'pre',
-    transform(code, id) {
+    async transform(code, id) {
       if (!ICON_CSS.test(id.split('?')[0])) return null
       const m = code.match(INLINE_FONT)
       if (!m) return null
+      const icons = await iconFontFor(Buffer.from(m[1], 'base64'), code, appSources(ROOT))
       mkdirSync(dirname(fontFile), { recursive: true })
-      writeFileSync(fontFile, Buffer.from(m[1], 'base64'))
+      writeFileSync(fontFile, icons.font)
       // the fallback on an outside font host is never needed (every engine reads woff2) and is not ours to load
-      return code.replace(INLINE_FONT, `url("${fontFile}")`).replace(OUTSIDE_FONT, '')
+      return icons.css.replace(INLINE_FONT, `url("${fontFile}")`).replace(OUTSIDE_FONT, '')
     },
     transformIndexHtml: {
       order: 'post',

@@ -61,6 +61,7 @@ for (let chunk = 0; chunk < CHUNKS; chunk++) {
       await openFresh(page, route.path)
       const screen = topScreen(page)
       for (const src of await brokenPictures(screen)) problems.push(`${route.path}: picture ${src}`)
+      for (const name of await undrawnIcons(page)) problems.push(`${route.path}: icon ${name} left out of the icon font`)
       const placeholder = screen.locator('.q-placeholder')
       if (await placeholder.count()) {
         if (!(await screen.locator('.q-navbar__title').first().innerText()).trim()) problems.push(`${route.path}: placeholder without a title`)
@@ -69,6 +70,17 @@ for (let chunk = 0; chunk < CHUNKS; chunk++) {
     }
     expect(problems).toEqual([])
   })
+}
+
+/** The names of the font icons on the page that draw nothing (the build keeps only the icons it finds named). */
+async function undrawnIcons(page: Page): Promise<string[]> {
+  const names = await page.locator('i.van-icon').evaluateAll((icons) =>
+    icons.flatMap((icon) => {
+      const name = [...icon.classList].find((c) => c.startsWith('van-icon-'))
+      return name && getComputedStyle(icon, '::before').content === 'none' ? [name.slice('van-icon-'.length)] : []
+    }),
+  )
+  return [...new Set(names)]
 }
 
 async function openFresh(page: Page, route: string) {

@@ -3,6 +3,7 @@
 // screens in assets/ (turned into every Android and iOS size by `npx @capacitor/assets generate`).
 // Run with `npm run icons` after changing the logo; the PNG files are kept in the repository.
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs'
+import sharp from 'sharp'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { APP_LOGO } from '../server/images/catalogue'
@@ -43,7 +44,9 @@ const out: [string, Scene, number][] = [
 ]
 for (const [file, scene, width] of out) {
   mkdirSync(dirname(join(ROOT, file)), { recursive: true })
-  writeFileSync(join(ROOT, file), renderPng(scene, width))
+  const png = renderPng(scene, width)
+  // every first visit fetches the favicon beside the app's own files: as a palette PNG it is 1.6 KB, not 4
+  writeFileSync(join(ROOT, file), file === 'public/favicon.png' ? await sharp(png).png({ palette: true, compressionLevel: 9, effort: 10 }).toBuffer() : png)
   console.log(file)
 }
 copyFileSync(LICENCE_FILES['tabler-icons-LICENSE.txt'], join(ROOT, 'assets', 'tabler-icons-LICENSE.txt'))

@@ -106,7 +106,7 @@ export const vipBand = (seed: number): Scene => ({
   layers: [...bubbles(690, 150, seed, '#E6B46C'), { wave: 2, level: 0.2, fill: '#E6B46C', opacity: 0.08 }],
 })
 
-const APP_LOGO: Scene = {
+export const APP_LOGO: Scene = {
   width: 192,
   height: 192,
   radius: 44,
