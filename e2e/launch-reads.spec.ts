@@ -13,6 +13,13 @@ const LAUNCHES = [
     shown: '.balance-text',
   },
   {
+    name: 'goods detail',
+    route: 'pages/goods/detail?goodsId=23',
+    user: true,
+    reads: ['goods/detail&goodsId=23&verifyStatus=0', 'goods.service/list&goodsId=23', 'comment/listRows&goodsId=23&limit=2'],
+    shown: '.goods-detail .price',
+  },
+  {
     name: 'member centre',
     route: 'pages/member/index',
     user: true,

@@ -2,6 +2,9 @@ import { sendAhead } from '@/api/request'
 import * as ActiveApi from '@/api/active'
 import * as CartApi from '@/api/cart'
 import * as CoinApi from '@/api/coin'
+import * as CommentApi from '@/api/comment'
+import * as GoodsApi from '@/api/goods'
+import * as GoodsServiceApi from '@/api/goodsService'
 import * as MaterialApplyApi from '@/api/materialApply'
 import * as OrderApi from '@/api/order'
 import * as PageApi from '@/api/page'
@@ -11,6 +14,7 @@ import * as WaterApi from '@/api/water'
 import type { DiyItem } from '@/api/types'
 import { getUserId } from '@/store/session'
 import { deviceCodeOf } from './deviceCode'
+import { goodsIdOf } from './goodsId'
 import { useGlobal } from './global'
 import { ossUrl, warmPicture } from './util'
 
@@ -34,6 +38,19 @@ const LAUNCH_READS: Readonly<Record<string, (query: Query) => Promise<unknown>[]
   'home/water/index': (query) => {
     const device_id = deviceCodeOf(query.q)
     return [UserApi.info({ device_id }), WaterApi.getWater({ client: useGlobal().platform.value, device_id })]
+  },
+  // a shared goods: its record, then its cart count; its service row and its two latest reviews
+  'pages/goods/detail': (query) => {
+    const goodsId = goodsIdOf(query)
+    if (!goodsId) return []
+    return [
+      GoodsApi.detail(goodsId).then((r) => {
+        const kind = r.data?.detail?.store_shop_type
+        if (kind !== undefined) sendAhead(() => [CartApi.total({ storeShopType: kind })])
+      }),
+      GoodsServiceApi.list({ goodsId }),
+      CommentApi.listRows(goodsId, 2),
+    ]
   },
   'pages/member/index': () => {
     warmPicture(memberBanner())

@@ -4,13 +4,23 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/framework', async () => (await import('@test/fakeFramework')).framework)
 vi.mock('@/api/request', async () => (await import('@test/fakeApi')).requestModule)
 vi.mock('@/store', () => ({ useUserStore: () => ({ userId: 10001 }) }))
+// the share sheet loads with the first tap on 分享: a stand-in that shows what it was given
+vi.mock('@/components/share-sheet/ShareSheet.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    default: defineComponent({
+      props: { show: Boolean, shareTitle: String },
+      setup: (props) => () => h('div', { class: 'share-stand-in' }, `${props.show ? 'open' : 'closed'} ${props.shareTitle}`),
+    }),
+  }
+})
 
 import { fw } from '@test/fakeFramework'
 import { api } from '@test/fakeApi'
 import { SettingModel } from '@/common/setting'
 import Detail from './detail.vue'
 
-const stubs = { SlideImage: true, Service: true, Comment: true, SkuPopup: true, ShareSheet: true }
+const stubs = { SlideImage: true, Service: true, Comment: true, SkuPopup: true }
 
 async function open(o: Record<string, unknown>) {
   api.reply('goods/detail', {
@@ -48,6 +58,13 @@ describe('goods detail screen', () => {
     const html = w.find('.content-html').html()
     expect(html).toContain('好杯子')
     expect(html).not.toMatch(/onerror|<script|steal/)
+  })
+
+  it('draws no share sheet until 分享 is tapped, then opens it with the goods', async () => {
+    const w = await open({ goods_type: 10, store_shop_type: 20 })
+    expect(w.find('.share-stand-in').exists()).toBe(false)
+    await w.find('.share').trigger('click')
+    await vi.waitFor(() => expect(w.find('.share-stand-in').text()).toBe('open 水杯'))
   })
 
   it('an empty description shows its empty state', async () => {

@@ -8,7 +8,8 @@ import { fw } from '@test/fakeFramework'
 import { api } from '@test/fakeApi'
 import { flush } from '@test/async'
 import { SettingModel } from '@/common/setting'
-import { badgeText, createGoodsDetail, goodsIdOf } from './useGoodsDetail'
+import { badgeText, createGoodsDetail } from './useGoodsDetail'
+import { goodsIdOf } from '@/common/goodsId'
 
 const PHYSICAL = 10
 const VIRTUAL = 20

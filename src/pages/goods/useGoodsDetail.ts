@@ -4,7 +4,8 @@ import * as GoodsApi from '@/api/goods'
 import type { GoodsDetail } from '@/api/types'
 import { SettingKeyEnum, SpecTypeEnum } from '@/common/enum'
 import { SettingModel } from '@/common/setting'
-import { getSceneData, getShareUrlParams } from '@/common/util'
+import { goodsIdOf } from '@/common/goodsId'
+import { getShareUrlParams } from '@/common/util'
 import { onLoad, onShareAppMessage, onShow, usePage, type PageHandle } from '@/framework'
 import type { CustomerSetting } from '@/components/customer-btn/useCustomerBtn'
 import { isCartEnabled, isPointsMall, popupMode, type SkuMode } from '@/components/sku-popup/skuPopup'
@@ -13,14 +14,6 @@ import { isCartEnabled, isPointsMall, popupMode, type SkuMode } from '@/componen
 export function badgeText(total: number): string {
   if (!(total > 0)) return ''
   return total > 99 ? '99+' : String(total)
-}
-
-/** The query's `goodsId`, else the `gid` of the start-up scene; 0 when neither is a goods id. */
-export function goodsIdOf(query: Record<string, unknown>): number {
-  const fromQuery = parseInt(String(query.goodsId ?? ''), 10)
-  if (fromQuery > 0) return fromQuery
-  const gid = parseInt(getSceneData(query).gid ?? '', 10)
-  return gid > 0 ? gid : 0
 }
 
 function isEnabledRecord(value: unknown): value is CustomerSetting {
