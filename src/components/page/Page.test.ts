@@ -108,12 +108,19 @@ describe('Page across a reload', () => {
     expect(w.find('.diy-guide').exists()).toBe(true)
   })
 
-  it('draws the first blocks before the first paint and the others after it, creating none twice', async () => {
+  it.each([
+    ['it has them when it opens', false],
+    ['they come after it has opened and painted empty', true],
+  ])('draws the first blocks before their first paint and the others after it, creating none twice, when %s', async (_case, late) => {
     vi.useFakeTimers()
     try {
       StorageHelper.set('currentCity', { name: '深圳市', location: '22.5,113.9' }, 2592000)
       const items = [...Array.from({ length: FIRST_BLOCKS }, () => item('blank')), item('merch'), item('guide')]
-      const w = mount(Page, { props: { items } })
+      const w = mount(Page, { props: { items: late ? [] : items } })
+      if (late) {
+        await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS)
+        await w.setProps({ items })
+      }
       expect(w.findAll('.diy-blank')).toHaveLength(FIRST_BLOCKS)
       expect(w.find('.diy-guide').exists()).toBe(false)
       expect(merchList).not.toHaveBeenCalled()
