@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
-import { lazyComponent } from './lazyComponent'
+import { defineComponent, nextTick, ref } from 'vue'
+import { lazyComponent, lazyPopup } from './lazyComponent'
 
 const View = defineComponent({ name: 'LazyTarget', render: () => null })
 
@@ -23,5 +23,24 @@ describe('lazyComponent', () => {
     await lazy.need()
     expect(load).toHaveBeenCalledTimes(2)
     expect(lazy.component.value).toBe(View)
+  })
+})
+
+describe('lazyPopup', () => {
+  it('fetches its code when first asked to show, and closes again when the fetch fails', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ default: View })
+    const show = ref(false)
+    const popup = lazyPopup(load, show)
+    await nextTick()
+    expect(load).not.toHaveBeenCalled()
+
+    show.value = true
+    await vi.waitFor(() => expect(show.value).toBe(false))
+    expect(popup.value).toBeUndefined()
+
+    show.value = true
+    await vi.waitFor(() => expect(popup.value).toBe(View))
+    expect(show.value).toBe(true)
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })

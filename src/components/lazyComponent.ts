@@ -1,4 +1,4 @@
-import { shallowRef, type Component, type ShallowRef } from 'vue'
+import { shallowRef, watch, type Component, type Ref, type ShallowRef } from 'vue'
 
 export interface LazyComponent {
   /** the component once its code is there */
@@ -25,4 +25,16 @@ export function lazyComponent(load: () => Promise<{ default: Component }>): Lazy
       },
     ))
   return { component, need }
+}
+
+/**
+ * A pop-up whose code is fetched when it is first asked to show; if the fetch fails it is not
+ * shown (`show` goes back to false), and the next ask tries again.
+ */
+export function lazyPopup(load: () => Promise<{ default: Component }>, show: Ref<boolean>): ShallowRef<Component | undefined> {
+  const { component, need } = lazyComponent(load)
+  watch(show, (shown) => {
+    if (shown) void need().catch(() => (show.value = false))
+  })
+  return component
 }
