@@ -5,7 +5,7 @@ import { isAppHostLink, onAppLink, queryOfLink } from '@/platform/appLinks'
 import { useAppStore } from '@/store'
 import { useGlobal } from './global'
 import { SettingModel } from './setting'
-import { isDeviceQrText, WATER_ROUTE } from './diyLink'
+import { isDeviceQrText, WATER_ROUTE } from './deviceCode'
 import { getSceneData, navTo } from './util'
 
 export const NETWORK_OK = 'netWorkOk'
