@@ -4,7 +4,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import config from '../capacitor.config'
 import { AppInfo } from '@/config'
 import { ALI_MINI_PAY_SCHEME, CLOUD_PAY_SCHEME } from '@/common/payment/Alipay'
@@ -238,6 +238,22 @@ describe('transport', () => {
     expect([...base.getElementsByTagName('certificates')].map((c) => c.getAttribute('src'))).toEqual(['system'])
     expect(config.getElementsByTagName('domain-config')).toHaveLength(0)
     expect(config.getElementsByTagName('debug-overrides')).toHaveLength(0)
+  })
+
+  it('the shell navigates only to the https API and image hosts of the build settings', async () => {
+    const saved = { api: process.env.VITE_API_URL, oss: process.env.VITE_OSS_URL }
+    try {
+      process.env.VITE_API_URL = 'https://api.quorvala.example/index.php?s=/api/'
+      process.env.VITE_OSS_URL = 'http://oss.quorvala.example'
+      vi.resetModules()
+      const { default: shell } = await import('../capacitor.config')
+      expect(shell.server?.allowNavigation).toEqual(['api.quorvala.example'])
+    } finally {
+      for (const [key, value] of [['VITE_API_URL', saved.api], ['VITE_OSS_URL', saved.oss]] as const) {
+        if (value === undefined) delete process.env[key]
+        else process.env[key] = value
+      }
+    }
   })
 
   it('iOS keeps App Transport Security on, and the web view loads only https', () => {
