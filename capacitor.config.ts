@@ -1,16 +1,8 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import { hostsOf, readBuildEnv, shellSettings } from './scripts/buildSettings'
 
-/** Host names of the API and image hosts of the build settings: the only places the shell may open inside itself. */
-function hostsOf(...addresses: (string | undefined)[]): string[] {
-  const hosts = addresses.flatMap((a) => {
-    try {
-      return a && /^https:\/\//i.test(a) ? [new URL(a).hostname] : []
-    } catch {
-      return []
-    }
-  })
-  return [...new Set(hosts)]
-}
+// the Capacitor CLI runs in the project's root, as Vite does
+const settings = shellSettings(readBuildEnv(process.cwd()))
 
 const config: CapacitorConfig = {
   appId: 'com.quorvala.app',
@@ -20,9 +12,14 @@ const config: CapacitorConfig = {
   server: {
     androidScheme: 'https',
     cleartext: false,
-    allowNavigation: hostsOf(process.env.VITE_API_URL, process.env.VITE_OSS_URL),
+    // the API and image hosts of the build settings: the only places the shell may open inside itself
+    allowNavigation: hostsOf(settings.apiUrl, settings.ossUrl),
   },
-  android: { allowMixedContent: false },
+  android: {
+    allowMixedContent: false,
+    // the screens lay out below the status bar; Android 15 draws the app under it unless told
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
   plugins: {
     CapacitorHttp: { enabled: false },
     // updates are offered by the update prompt only, never fetched by the plug-in on its own

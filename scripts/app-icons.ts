@@ -1,6 +1,6 @@
 // The app's own pictures that ship with it, drawn from the same logo as the image host's:
 // the favicon and touch icon in public/, and the sources of the phone shell's icons and splash
-// screens in assets/ (turned into every Android and iOS size by `npx @capacitor/assets generate`).
+// screens in assets/ (turned into every Android and iOS size by `npm run cap:assets`).
 // Run with `npm run icons` after changing the logo; the PNG files are kept in the repository.
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs'
 import sharp from 'sharp'
@@ -23,15 +23,16 @@ const foreground: Scene = {
   ],
 }
 const background: Scene = { width: 192, height: 192, background: THEME, layers: [] }
-const splash = (dark: boolean): Scene => ({
+// one splash screen: the app keeps its light look in the phone's dark mode too
+const splash: Scene = {
   width: 1366,
   height: 1366,
-  background: dark ? '#111a19' : '#ffffff',
+  background: '#ffffff',
   layers: [
     { shape: 'rect', x: 583, y: 583, w: 200, h: 200, radius: 46, fill: THEME },
     { icon: 'droplet', filled: true, colour: '#ffffff', x: 629, y: 625, size: 108 },
   ],
-})
+}
 
 const out: [string, Scene, number][] = [
   ['public/favicon.png', APP_LOGO, 64],
@@ -39,8 +40,7 @@ const out: [string, Scene, number][] = [
   ['assets/icon-only.png', square(APP_LOGO), 1024],
   ['assets/icon-foreground.png', foreground, 1024],
   ['assets/icon-background.png', background, 1024],
-  ['assets/splash.png', splash(false), 2732],
-  ['assets/splash-dark.png', splash(true), 2732],
+  ['assets/splash.png', splash, 2732],
 ]
 for (const [file, scene, width] of out) {
   mkdirSync(dirname(join(ROOT, file)), { recursive: true })

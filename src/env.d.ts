@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_WX_APP_ID: string
   readonly VITE_WX_UNIVERSAL_LINK: string
   readonly VITE_MP_WEIXIN_ID: string
+  /** host of the device QR links that open the app */
+  readonly VITE_APP_LINK_HOST?: string
   readonly VITE_AD_UNIT_ID?: string
   readonly VITE_AD_SIGN_KEY?: string
   /** host of the outside collection-account signing page */

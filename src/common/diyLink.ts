@@ -5,18 +5,13 @@ import { urlDecode } from '@/common/commonUtil'
 import { storage } from '@/platform/storage'
 import { scanQrCode } from '@/platform/scanner'
 import { openWebView } from '@/platform/webview'
+import { isDeviceQrText, WATER_ROUTE } from './deviceCode'
 
 /** The "CUSTOM" link path that names the scan-to-drink entry rather than a screen. */
 export const SCAN_ENTRY_PATH = 'home/water/scan'
-export const WATER_ROUTE = 'home/water/index'
 /** Storage key remembering the camera consent; 10 once the user allowed it. */
 export const CONSENT_KEY = 'firstDisplay'
 export const CONSENT_GIVEN = 10
-
-/** A device QR text carries the water route; the water page takes the code after its first "=". */
-export function isDeviceQrText(text: string): boolean {
-  return text.includes('/' + WATER_ROUTE)
-}
 
 /** A PAGE link's query is a record; a text query from an older page record is decoded. */
 function queryRecord(query: unknown): Record<string, unknown> {

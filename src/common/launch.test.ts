@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
-const fw = vi.hoisted(() => ({ emit: vi.fn(), setTabBarItem: vi.fn() }))
+const fw = vi.hoisted(() => ({ emit: vi.fn(), setTabBarItem: vi.fn(), navigateTo: vi.fn(async (_url: string) => {}) }))
 vi.mock('@/framework', () => fw)
 vi.mock('@/api/passport', () => ({}))
 
@@ -17,13 +17,10 @@ vi.mock('@/platform/network', () => ({
   },
 }))
 
-const links = vi.hoisted(() => ({
-  launch: Promise.resolve({}) as Promise<Record<string, string>>,
-  open: null as ((query: Record<string, string>) => void) | null,
-}))
-vi.mock('@/platform/appLinks', () => ({
-  launchLinkQuery: () => links.launch,
-  onLinkOpen: (fn: (query: Record<string, string>) => void) => {
+const links = vi.hoisted(() => ({ open: null as ((link: string) => void) | null }))
+vi.mock('@/platform/appLinks', async (actual) => ({
+  ...(await actual<typeof import('@/platform/appLinks')>()),
+  onAppLink: (fn: (link: string) => void) => {
     links.open = fn
     return () => (links.open = null)
   },
@@ -36,30 +33,54 @@ import { launchApp } from './launch'
 import { REFEREE_ID, useAppStore } from '@/store'
 import { StorageHelper } from './storageHelper'
 import { setSession } from '@/store/session'
+import { APP_LINK_HOST } from '@/platform/appLinks'
+import { deviceCodeOf } from './deviceCode'
 
 beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
   fw.emit.mockReset()
   fw.setTabBarItem.mockReset()
+  fw.navigateTo.mockClear()
   theme.setAppTheme.mockClear()
   net.type = Promise.resolve('wifi')
   net.listener = null
-  links.launch = Promise.resolve({})
   links.open = null
 })
 
-describe('launch: the link that opened the app on the phone', () => {
-  it('keeps the referee of the launch link, and of a link that brings the running app back', async () => {
-    links.launch = Promise.resolve({ refereeId: '41' })
+describe('launch: the links that open the app on the phone', () => {
+  it('keeps the referee of each link, and stops listening with the app root', () => {
     const state = launchApp({ query: {} })
-    await links.launch
-    await Promise.resolve()
+    links.open!('quorvala://open?refereeId=41')
     expect(useAppStore().refereeId).toBe(41)
-    links.open!({ scene: 'uid:52' })
+    links.open!('quorvala://open?scene=uid:52')
     expect(useAppStore().refereeId).toBe(52)
     state.stop()
     expect(links.open).toBeNull()
+  })
+
+  /** The device code the water page would read from the screen a link opened; null when none opened. */
+  const openedDevice = (): string | null => {
+    const url = fw.navigateTo.mock.calls.at(-1)?.[0] as string | undefined
+    if (!url) return null
+    expect(url.startsWith('home/water/index?')).toBe(true)
+    return deviceCodeOf(new URLSearchParams(url.slice(url.indexOf('?') + 1)).get('q') ?? '')
+  }
+
+  it.each([
+    { name: "a device QR code's link on the app's host", link: `https://${APP_LINK_HOST}/home/water/index?code=QV0001`, device: 'QV0001' },
+    { name: 'the host in capitals', link: `https://${APP_LINK_HOST.toUpperCase()}/home/water/index?code=QV0002`, device: 'QV0002' },
+    { name: 'a referee beside the code', link: `https://${APP_LINK_HOST}/home/water/index?code=QV0001&refereeId=7`, device: 'QV0001&refereeId=7' },
+    { name: 'another host', link: 'https://elsewhere.example/home/water/index?code=QV0001', device: null },
+    { name: 'a look-alike host', link: `https://${APP_LINK_HOST}.elsewhere.example/home/water/index?code=QV0001`, device: null },
+    { name: 'plain http', link: `http://${APP_LINK_HOST}/home/water/index?code=QV0001`, device: null },
+    { name: 'a return link of a payment app', link: 'zentraq://pay/home/water/index?code=QV0001', device: null },
+    { name: "another page of the app's host", link: `https://${APP_LINK_HOST}/pages/goods/detail?goodsId=3`, device: null },
+  ])('$name opens the water page of $device', async ({ link, device }) => {
+    launchApp({ query: {} })
+    links.open!(link)
+    await Promise.resolve()
+    expect(openedDevice()).toBe(device)
   })
 })
 

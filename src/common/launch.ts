@@ -1,11 +1,12 @@
 import { emit, setTabBarItem } from '@/framework'
 import { AppConfig } from '@/config'
 import { getNetworkType, onNetworkChange } from '@/platform/network'
-import { launchLinkQuery, onLinkOpen } from '@/platform/appLinks'
+import { isAppHostLink, onAppLink, queryOfLink } from '@/platform/appLinks'
 import { useAppStore } from '@/store'
 import { useGlobal } from './global'
 import { SettingModel } from './setting'
-import { getSceneData } from './util'
+import { isDeviceQrText, WATER_ROUTE } from './deviceCode'
+import { getSceneData, navTo } from './util'
 
 export const NETWORK_OK = 'netWorkOk'
 
@@ -26,6 +27,15 @@ export function onStartupQuery(query: Record<string, unknown> = {}): void {
   if (Number(candidate) > 0) void useAppStore().SaveRefereeId(candidate)
 }
 
+/**
+ * A link that opened the app on the phone: its referee id; a device QR code's link on the app's link
+ * host (which the shells open the app for) opens the water page as a scan does.
+ */
+export function onOpeningLink(link: string): void {
+  onStartupQuery(queryOfLink(link))
+  if (isAppHostLink(link) && isDeviceQrText(link)) void navTo(WATER_ROUTE, { q: encodeURIComponent(link) })
+}
+
 /** The app root's launch sequence; the steps do not wait for each other except the network watch. */
 export function launchApp({ query = {} }: { query?: Record<string, unknown> } = {}): LaunchState {
   const app = useAppStore()
@@ -44,8 +54,7 @@ export function launchApp({ query = {} }: { query?: Record<string, unknown> } = 
 
   onStartupQuery(query)
   // on the phone the page address carries no query: the link that opened the app does
-  void launchLinkQuery().then((linkQuery) => onStartupQuery(linkQuery))
-  const stopLinks = onLinkOpen((linkQuery) => onStartupQuery(linkQuery))
+  const stopLinks = onAppLink(onOpeningLink)
   void SettingModel.setAppTheme()
   setTabBarItem({ index: 1, text: '新闻中心' })
 

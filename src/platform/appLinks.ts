@@ -1,4 +1,4 @@
-import { isNative } from './native'
+import { isNative, loadCapacitorApp, nativePlatform } from './native'
 
 export type LinkQuery = Record<string, string>
 
@@ -23,25 +23,44 @@ export function queryOfLink(link: string | null | undefined): LinkQuery {
   return query
 }
 
-/** The query of the link the phone started the app with; {} in the browser or without one. */
-export async function launchLinkQuery(): Promise<LinkQuery> {
-  if (!isNative()) return {}
+/** The host whose https links open the app (Android App Links, iOS universal links); a build setting. */
+export const APP_LINK_HOST: string = (import.meta.env.VITE_APP_LINK_HOST || '').trim().toLowerCase()
+
+/** Whether a link is an https address on the app's link host. */
+export function isAppHostLink(link: string, host: string = APP_LINK_HOST): boolean {
   try {
-    const { App } = await import('@capacitor/app')
-    return queryOfLink((await App.getLaunchUrl())?.url)
+    const url = new URL(link)
+    return url.protocol === 'https:' && host !== '' && url.hostname === host
   } catch {
-    return {}
+    return false
   }
 }
 
-/** Calls `fn` with the query of each link that brings the running app to the front; returns its stop. */
-export function onLinkOpen(fn: (query: LinkQuery) => void): () => void {
-  if (!isNative()) return () => undefined
+/** What the links need of the App plug-in. */
+export interface AppLinkSource {
+  getLaunchUrl(): Promise<{ url: string } | undefined>
+  addListener(event: 'appUrlOpen', fn: (e: { url: string }) => void): Promise<{ remove(): unknown }>
+}
+
+/**
+ * Calls `fn` with the link that started the app, then with each link that brings it back to the front;
+ * returns its stop. iOS hands the starting link to the first listener as well: that is the same
+ * opening, so it counts once.
+ */
+export function watchAppLinks(app: Promise<AppLinkSource>, platform: string, fn: (link: string) => void): () => void {
   let stopped = false
   let remove: (() => void) | undefined
-  void import('@capacitor/app')
-    .then(({ App }) => App.addListener('appUrlOpen', ({ url }) => fn(queryOfLink(url))))
-    .then((handle) => {
+  void app
+    .then(async (App) => {
+      const launch = (await App.getLaunchUrl().catch(() => undefined))?.url ?? ''
+      if (stopped) return
+      if (launch) fn(launch)
+      let repeat = platform === 'ios' ? launch : ''
+      const handle = await App.addListener('appUrlOpen', ({ url }) => {
+        const same = url === repeat
+        repeat = ''
+        if (!same && !stopped) fn(url)
+      })
       remove = () => void handle.remove()
       if (stopped) remove()
     })
@@ -50,4 +69,14 @@ export function onLinkOpen(fn: (query: LinkQuery) => void): () => void {
     stopped = true
     remove?.()
   }
+}
+
+/** The links that open the app on the phone (see watchAppLinks); nothing in the browser, whose address carries its own query. */
+export function onAppLink(fn: (link: string) => void): () => void {
+  if (!isNative()) return () => undefined
+  return watchAppLinks(
+    loadCapacitorApp().then((m) => m.App),
+    nativePlatform(),
+    fn,
+  )
 }
