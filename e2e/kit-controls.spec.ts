@@ -48,3 +48,28 @@ for (const [route, user, message] of [
     expect(colours).toEqual(['rgba(0, 0, 0, 0.7)', 'rgb(255, 255, 255)'])
   })
 }
+
+test('a form reports every failing field under itself at once; the date-and-hour picker is one picker that reopens on the chosen time', async ({ page }) => {
+  await loginAs(page, DEMO_PARTNER)
+  await openRoute(page, 'members/project/add')
+  const add = visibleScreen(page, 'members/project/add')
+  await add.getByRole('button', { name: '保存' }).click()
+  await expect(add.locator('.van-field__error-message')).toHaveText(['请输入项目名称', '请选择项目地区'])
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await add.getByPlaceholder('请输入项目名称').fill('新项目')
+  await expect(add.locator('.van-field__error-message')).toHaveText(['请选择项目地区'])
+
+  await openRoute(page, 'member/device/activity')
+  const form = visibleScreen(page, 'member/device/activity')
+  await form.getByPlaceholder('选择活动开始时间').click()
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await expect(picker.locator('.van-picker-column')).toHaveCount(4)
+  await picker.locator('.van-picker-column').nth(3).locator('.van-picker-column__item', { hasText: '15时' }).click()
+  await picker.locator('.van-picker__confirm').click()
+  await expect(form.getByPlaceholder('选择活动开始时间')).toHaveValue(/^\d{4}-\d{2}-\d{2} 15:00:00$/)
+  const chosen = await form.getByPlaceholder('选择活动开始时间').inputValue()
+  await form.getByPlaceholder('选择活动开始时间').click()
+  const [year, month, day] = chosen.slice(0, 10).split('-')
+  const selected = picker.locator('.van-picker-column__item--selected')
+  await expect(selected).toHaveText([`${year}年`, `${month}月`, `${day}日`, '15时'])
+})

@@ -43,3 +43,15 @@ test('the demo customer searches a goods, adds two of a spec to the cart, change
   expect(lines.map((l: { goods_num: number }) => l.goods_num)).toEqual([3])
   expect(decodeURIComponent(page.url())).toContain(`pages/checkout/index?mode=cart&cartIds=${lines[0].id}`)
 })
+
+test('the share poster of a goods shows its picture with the QR code of its link, drawn by the server', async ({ page }) => {
+  await loginAs(page)
+  await openRoute(page, 'pages/goods/detail?goodsId=7')
+  const detail = visibleScreen(page, 'pages/goods/detail')
+  await detail.locator('button.share').click()
+  await page.getByRole('button', { name: '生成海报' }).click()
+  const poster = page.locator('.poster-image')
+  await expect(poster).toHaveAttribute('src', /\/uploads\/posters\/goods-[0-9a-f]+\.png$/)
+  await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(600)
+  await expect(page.getByRole('button', { name: '保存图片' })).toBeVisible()
+})

@@ -143,6 +143,30 @@ describe('flow calibration', () => {
   })
 
   it.each([
+    ['cleared', ''],
+    ['set to 0', '0'],
+  ])('a meter count %s on a metered device saves it in seconds per litre', async (_how, count) => {
+    const { info, flowInfo } = await loaded()
+    expect(Number(flowInfo.c_hot_mc)).toBeGreaterThan(0)
+    const device = { ...info.online, c_fsf_idx: '20', c_cool_limit: '25', ...flowInfo, c_hot_mc: count, c_ll_llj_mc: '' }
+    const r = await call('Devices/saveOnline', { id: DEVICE, code: info.code, device })
+    expect(r).toMatchObject({ status: 200 })
+    const after = await loaded()
+    expect([after.flowInfo.c_hot_mc, after.flowInfo.c_ll_llj_mc, after.info.online.c_fsf_idx, after.info.online.c_ll_fs_ms]).toEqual(['0', '0', '20', '25'])
+  })
+
+  it.each([
+    // seconds per litre: the counts are hidden, so the message names the seconds
+    [{ c_hot_mc: '', c_ll_llj_mc: 'x', c_fsf_idx: '' }, '一路放水范围为1~600秒/升'],
+    // counting by meter: the shown counts are checked
+    [{ c_hot_mc: '30', c_ll_llj_mc: 'x', c_fsf_idx: '' }, '二路放水范围为0~100000转/升'],
+  ])('names only a field the screen shows: %j', async (change, message) => {
+    const { info, flowInfo } = await loaded()
+    const device = { ...info.online, c_cool_limit: '25', ...flowInfo, ...change }
+    expect((await call('Devices/saveOnline', { id: DEVICE, code: info.code, device })).message).toBe(message)
+  })
+
+  it.each([
     ['c_thisflow_limit', '0'],
     ['c_hot_flow', '-1'],
     ['c_gx_qs_type', '2'],

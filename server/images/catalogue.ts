@@ -370,13 +370,7 @@ const DEMO: Record<string, Scene> = {
       { icon: 'circle-x', colour: C.red, x: 56, y: 56, size: 128, stroke: 1.6 },
     ],
   },
-  // the goods poster and the promotion poster backgrounds
-  'demo/poster.png': {
-    width: 600,
-    height: 960,
-    background: [THEME_LIGHT, THEME_DARK],
-    layers: [...bubbles(600, 960, 8), { wave: 3, level: 0.16, fill: '#ffffff', opacity: 0.2 }, { emoji: '1F6CD', x: 150, y: 260, size: 300 }],
-  },
+  // the background of the invitation poster
   'demo/invite-poster.png': {
     width: 750,
     height: 1200,

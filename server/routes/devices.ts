@@ -436,8 +436,15 @@ export default function deviceRoutes(ctx: RouteContext): void {
       const text = inRange(v, label, 0, 999, '元/桶', false)
       return money(text)
     }
-    const meter = { c_hot_mc: inRange(sent.c_hot_mc ?? '0', '一路放水', 0, 100000, '转/升'), c_ll_llj_mc: inRange(sent.c_ll_llj_mc ?? '0', '二路放水', 0, 100000, '转/升') }
-    const metered = Number(meter.c_hot_mc) > 0 || Number(meter.c_ll_llj_mc) > 0
+    // The screen counts by meter while either count is a number above 0, and shows the seconds per
+    // litre otherwise: an empty count is 0, and a count the screen no longer shows is never checked.
+    const hot = String(sent.c_hot_mc ?? '').trim()
+    const cool = String(sent.c_ll_llj_mc ?? '').trim()
+    const above0 = (t: string) => t !== '' && Number(t) > 0
+    const metered = above0(hot) || above0(cool)
+    const meter = metered
+      ? { c_hot_mc: inRange(hot || '0', '一路放水', 0, 100000, '转/升'), c_ll_llj_mc: inRange(cool || '0', '二路放水', 0, 100000, '转/升') }
+      : { c_hot_mc: '0', c_ll_llj_mc: '0' }
     const stored = json(device.online)
     const online = {
       ...stored,

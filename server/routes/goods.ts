@@ -3,7 +3,8 @@
 // modules) sell as one spec, SKU "0", at the goods' own price and stock.
 import { addColumn, DEMO, now, type Db } from '../db'
 import { fail, paginate, type ApiRequest, type RouteContext } from '../http'
-import { demoPicture, goodsPicture, isHostPicture } from '../images/host'
+import { goodsPicture, isHostPicture } from '../images/host'
+import { goodsPoster } from '../images/poster'
 import { mallKind } from './goodsRecommend'
 import { seedComments } from './comment'
 import { In, input } from '../input'
@@ -373,8 +374,19 @@ export default function goodsRoutes(ctx: RouteContext): void {
     return { skuInfo: { ...skuRecord(sku), goods_props: skuProps(db, sku) } }
   })
 
-  ctx.handle('goods/poster', { input: input({ goodsId: In.id() }) }, (req) => {
-    requireGoods(db, req.params.goodsId)
-    return { imageUrl: req.origin + demoPicture('poster') }
+  // the goods' picture, name and price with the QR code of its share link (the caller as referee)
+  ctx.handle('goods/poster', { input: input({ goodsId: In.id() }) }, async (req) => {
+    const g = requireGoods(db, req.params.goodsId)
+    const query = new URLSearchParams()
+    if (req.user) query.set('refereeId', String(req.user.user_id))
+    query.set('goodsId', String(g.goods_id))
+    const path = await goodsPoster(ctx.uploadsDir, {
+      name: g.name,
+      price: g.price,
+      pictureAddress: goodsImage(ctx.uploadsDir, '', g),
+      fallback: goodsPicture(g.name),
+      link: `${req.origin}/#/pages/goods/detail?${query}`,
+    })
+    return { imageUrl: req.origin + path }
   })
 }

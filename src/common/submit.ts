@@ -7,20 +7,33 @@ export const LOGIN_ROUTE = 'pages/login/index'
 /** wait before going back after a refusal whose reply asks for it */
 export const IS_BACK_MS = 2000
 
-/** A form rule: the text of its failure, or nothing when the field passes. */
-export type Rule = () => string | null | undefined | false
+/**
+ * What a rule answers when its failures are already shown at their fields (`fieldRules(...).report`):
+ * the form stops without a toast.
+ */
+export const AT_FIELDS = Symbol('shown at the fields')
 
-/** The first failing rule's text, '' when all pass. */
-export function firstFailure(rules: readonly Rule[]): string {
+/** A form rule: the text of its failure (shown as a toast), `AT_FIELDS`, or nothing when it passes. */
+export type Rule = () => string | typeof AT_FIELDS | null | undefined | false
+/** A rule whose failure is always a text. */
+export type TextRule = () => string | null | undefined | false
+
+/** The first failing rule's answer, '' when all pass. */
+export function firstFailure(rules: readonly TextRule[]): string
+export function firstFailure(rules: readonly Rule[]): string | typeof AT_FIELDS
+export function firstFailure(rules: readonly Rule[]): string | typeof AT_FIELDS {
   for (const rule of rules) {
-    const text = rule()
-    if (text) return text
+    const failure = rule()
+    if (failure) return failure
   }
   return ''
 }
 
 export interface SubmitSpec<R> {
-  /** checked in order before anything is sent; the first failure's text is shown */
+  /**
+   * checked in order before anything is sent; the first failure's text is shown, or nothing more for
+   * failures shown at their fields
+   */
   rules?: readonly Rule[]
   /** the request; it may do more than one call (upload, then submit) */
   send: () => Promise<ApiReply<R>>
@@ -54,9 +67,9 @@ export function useSubmit<R = any>(page: PageHandle, spec: SubmitSpec<R>): Submi
   let succeeded = false
   const tap = page.tap(async (control) => {
     succeeded = false
-    const text = firstFailure(spec.rules ?? [])
-    if (text) {
-      toast(text)
+    const failure = firstFailure(spec.rules ?? [])
+    if (failure) {
+      if (failure !== AT_FIELDS) toast(failure)
       return
     }
     let reply: ApiReply<R>

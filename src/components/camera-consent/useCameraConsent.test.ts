@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import { CONSENT_GIVEN, CONSENT_KEY } from '@/common/diyLink'
 import { storage } from '@/platform/storage'
 import { CONSENT_REASON_SCAN, CONSENT_REASON_UPLOAD, useCameraConsent } from './useCameraConsent'
+import CameraConsentPopup from './CameraConsentPopup.vue'
 
 beforeEach(() => storage.removeSync(CONSENT_KEY))
 
@@ -56,5 +57,15 @@ describe('camera consent', () => {
     )
     wrapper.unmount()
     await expect(pending).resolves.toBe(false)
+  })
+
+  it('the pop-up shows the reason it is given with "允许" above "不允许"', async () => {
+    const w = mount(CameraConsentPopup, { props: { show: true, reason: CONSENT_REASON_UPLOAD }, attachTo: document.body })
+    const popup = document.body.querySelector('.consent')!
+    expect(popup.textContent).toContain(CONSENT_REASON_UPLOAD)
+    expect([...popup.querySelectorAll('.consent-actions button')].map((b) => b.textContent)).toEqual(['允许', '不允许'])
+    ;(popup.querySelector('.consent-allow') as HTMLButtonElement).click()
+    expect(w.emitted('allow')).toHaveLength(1)
+    w.unmount()
   })
 })

@@ -77,3 +77,46 @@ export function pickedValue(mode: DateMode, date: string[], time: string[], form
   return d.format(format)
 }
 
+
+export interface DateHourOption {
+  text: string
+  value: string
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i)
+
+/** Year, month, day and hour of `values`, each kept between the bounds and in its month (a 31st becomes the 30th). */
+export function fitDateHour(values: readonly string[], min: Date, max: Date): string[] {
+  const lo = dayjs(min).startOf('hour')
+  const hi = dayjs(max).startOf('hour')
+  const [y, m, d, h] = values.map(Number)
+  const year = Math.min(Math.max(Number.isFinite(y) ? y : lo.year(), lo.year()), hi.year())
+  const month = Math.min(Math.max(Number.isFinite(m) ? m : 1, 1), 12)
+  const first = dayjs(`${year}-${pad2(month)}-01`)
+  const day = Math.min(Math.max(Number.isFinite(d) ? d : 1, 1), first.daysInMonth())
+  const hour = Math.min(Math.max(Number.isFinite(h) ? h : 0, 0), 23)
+  let at = first.date(day).hour(hour)
+  if (at.isBefore(lo)) at = lo
+  if (at.isAfter(hi)) at = hi
+  return [at.format('YYYY'), at.format('MM'), at.format('DD'), at.format('HH')]
+}
+
+/** The four columns of the date-and-hour picker for the values it shows (fitted first): only times between the bounds. */
+export function dateHourColumns(values: readonly string[], min: Date, max: Date): DateHourOption[][] {
+  const lo = dayjs(min).startOf('hour')
+  const hi = dayjs(max).startOf('hour')
+  const [y, m, d] = fitDateHour(values, min, max).map(Number)
+  const inYear = (bound: Dayjs) => bound.year() === y
+  const inMonth = (bound: Dayjs) => inYear(bound) && bound.month() + 1 === m
+  const inDay = (bound: Dayjs) => inMonth(bound) && bound.date() === d
+  const days = dayjs(`${y}-${pad2(m)}-01`).daysInMonth()
+  const column = (from: number, to: number, unit: string, width = 2) =>
+    range(from, to).map((n) => ({ text: `${String(n).padStart(width, '0')}${unit}`, value: String(n).padStart(width, '0') }))
+  return [
+    column(lo.year(), hi.year(), '年', 4),
+    column(inYear(lo) ? lo.month() + 1 : 1, inYear(hi) ? hi.month() + 1 : 12, '月'),
+    column(inMonth(lo) ? lo.date() : 1, inMonth(hi) ? hi.date() : days, '日'),
+    column(inDay(lo) ? lo.hour() : 0, inDay(hi) ? hi.hour() : 23, '时'),
+  ]
+}

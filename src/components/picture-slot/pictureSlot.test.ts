@@ -105,7 +105,7 @@ describe('PictureSlot', () => {
     const picture = createSlot({ file_id: 3, preview_url: 'https://cdn/3.png' })
     const wrapper = mount(PictureSlot, { props: { picture }, attachTo: document.body })
     setNextImagePick([new Blob(['p'], { type: 'image/png' })])
-    await wrapper.trigger('click')
+    await wrapper.find('.picture-slot-face').trigger('click')
     await flushPromises()
     expect(document.body.textContent).toContain('用于完成头像资料上传')
     buttons('允许').click()
@@ -117,16 +117,38 @@ describe('PictureSlot', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    ['its drawn tile', '/member/static/7.png', true],
+    ['the camera icon', undefined, false],
+  ])('an empty slot shows %s with its label, as one named control', (_what, placeholder, tile) => {
+    const wrapper = mount(PictureSlot, { props: { picture: createSlot(), label: '上传设备图片', placeholder } })
+    const face = wrapper.find('button.picture-slot-face')
+    expect(face.attributes('aria-label')).toBe('上传设备图片')
+    expect(face.text()).toContain('上传设备图片')
+    expect(face.find('img').exists()).toBe(tile)
+    if (tile) expect(face.find('img').attributes('src')).toMatch(/\/member\/static\/7\.png$/)
+    expect(wrapper.find('.picture-slot-del').exists()).toBe(false)
+  })
+
+  it('the delete control empties a filled slot', async () => {
+    const picture = createSlot({ file_id: 3, preview_url: 'https://cdn/3.png' })
+    const wrapper = mount(PictureSlot, { props: { picture, placeholder: '/member/static/3.png' } })
+    await wrapper.find('button.picture-slot-del').trigger('click')
+    expect(picture).toMatchObject({ file_id: null, preview_url: '', blob: null })
+    expect(wrapper.emitted('change')).toHaveLength(1)
+    expect(wrapper.find('.picture-slot-placeholder').exists()).toBe(true)
+  })
+
   it('a refused consent or a cancelled pick keeps the picture', async () => {
     const picture = createSlot({ file_id: 3, preview_url: 'https://cdn/3.png' })
     const wrapper = mount(PictureSlot, { props: { picture }, attachTo: document.body })
-    await wrapper.trigger('click')
+    await wrapper.find('.picture-slot-face').trigger('click')
     await flushPromises()
     buttons('不允许').click()
     await flushPromises()
     storage.setSync(CONSENT_KEY, 10)
     setNextImagePick(null)
-    await wrapper.trigger('click')
+    await wrapper.find('.picture-slot-face').trigger('click')
     await flushPromises()
     expect(picture).toMatchObject({ file_id: 3, preview_url: 'https://cdn/3.png', blob: null })
     expect(wrapper.emitted('change')).toBeUndefined()

@@ -4,6 +4,9 @@ import { failureText } from '@/api/errors'
 import type { Id, UploadedFile } from '@/api/types'
 import { toast } from '@/framework'
 
+/** The add-a-picture tile of the device forms and the expense claim (after `ossUrl()`). */
+export const PICTURE_TILE = '/member/static/7.png'
+
 /**
  * One picture of a form. `file_id` is set once the picture is on the server (an existing picture,
  * or an upload of an earlier save); `blob` is a picked picture not uploaded yet.

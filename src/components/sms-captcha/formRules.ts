@@ -1,7 +1,9 @@
 import { isEmpty, isMobile } from '@/common/verify'
 
-/** How many characters every image-captcha field takes. */
+/** How many characters the image-captcha field of the account forms takes. */
 export const CAPTCHA_CODE_MAXLENGTH = 5
+/** How many characters the server's captcha has: the fields of the second password and the bank card take no more. */
+export const CAPTCHA_LENGTH = 4
 
 /** A form rule: when `failed` holds, `message` is shown and nothing is sent. */
 export type Rule = [failed: boolean, message: string]

@@ -162,6 +162,29 @@ describe('binding screen', () => {
     expect(h.fake.switchTab).toHaveBeenCalledWith('pages/home/index')
   })
 
+  it('the SMS request and the binding share one busy flag: neither starts while the other runs', async () => {
+    let sent!: (v: unknown) => void
+    h.sendSms.mockImplementationOnce(() => new Promise((r) => (sent = r)))
+    const e = await opened()
+    filled(e)
+    e.sms.captchaCode.value = 'ab12'
+    const asking = e.sms.sendSms()
+    e.submit()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(h.bind).not.toHaveBeenCalled()
+    sent({ status: 200, message: '验证码发送成功，请注意查收', data: {} })
+    await asking
+
+    let bound!: (v: unknown) => void
+    h.bind.mockImplementationOnce(() => new Promise((r) => (bound = r)))
+    e.sms.dispose()
+    e.submit()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(await e.sms.sendSms()).toBe(false)
+    expect(h.sendSms).toHaveBeenCalledTimes(1)
+    bound({ status: 200, message: '银行卡绑定成功', data: {} })
+  })
+
   it('a refused binding keeps every field and frees the button', async () => {
     h.bind.mockImplementationOnce(() => refused('短信验证码不正确'))
     const e = await opened()

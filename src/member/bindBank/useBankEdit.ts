@@ -38,8 +38,11 @@ export function createBankEdit(page: PageHandle) {
   const card = reactive<CardRecord>({ bank_id: 0, real_name: '', card_num: '', smsCode: '' })
   const failed = ref(false)
   const loaded = ref(false)
+  // one busy flag for the SMS request and the binding: neither starts while the other runs
+  const busy = ref(false)
 
   const sms = useSmsCaptcha({
+    busy,
     check: () => (sms.captchaCode.value ? '' : '请输入图形验证码'),
     send: (form) => CaptchaApi.sendSmsForLogin({ form }) as Promise<ApiReply<unknown>>,
     countdownLabel: (seconds) => `${seconds}秒重新发送`,
@@ -99,7 +102,7 @@ export function createBankEdit(page: PageHandle) {
       hideLoading()
       if (!page.closed && readError(err).kind === 'auth') void page.navigateTo(LOGIN_ROUTE)
     }
-  })
+  }, busy)
 
   let pending: (() => void) | undefined
   /** "确认修改": the binding runs 500 ms after the last of a run of taps. */

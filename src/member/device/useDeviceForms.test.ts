@@ -7,7 +7,7 @@ vi.mock('@/api/upload', () => ({ imageUrl: h.imageUrl }))
 vi.mock('@/framework', () => ({ toast: h.toast, onLoad: vi.fn(), usePage: vi.fn() }))
 
 import { clearSlot, fillSlot } from '@/components/picture-slot/pictureSlot'
-import { createDeviceParams } from './useDeviceParams'
+import { createDeviceParams, hourMinute } from './useDeviceParams'
 import { calibrationRecord, createFlowCalibration, isMeterMode } from './useFlowCalibration'
 
 const ok = <T>(data: T, message = '保存成功') => Promise.resolve({ status: 200, message, data })
@@ -65,6 +65,26 @@ describe('parameter form', () => {
     fillSlot(d.picture.value, { blob: new Blob(['n']), url: 'blob:n' })
     await d.save()
     expect(h.toast).toHaveBeenCalledWith('请输入设备名称')
+  })
+
+  it.each([
+    ['18:30:00', '18:30'],
+    ['8:30:00', '08:30'],
+    ['8:5', '08:05'],
+    ['07:05', '07:05'],
+    ['', ''],
+    [null, ''],
+    ['25:00:00', ''],
+    ['0830', ''],
+  ])('the stored lamp time %j shows as %j', (stored, shown) => {
+    expect(hourMinute(stored)).toBe(shown)
+  })
+
+  it('shows a stored single-digit hour as a whole time', async () => {
+    h.detail.mockImplementation(() => ok({ info: { id: 1, name: '1号', code: 'QV0001', thumb: null }, waterInfo: { ad_start_time: '8:30:00' } }))
+    const d = createDeviceParams(fakePage().page)
+    await d.load({ id: '1' })
+    expect(d.lampTime.value).toBe('08:30')
   })
 
   it('sends the whole machine record: edits, the lamp time as HH:mm:00, and every field not shown', async () => {
@@ -132,15 +152,20 @@ describe('flow calibration', () => {
     expect(sent.device.c_ll_fs_ms).toBe('12')
   })
 
-  it('a failed load leaves the save impossible, so blanks never overwrite the device', async () => {
+  it('a failed load says so and leaves the save impossible until a reload brings the record', async () => {
     h.detail.mockImplementation(() => Promise.reject({ result: { status: 500, message: '网络错误' } }))
     const d = createFlowCalibration(fakePage().page)
     await d.load({ id: '1' })
+    expect([d.failed.value, d.loaded.value]).toEqual([true, false])
     d.device.value.c_thisflow_limit = '100'
     await d.save()
     expect(h.saveOnline).not.toHaveBeenCalled()
-    expect(h.toast).toHaveBeenCalledWith('设备信息加载中，请稍后再试')
-    expect(d.loaded.value).toBe(false)
+
+    h.detail.mockImplementation(() => reply(''))
+    await d.reload()
+    expect([d.failed.value, d.loaded.value, d.form.code]).toEqual([false, true, 'QV0001'])
+    await d.save()
+    expect(h.saveOnline).toHaveBeenCalledTimes(1)
   })
 
   it('a second tap while a save runs does nothing', async () => {

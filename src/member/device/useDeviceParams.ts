@@ -17,6 +17,13 @@ export const PARAM_FIELDS: readonly { label: string; field: string; unit: string
   { label: '伴热带温关闭温差', field: 'light2_stop', unit: '℃' },
 ]
 
+/** A stored time of day as "HH:mm" ("8:30:00" and "08:30" both give "08:30"); "" for anything that is no time. */
+export function hourMinute(value: unknown): string {
+  const m = /^\s*(\d{1,2}):(\d{1,2})(?::\d{1,2})?\s*$/.exec(String(value ?? ''))
+  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) return ''
+  return `${m[1].padStart(2, '0')}:${m[2].padStart(2, '0')}`
+}
+
 /** The picture a device record carries, or none (an empty text, a record without an id). */
 export function thumbFile(thumb: unknown): UploadedFile | null {
   if (!thumb || typeof thumb !== 'object') return null
@@ -33,7 +40,7 @@ export function createDeviceParams(page: PageHandle) {
 
   /** the lamp start time as the hour-minute picker shows it; confirming keeps "HH:mm:00" */
   const lampTime = computed({
-    get: () => String(device.value.ad_start_time ?? '').slice(0, 5),
+    get: () => hourMinute(device.value.ad_start_time),
     set: (hm: string) => void (device.value.ad_start_time = `${hm}:00`),
   })
 

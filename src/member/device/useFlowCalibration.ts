@@ -30,25 +30,40 @@ export function createFlowCalibration(page: PageHandle) {
   const device = ref<Record<string, any>>({})
   /** saving waits for the record: a save without it would send blanks for the device's settings */
   const loaded = ref(false)
+  /** the record could not be read: the screen says so and offers another try */
+  const failed = ref(false)
+  const loads = page.latest()
 
   const meter = computed(() => isMeterMode(device.value))
   const channel1 = computed(() => (meter.value ? { field: 'c_hot_mc', unit: '转/升' } : { field: 'c_fsf_idx', unit: '秒/升' }))
   const channel2 = computed(() => (meter.value ? { field: 'c_ll_llj_mc', unit: '转/升' } : { field: 'c_cool_limit', unit: '秒/升' }))
 
-  async function load(query: Record<string, string | undefined>): Promise<void> {
-    form.id = positiveId(query.id)
-    if (Number(form.id) <= 0) return
+  async function fetch(): Promise<void> {
+    failed.value = false
     try {
-      const r = await DevicesApi.detail({ id: form.id })
+      const r = await loads.run(DevicesApi.detail({ id: form.id }))
       const info = r.data?.info
-      if (!info || page.closed) return
+      if (!info) {
+        failed.value = true
+        return
+      }
       form.id = info.id
       form.code = info.code ?? ''
       device.value = calibrationRecord(info.online, r.data?.flowInfo)
       loaded.value = true
     } catch {
-      // the fields stay empty and the save stays refused
+      // the request client told why; the save stays refused until a reload brings the record
+      if (!page.closed) failed.value = true
     }
+  }
+
+  async function load(query: Record<string, string | undefined>): Promise<void> {
+    form.id = positiveId(query.id)
+    if (Number(form.id) <= 0) {
+      failed.value = true
+      return
+    }
+    await fetch()
   }
 
   const { busy, submit } = useSubmit(page, {
@@ -57,7 +72,7 @@ export function createFlowCalibration(page: PageHandle) {
     leave: { ms: 1000 },
   })
 
-  return { form, device, loaded, meter, channel1, channel2, busy, load, setType: (t: '0' | '1') => void (device.value.c_gx_qs_type = t), save: submit }
+  return { form, device, loaded, failed, meter, channel1, channel2, busy, load, reload: fetch, setType: (t: '0' | '1') => void (device.value.c_gx_qs_type = t), save: submit }
 }
 
 export function useFlowCalibration() {

@@ -80,16 +80,42 @@ describe('expense claim form', () => {
   })
 
   it.each([
-    ['no project, account typed by hand', { project_id: '', user_partner_id: '' }, '请选择所属项目'],
-    ['no amount', { submit_price: '' }, '请输入缴费金额'],
-    ['no date', { submit_time: '' }, '请选择缴费日期'],
-    ['no account card', { account_card: '' }, '请输入账户卡号'],
-  ])('refuses a claim with %s', async (_what, change, message) => {
+    ['no project, account typed by hand', { project_id: '', user_partner_id: '' }, { project_id: '请选择所属项目' }],
+    ['no amount', { submit_price: '' }, { submit_price: '请输入缴费金额' }],
+    ['no date and no account card', { submit_time: '', account_card: '' }, { account_card: '请输入账户卡号', submit_time: '请选择缴费日期' }],
+    ['nothing at all', { project_id: '', bank_name: '', account_name: ' ', account_card: '', submit_price: '', submit_time: '' }, {
+      project_id: '请选择所属项目',
+      bank_name: '请输入开户行',
+      account_name: '请输入账户名称',
+      account_card: '请输入账户卡号',
+      submit_price: '请输入缴费金额',
+      submit_time: '请选择缴费日期',
+    }],
+  ])('refuses a claim with %s: each message at its field, no toast, no receipt check', async (_what, change, errors) => {
     const c = await filledForm()
     Object.assign(c.claim, change)
+    c.receipt.blob = null
+    c.receipt.preview_url = ''
     await c.submit()
-    expect(shown.toasts).toEqual([message])
+    expect(Object.fromEntries(Object.entries(c.errors).filter(([, m]) => m))).toEqual(errors)
+    expect(shown.toasts).toEqual([])
     expect([h.upload.mock.calls.length, h.submit.mock.calls.length]).toEqual([0, 0])
+  })
+
+  it('a field\'s message comes and goes as it changes; a chosen project fills and clears the account messages', async () => {
+    const c = createCostApply(fake.page)
+    c.load()
+    await flush()
+    await c.submit()
+    expect(c.errors.bank_name).toBe('请输入开户行')
+    c.claim.submit_price = '12'
+    c.checkField('submit_price')
+    c.claim.submit_price = ''
+    c.checkField('submit_price')
+    expect(c.errors.submit_price).toBe('请输入缴费金额')
+    await c.chooseProject(c.projects.value[0])
+    expect([c.errors.project_id, c.errors.bank_name, c.errors.account_name, c.errors.account_card]).toEqual(['', '', '', ''])
+    expect(c.errors.submit_time).toBe('请选择缴费日期')
   })
 
   it('all fields filled and no receipt: asks for the receipt and sends nothing', async () => {

@@ -3,8 +3,9 @@ import { hideLoading, onLoad, showLoading, toast, usePage, type PageHandle } fro
 import * as ProjectApi from '@/api/project'
 import * as PartnerApi from '@/api/partner'
 import * as CostApi from '@/api/cost'
-import { firstFailure, useSubmit, type Rule } from '@/common/submit'
-import { createSlot, isSlotEmpty, uploadPending, type PictureSlotValue } from '@/components/picture-slot/pictureSlot'
+import { useSubmit } from '@/common/submit'
+import { fieldRules } from '@/common/fieldRules'
+import { createSlot, isSlotEmpty, uploadPending } from '@/components/picture-slot/pictureSlot'
 import type { Project } from '@/api/types'
 
 /** Fee types of a claim. */
@@ -44,17 +45,21 @@ const emptyClaim = (): CostClaimForm => ({
   project_id: '',
 })
 
-/** The form's rules in the order of its fields; a claim must name its project. */
-export function claimRules(claim: CostClaimForm, receipt: PictureSlotValue): Rule[] {
-  return [
-    () => !claim.project_id && '请选择所属项目',
-    () => !claim.bank_name && '请输入开户行',
-    () => !claim.account_name && '请输入账户名称',
-    () => !claim.account_card && '请输入账户卡号',
-    () => !claim.submit_price && '请输入缴费金额',
-    () => !claim.submit_time && '请选择缴费日期',
-    () => isSlotEmpty(receipt) && '请上传缴费凭证',
-  ]
+export type ClaimField = 'project_id' | 'bank_name' | 'account_name' | 'account_card' | 'submit_price' | 'submit_time'
+export const CLAIM_FIELDS: readonly ClaimField[] = ['project_id', 'bank_name', 'account_name', 'account_card', 'submit_price', 'submit_time']
+
+const blank = (v: unknown) => !String(v ?? '').trim()
+
+/** The message of each failing field of the form; a claim must name its project. */
+export function claimErrors(claim: CostClaimForm): Partial<Record<ClaimField, string>> {
+  const out: Partial<Record<ClaimField, string>> = {}
+  if (blank(claim.project_id)) out.project_id = '请选择所属项目'
+  if (blank(claim.bank_name)) out.bank_name = '请输入开户行'
+  if (blank(claim.account_name)) out.account_name = '请输入账户名称'
+  if (blank(claim.account_card)) out.account_card = '请输入账户卡号'
+  if (blank(claim.submit_price)) out.submit_price = '请输入缴费金额'
+  if (blank(claim.submit_time)) out.submit_time = '请选择缴费日期'
+  return out
 }
 
 export function createCostApply(page: PageHandle) {
@@ -63,6 +68,8 @@ export function createCostApply(page: PageHandle) {
   const claim = reactive<CostClaimForm>(emptyClaim())
   const receipt = createSlot()
   const accountLoads = page.latest()
+  // each rule's message shows at its field as it changes or loses focus, and for every field on submit
+  const fields = fieldRules(CLAIM_FIELDS, () => claimErrors(claim))
 
   /** without the projects no claim can be made: a failure offers another try */
   const projectsFailed = ref(false)
@@ -84,6 +91,7 @@ export function createCostApply(page: PageHandle) {
     claim.user_partner_id = project.partner_id
     claim.project_id = project.project_id
     projectName.value = project.project_name
+    fields.field('project_id')
     const t = accountLoads.next()
     try {
       const r = await PartnerApi.info({ id: project.partner_id })
@@ -93,6 +101,7 @@ export function createCostApply(page: PageHandle) {
       claim.bank_name = d?.bank?.bank_name ?? ''
       claim.account_name = d?.account_name ?? ''
       claim.account_card = d?.account_card ?? ''
+      for (const k of ['bank_name', 'account_name', 'account_card'] as const) if (fields.errors[k]) fields.field(k)
     } catch {
       // the request client told the user; the typed fields stay
     } finally {
@@ -101,7 +110,7 @@ export function createCostApply(page: PageHandle) {
   }
 
   const { busy, submit } = useSubmit(page, {
-    rules: [() => firstFailure(claimRules(claim, receipt))],
+    rules: [fields.report, () => isSlotEmpty(receipt) && '请上传缴费凭证'],
     send: async () => {
       showLoading('提交中')
       try {
@@ -118,7 +127,7 @@ export function createCostApply(page: PageHandle) {
     leave: { ms: RETURN_MS },
   })
 
-  return { projects, projectsFailed, projectName, claim, receipt, busy, load, chooseProject, submit }
+  return { projects, projectsFailed, projectName, claim, receipt, errors: fields.errors, checkField: fields.field, busy, load, chooseProject, submit }
 }
 
 export function useCostApply() {

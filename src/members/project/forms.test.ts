@@ -23,7 +23,7 @@ vi.mock('@/api/project', () => ({ detail: h.detail, bind: h.bind, submit: h.subm
 vi.mock('@/api/partner', () => ({ partnerInfo: h.partnerInfo, getList: h.areas }))
 
 import { createBind } from './useBind'
-import { AREA_REQUIRED, createProjectAdd } from './useProjectAdd'
+import { AREA_REQUIRED, NAME_REQUIRED, createProjectAdd } from './useProjectAdd'
 
 const ok = <T>(data: T, message = 'success') => Promise.resolve({ status: 200, message, data })
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -115,12 +115,27 @@ describe('adding a project', () => {
     expect(h.submit).toHaveBeenCalledWith({ project_name: '新项目', partner_id: 3, parentId })
   })
 
-  it('refuses to save without an area and shows why under the field', async () => {
+  it.each([
+    ['nothing', '', null, { name: NAME_REQUIRED, area: AREA_REQUIRED }],
+    ['only a name', '新项目', null, { name: '', area: AREA_REQUIRED }],
+    ['only an area', '  ', 3, { name: NAME_REQUIRED, area: '' }],
+  ])('saving with %s shows every failing rule under its field, no toast, and sends nothing', async (_what, name, area, errors) => {
     const a = createProjectAdd(fakePage().page)
     a.load({})
-    a.form.project_name = '新项目'
+    a.form.project_name = name
+    a.form.partner_id = area
     expect(await a.submit()).toBe(false)
-    expect(a.errors.area).toBe(AREA_REQUIRED)
+    expect({ ...a.errors }).toEqual(errors)
+    expect(h.toasts).toEqual([])
     expect(h.submit).not.toHaveBeenCalled()
+  })
+
+  it('a field checked as it changes clears its message once it passes, leaving the other alone', async () => {
+    const a = createProjectAdd(fakePage().page)
+    a.load({})
+    await a.submit()
+    a.form.project_name = '新项目'
+    a.checkName()
+    expect({ ...a.errors }).toEqual({ name: '', area: AREA_REQUIRED })
   })
 })

@@ -4,6 +4,7 @@ import * as PartnerApi from '@/api/partner'
 import * as ProjectApi from '@/api/project'
 import type { PartnerArea } from '@/api/types'
 import { useSubmit } from '@/common/submit'
+import { fieldRules } from '@/common/fieldRules'
 import type { PickerOption } from '@/components/picker-field/pickerField'
 
 export const NAME_REQUIRED = '请输入项目名称'
@@ -15,15 +16,19 @@ export const areaText = (a: PartnerArea) => `${a.region?.province ?? ''}${a.regi
 /** The form that adds a project, or a sub-project when opened with the parent's `id`. */
 export function createProjectAdd(page: PageHandle) {
   const form = reactive({ project_name: '', partner_id: null as number | string | null, parentId: 0 as number | string })
-  const errors = reactive({ name: '', area: '' })
+  const fields = fieldRules(['name', 'area'] as const, () => ({
+    name: form.project_name.trim() ? '' : NAME_REQUIRED,
+    area: form.partner_id === null || form.partner_id === '' ? AREA_REQUIRED : '',
+  }))
   const state = reactive({ areas: [] as PartnerArea[] })
   const options = computed<PickerOption[]>(() => state.areas.map((a) => ({ text: areaText(a), value: a.id })))
 
-  const checkName = () => (errors.name = form.project_name.trim() ? '' : NAME_REQUIRED)
-  const checkArea = () => (errors.area = form.partner_id === null || form.partner_id === '' ? AREA_REQUIRED : '')
+  const checkName = () => fields.field('name')
+  const checkArea = () => fields.field('area')
 
   const { busy, submit } = useSubmit(page, {
-    rules: [checkName, checkArea],
+    // every failing field shows its message under itself
+    rules: [fields.report],
     send: () => ProjectApi.submit({ project_name: form.project_name.trim(), partner_id: form.partner_id, parentId: form.parentId }),
     leave: { ms: 1000 },
   })
@@ -37,7 +42,7 @@ export function createProjectAdd(page: PageHandle) {
       .catch(() => undefined)
   }
 
-  return { form, errors, state, options, busy, submit, load, checkName, checkArea }
+  return { form, errors: fields.errors, state, options, busy, submit, load, checkName, checkArea }
 }
 
 export function useProjectAdd() {

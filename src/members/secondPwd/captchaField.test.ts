@@ -19,12 +19,11 @@ import SmsCaptcha from '@/components/sms-captcha/SmsCaptcha.vue'
 const stubs = { 'van-icon': true }
 
 describe('second-password captcha field', () => {
-  it('takes as many characters as the other captcha fields', () => {
+  it('takes the 4 characters of the server\'s captcha, where the account forms take 5', () => {
     const ctrl = { captcha: ref(null), captchaCode: ref(''), smsState: ref(false), sendText: ref('获取验证码'), refreshCaptcha: () => undefined }
     const shared = mount(SmsCaptcha, { props: { ctrl: ctrl as never }, global: { stubs } })
     const own = mount(SecondPwd, { global: { stubs } })
-    const other = shared.find('[data-test="captcha-code"]').attributes('maxlength')
-    expect(Number(other)).toBeGreaterThanOrEqual(4)
-    expect(own.find('[data-test="captcha-code"]').attributes('maxlength')).toBe(other)
+    expect(own.find('[data-test="captcha-code"]').attributes('maxlength')).toBe('4')
+    expect(shared.find('[data-test="captcha-code"]').attributes('maxlength')).toBe('5')
   })
 })
