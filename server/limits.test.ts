@@ -140,6 +140,15 @@ describe('password logins', () => {
     expect(server.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(DEMO.customerId)).toBe(MAX_LIVE_SESSIONS)
   })
 
+  it('hash on a pool with a bounded queue: a burst past it is refused as busy, and the pool goes on', async () => {
+    const hashes = Array.from({ length: secrets.MAX_QUEUED_HASHES + 40 }, () => secrets.hashSecretAsync('123456').then(() => 'done', (e: Error) => e.message))
+    const outcomes = await Promise.all(hashes)
+    expect(outcomes.filter((o) => o === 'done').length).toBeGreaterThanOrEqual(secrets.MAX_QUEUED_HASHES)
+    expect(outcomes.filter((o) => o === '服务器繁忙，请稍后再试').length).toBeGreaterThan(0)
+    expect(outcomes.every((o) => o === 'done' || o === '服务器繁忙，请稍后再试')).toBe(true)
+    expect((await login('123456')).status).toBe(200)
+  })
+
   it('check the password off the main thread, so other work goes on meanwhile', async () => {
     const stored = server.db.prepare('SELECT password_hash FROM users WHERE user_id = ?').get(DEMO.customerId) as { password_hash: string }
     let otherRan = false
