@@ -29,6 +29,7 @@ import { userByToken } from './session'
 import { cacheHeaders, precompress } from './static'
 import { registerImageHost } from './images/host'
 import { peekCaptcha, peekSmsCode } from './sms'
+import { sweepUploads } from './uploads'
 
 export const MAX_UPLOAD_BYTES = 20971520
 /** JSON and form bodies: no route takes more than a few dozen kilobytes */
@@ -121,7 +122,22 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     [...routes].map(([path, r]) => ({ path, method: r.method, auth: r.auth, fields: r.input ? Object.keys(r.input.properties ?? {}).filter((k) => k !== 'form') : undefined })),
   )
   app.decorate('uploadsDir', uploadsDir)
+  // uploads that no record came to refer to go after their grace period: at start, then every hour
+  const sweep = () => {
+    try {
+      const removed = sweepUploads(db, uploadsDir)
+      if (removed) say(`[uploads] removed ${removed} file(s) no record refers to`)
+    } catch (error) {
+      console.error(`[uploads] clean-up failed: ${error instanceof Error ? error.message : String(error)}`)
+    }
+  }
+  let sweeper: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    sweep()
+    sweeper = setInterval(sweep, 3600 * 1000).unref()
+  })
   app.addHook('onClose', async () => {
+    clearInterval(sweeper)
     db.close()
     if (scratchUploads) rmSync(uploadsDir, { recursive: true, force: true })
     rmSync(incomingDir, { recursive: true, force: true })
