@@ -456,8 +456,11 @@ export function clientAddress(req: Pick<FastifyRequest, 'headers' | 'socket'>, t
 
 /** The client went away before its request was read (or was cut off for trickling). */
 function isAborted(error: unknown, req: FastifyRequest): boolean {
+  if (error instanceof ApiError) return false
   const code = (error as { code?: unknown } | null)?.code
-  return code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE' || (error instanceof Error && error.message === 'aborted') || req.raw.destroyed
+  if (code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE' || (error instanceof Error && error.message === 'aborted')) return true
+  // a read body leaves its request stream destroyed; a client gone leaves its connection so
+  return Boolean(req.socket?.destroyed)
 }
 
 function originList(text: string | undefined): string[] | undefined {

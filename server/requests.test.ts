@@ -102,6 +102,17 @@ describe('requests cut short', () => {
     expect(error).not.toHaveBeenCalled()
   })
 
+  it('answers a refusal over a real connection as the refusal, once the body has been read', async () => {
+    const server = await start()
+    await server.listen({ port: 0, host: '127.0.0.1' })
+    const port = (server.server.address() as { port: number }).port
+    const body = JSON.stringify({ form: { mobile: '13800000001', password: 'wrong-one' } })
+    const { closed, socket } = trickle(port, `POST ${LOGIN} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`)
+    const answer = await closed
+    socket.destroy()
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ status: 500, message: '手机号或密码错误' })
+  })
+
   it.each(['/..%2f..%2fetc/passwd', '/assets/%00', '/..%5c..%5cserver%5cdb.ts'])('answers the odd path %s with a 4xx and one line', async (path) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
