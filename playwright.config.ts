@@ -47,7 +47,7 @@ export default defineConfig<{ resetBalances: boolean }>({
       HOST: '127.0.0.1',
       DEV_HOOKS: '1',
       RELAX_SMS_LIMITS: '1',
-      // every spec logs in from this machine
+      // every end-to-end test logs in from this machine
       RELAX_LOGIN_LIMITS: '1',
       // the specs pay as the same demo customer at the same time: no repeat window between them
       PAY_REPEAT_SECONDS: '0',

@@ -38,7 +38,7 @@ export const MAX_BODY_BYTES = 256 * 1024
 export const MAX_BODY_KEYS = 2000
 /** a request's whole body (an upload too) must have arrived within this time, so that bodies that trickle end */
 export const REQUEST_TIMEOUT_MS = 120_000
-/** where the app is served from its own origin by this server, these are the phone shells' origins (iOS, Android) */
+/** the phone shells' origins (iOS, then Android); the app in a browser is served from this server's own origin and needs none */
 export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost']
 
 export interface ServerOptions {
