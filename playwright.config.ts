@@ -39,7 +39,7 @@ export default defineConfig<{ resetBalances: boolean }>({
     timeout: 60_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    // the development hooks (live SMS and captcha codes, test state changes) and many SMS sends from this machine
+    // the development hooks (live SMS and captcha codes, test state changes) and many SMS sends and logins from this machine
     env: {
       PORT: String(port),
       DB_FILE: ':memory:',
@@ -47,6 +47,8 @@ export default defineConfig<{ resetBalances: boolean }>({
       HOST: '127.0.0.1',
       DEV_HOOKS: '1',
       RELAX_SMS_LIMITS: '1',
+      // every end-to-end test logs in from this machine
+      RELAX_LOGIN_LIMITS: '1',
       // the specs pay as the same demo customer at the same time: no repeat window between them
       PAY_REPEAT_SECONDS: '0',
     },

@@ -1,4 +1,4 @@
-import { DEMO_PARTNER, loginAs, openRoute, visibleScreen, expect, test, standInsReady } from './helpers'
+import { DEMO_CUSTOMER, DEMO_PARTNER, loginAs, openRoute, visibleScreen, expect, test, standInsReady } from './helpers'
 
 // The shared form controls as a user meets them, on the expense-claim form of a partner.
 test('picker, date field and picture slot: choose, pick a day, allow the camera once and see the picture', async ({ page }) => {
@@ -36,8 +36,8 @@ test('picker, date field and picture slot: choose, pick a day, allow the camera 
 for (const [route, user, message] of [
   // opened without the application's first step, the screen says so
   ['member/install/select_device', DEMO_PARTNER, '装机信息有误，请返回重新填写'],
-  // a reviewer who is no partner opens an activity of the partners
-  ['member/install/acdetail?id=1&is_audit=20', { mobile: '13800000020', password: '123456' }, '您还不是合伙人'],
+  // a customer, no partner and not its reviewer, opens an activity of the partners
+  ['member/install/acdetail?id=1&is_audit=20', DEMO_CUSTOMER, '您还不是合伙人'],
 ] as const) {
   test(`a message toast is drawn dark with white text: ${route}`, async ({ page }) => {
     await loginAs(page, user)

@@ -65,19 +65,24 @@ function rootOf(db: Db, project: ProjectRow): ProjectRow {
   return p
 }
 
+/** A right, or a list of rights any one of which will do. */
+export type Rights = number | readonly number[]
+
+const holdsAny = (user: UserRow, rights: Rights) => (typeof rights === 'number' ? [rights] : rights).some((r) => hasRight(user.project_mag, r))
+
 /**
  * Whether `user` may act on `project`: its partner (of the project or of its root), or a
- * sub-account of that project holding `right` (any sub-account of it when no right is named).
+ * sub-account of that project holding `right` (one of them, for a list; any sub-account of it when no right is named).
  */
-export function canManageProject(db: Db, user: UserRow, project: ProjectRow, right?: number): boolean {
+export function canManageProject(db: Db, user: UserRow, project: ProjectRow, right?: Rights): boolean {
   if (project.partner_id === user.user_id || rootOf(db, project).partner_id === user.user_id) return true
   const subAccountOf = user.is_account === 1 && (user.project_id === project.project_id || project.user_id === user.user_id)
   if (!subAccountOf) return false
-  return right === undefined || hasRight(user.project_mag, right)
+  return right === undefined || holdsAny(user, right)
 }
 
 /** The project, when the caller may act on it (optionally with a right); otherwise a refusal. */
-export function requireProject(db: Db, req: ApiRequest, projectId: unknown, right?: number): ProjectRow {
+export function requireProject(db: Db, req: ApiRequest, projectId: unknown, right?: Rights): ProjectRow {
   const user = requireUser(req)
   const project = projectById(db, projectId)
   if (!project) fail('项目不存在')
@@ -85,9 +90,12 @@ export function requireProject(db: Db, req: ApiRequest, projectId: unknown, righ
   return project
 }
 
-/** The projects the caller manages: the partner's own (and their sub-projects), or a sub-account's one. */
-export function managedProjectIds(db: Db, user: UserRow): number[] {
-  if (user.is_account === 1 && user.project_id > 0) return [user.project_id]
+/**
+ * The projects the caller manages: the partner's own (and their sub-projects), or a sub-account's one
+ * (none when `rights` are named and it holds none of them).
+ */
+export function managedProjectIds(db: Db, user: UserRow, rights?: Rights): number[] {
+  if (user.is_account === 1 && user.project_id > 0) return rights === undefined || holdsAny(user, rights) ? [user.project_id] : []
   const own = db.prepare('SELECT project_id FROM projects WHERE partner_id = ?').all(user.user_id) as { project_id: number }[]
   const ids = new Set(own.map((r) => r.project_id))
   let frontier = [...ids]
@@ -101,7 +109,7 @@ export function managedProjectIds(db: Db, user: UserRow): number[] {
 }
 
 /** The device (by id or code), when the caller manages its project; otherwise a refusal. */
-export function requireDevice(db: Db, req: ApiRequest, idOrCode: unknown, right?: number): DeviceAccessRow {
+export function requireDevice(db: Db, req: ApiRequest, idOrCode: unknown, right?: Rights): DeviceAccessRow {
   requireUser(req)
   const key = String(idOrCode ?? '').trim()
   const device = (/^\d+$/.test(key)
@@ -129,7 +137,7 @@ export function requireOwnCard(db: Db, req: ApiRequest, idOrNumber: unknown): Ca
 }
 
 /** A card of a project the caller manages (its partner, or a sub-account with `right`); otherwise a refusal. */
-export function requireManagedCard(db: Db, req: ApiRequest, idOrNumber: unknown, right?: number): CardAccessRow {
+export function requireManagedCard(db: Db, req: ApiRequest, idOrNumber: unknown, right?: Rights): CardAccessRow {
   requireUser(req)
   const card = cardBy(db, idOrNumber)
   if (!card) fail('IC卡不存在')
@@ -161,7 +169,7 @@ export function requireProjectWithAny(db: Db, req: ApiRequest, projectId: unknow
   const user = requireUser(req)
   const project = projectById(db, projectId)
   if (!project) fail('项目不存在')
-  if (!rights.some((r) => canManageProject(db, user, project, r)) && !ownsProject(db, user, project)) fail(`${NO_RIGHT}该项目`)
+  if (!canManageProject(db, user, project, rights)) fail(`${NO_RIGHT}该项目`)
   return project
 }
 

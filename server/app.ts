@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { createWriteStream, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { createWriteStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { pipeline } from 'node:stream/promises'
 import { Transform } from 'node:stream'
 import { tmpdir } from 'node:os'
@@ -29,8 +29,17 @@ import { userByToken } from './session'
 import { cacheHeaders, precompress } from './static'
 import { registerImageHost } from './images/host'
 import { peekCaptcha, peekSmsCode } from './sms'
+import { sweepUploads } from './uploads'
 
 export const MAX_UPLOAD_BYTES = 20971520
+/** JSON and form bodies: no route takes more than a few dozen kilobytes */
+export const MAX_BODY_BYTES = 256 * 1024
+/** keys and list items of a JSON or form body, all levels together */
+export const MAX_BODY_KEYS = 2000
+/** a request's whole body (an upload too) must have arrived within this time, so that bodies that trickle end */
+export const REQUEST_TIMEOUT_MS = 120_000
+/** the phone shells' origins (iOS, then Android); the app in a browser is served from this server's own origin and needs none */
+export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost']
 
 export interface ServerOptions {
   dbFile?: string
@@ -51,6 +60,15 @@ export interface ServerOptions {
   warmPictures?: boolean
   /** serve HTTPS with HTTP/2 (and HTTP/1.1 for clients without it) under this key and certificate */
   tls?: { key: Buffer; cert: Buffer }
+  /**
+   * behind a reverse proxy: the client's address is the last one of X-Forwarded-For (the one the proxy
+   * saw) and upload addresses follow X-Forwarded-Host and -Proto; default the setting TRUST_PROXY=1
+   */
+  trustProxy?: boolean
+  /** origins other than its own whose pages may call the API (CORS); default APP_ORIGINS, else DEFAULT_APP_ORIGINS */
+  appOrigins?: string[]
+  /** default REQUEST_TIMEOUT_MS */
+  requestTimeoutMs?: number
 }
 
 declare module 'fastify' {
@@ -79,12 +97,17 @@ export function apiPath(s: unknown): string {
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const dbFile = options.dbFile ?? DEFAULT_DB_FILE
   const log = options.log ?? false
-  const base = { logger: log ? { level: 'info' as const } : false, bodyLimit: 2 * 1024 * 1024 }
+  const requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
+  const base = { logger: log ? { level: 'info' as const } : false, bodyLimit: MAX_BODY_BYTES, requestTimeout: requestTimeoutMs }
   // the routes use only what both protocols share, so the HTTP/2 instance is typed as the plain one
   const app = options.tls
     ? (Fastify({ ...base, http2: true, https: { allowHTTP1: true, ...options.tls } }) as unknown as FastifyInstance)
     : Fastify(base)
   const db = openDb(dbFile)
+  const trustProxy = options.trustProxy ?? process.env.TRUST_PROXY === '1'
+  const appOrigins = new Set(options.appOrigins ?? originList(process.env.APP_ORIGINS) ?? DEFAULT_APP_ORIGINS)
+  // one line for what a client did wrong (an aborted request, an odd path): its stack says nothing
+  const note = (line: string) => (log ? app.log.warn(line) : console.warn(`[http] ${line}`))
   migrateLimits(db)
   migratePayIntents(db)
   // a throw-away database keeps its uploads in a throw-away folder, removed with the server
@@ -99,7 +122,22 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     [...routes].map(([path, r]) => ({ path, method: r.method, auth: r.auth, fields: r.input ? Object.keys(r.input.properties ?? {}).filter((k) => k !== 'form') : undefined })),
   )
   app.decorate('uploadsDir', uploadsDir)
+  // uploads that no record came to refer to go after their grace period: at start, then every hour
+  const sweep = () => {
+    try {
+      const removed = sweepUploads(db, uploadsDir)
+      if (removed) say(`[uploads] removed ${removed} file(s) no record refers to`)
+    } catch (error) {
+      console.error(`[uploads] clean-up failed: ${error instanceof Error ? error.message : String(error)}`)
+    }
+  }
+  let sweeper: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    sweep()
+    sweeper = setInterval(sweep, 3600 * 1000).unref()
+  })
   app.addHook('onClose', async () => {
+    clearInterval(sweeper)
     db.close()
     if (scratchUploads) rmSync(uploadsDir, { recursive: true, force: true })
     rmSync(incomingDir, { recursive: true, force: true })
@@ -128,14 +166,21 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body).trim()
     if (!text) return done(null, {})
+    let value: unknown
     try {
-      done(null, JSON.parse(text))
+      value = JSON.parse(text)
     } catch {
-      done(new ApiError('请求数据格式错误'), undefined)
+      return done(new ApiError('请求数据格式错误'), undefined)
     }
+    if (countKeys(value, MAX_BODY_KEYS) > MAX_BODY_KEYS) return done(new ApiError(TOO_MANY_KEYS), undefined)
+    done(null, value)
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, parseUrlEncoded(String(body)))
+    try {
+      done(null, parseUrlEncoded(String(body)))
+    } catch (error) {
+      done(error as Error, undefined)
+    }
   })
   // an oversized file is cut short and flagged, so the handler can answer it; a route reads a multipart
   // body only after its login check, and only as many files as it takes
@@ -145,17 +190,39 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     await loadRouteModules(options.routesDir ?? join(HERE, 'routes'), ctx, db)
   })
 
-  // The phone shell calls the API from its own origin.
+  const securityHeaders = pageSecurityHeaders(options.staticDir)
   app.addHook('onRequest', async (req, res) => {
-    res.header('Access-Control-Allow-Origin', '*')
-    res.header('Access-Control-Allow-Headers', 'Content-Type, Access-Token, Token, storeId, platform')
-    res.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-    // uploads are served as the type their content showed, never as something a browser guessed
-    res.header('X-Content-Type-Options', 'nosniff')
+    // the phone shells call the API from their own origins; no other site's pages may read its replies
+    const origin = headerText(req.headers.origin)
+    res.header('Vary', 'Origin')
+    if (origin && appOrigins.has(origin)) {
+      res.header('Access-Control-Allow-Origin', origin)
+      res.header('Access-Control-Allow-Headers', 'Content-Type, Access-Token, Token, storeId, platform')
+      res.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+    }
+    res.headers(securityHeaders)
+    // a body that has not arrived in time ends the request; the body reader then sees it aborted
+    const timer = setTimeout(() => {
+      if (req.raw.complete !== false) return
+      note(`request body not received within ${requestTimeoutMs} ms: ${req.method} ${req.url}`)
+      req.raw.destroy()
+    }, requestTimeoutMs)
+    timer.unref()
+    res.raw.once('close', () => clearTimeout(timer)).once('finish', () => clearTimeout(timer))
     if (req.method === 'OPTIONS') return res.code(204).send()
   })
 
-  app.setErrorHandler((error: unknown, _req, res) => {
+  app.setErrorHandler((error: unknown, req, res) => {
+    if (isAborted(error, req)) {
+      note(`aborted by the client: ${req.method} ${req.url}`)
+      return res.code(400).send()
+    }
+    const status = (error as { statusCode?: unknown } | null)?.statusCode
+    if (!req.url.startsWith('/index.php') && typeof status === 'number' && status >= 400 && status < 500) {
+      // a path the static files or the image host refuse (a folder escape, a malformed name)
+      note(`${status} ${req.method} ${req.url}`)
+      return res.code(status).type('text/plain; charset=utf-8').send(status === 404 ? 'Not Found' : 'Bad Request')
+    }
     res.code(200).header('Content-Type', 'application/json; charset=utf-8')
     res.send(failureReply(error, app))
   })
@@ -165,7 +232,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     url: '/index.php',
     handler: async (req, res) => {
       res.header('Cache-Control', 'no-store')
-      return dispatch(req, res, routes, db, app, incomingDir)
+      return dispatch(req, res, routes, db, app, incomingDir, trustProxy, note)
     },
   })
 
@@ -173,7 +240,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     // lets end-to-end tests register and log in by SMS without a phone; only for this machine,
     // since a live code is a login
     const localOnly = async (req: FastifyRequest, res: FastifyReply) => {
-      if (!isLoopback(req.socket.remoteAddress)) return res.code(404).send({ message: 'Not Found' })
+      // a request through a proxy on this machine comes from elsewhere, whatever its socket says
+      const forwarded = req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined
+      if (!isLoopback(req.socket.remoteAddress) || forwarded) return res.code(404).send({ message: 'Not Found' })
     }
     app.get('/__dev/sms', { onRequest: localOnly }, async (req) => {
       const mobile = String((req.query as Record<string, unknown>).mobile ?? '')
@@ -245,6 +314,8 @@ async function dispatch(
   db: Db,
   app: FastifyInstance,
   incomingDir: string,
+  trustProxy: boolean,
+  note: (line: string) => void,
 ): Promise<ApiReplyBody> {
   const query = { ...((req.query ?? {}) as Record<string, unknown>) }
   const path = apiPath(query.s)
@@ -280,8 +351,8 @@ async function dispatch(
       token: user ? token : undefined,
       files,
       headers: req.headers,
-      origin: originOf(req),
-      ip: (req.socket.remoteAddress ?? '').replace(/^::ffff:/, ''),
+      origin: originOf(req, trustProxy),
+      ip: clientAddress(req, trustProxy),
     }
     const result = await route.handler(request)
     if (isOkReply(result)) return reply(200, result.message, result.data)
@@ -289,6 +360,10 @@ async function dispatch(
   } catch (error) {
     // a multipart body may be left half read
     if (req.isMultipart()) res.header('Connection', 'close')
+    if (isAborted(error, req)) {
+      note(`aborted by the client: ${req.method} ${req.url}`)
+      return reply(500, '请求已中断')
+    }
     return failureReply(error, app)
   } finally {
     for (const file of files) rmSync(file.path, { force: true })
@@ -361,12 +436,72 @@ function headerText(value: string | string[] | undefined): string {
 }
 
 // Forwarding headers can be set by any client, so they count only behind a proxy we were told of.
-const TRUST_PROXY = process.env.TRUST_PROXY === '1'
-
-function originOf(req: FastifyRequest): string {
-  const proto = (TRUST_PROXY && headerText(req.headers['x-forwarded-proto'])) || req.protocol
-  const host = (TRUST_PROXY && headerText(req.headers['x-forwarded-host'])) || req.host
+function originOf(req: FastifyRequest, trustProxy: boolean): string {
+  const proto = (trustProxy && headerText(req.headers['x-forwarded-proto'])) || req.protocol
+  const host = (trustProxy && headerText(req.headers['x-forwarded-host'])) || req.host
   return `${proto}://${host}`
+}
+
+/**
+ * The client's address, which the limits count by: the socket's peer, or behind a proxy we were told of
+ * the last address of X-Forwarded-For, the one our proxy appended (earlier ones are the client's own word).
+ */
+export function clientAddress(req: Pick<FastifyRequest, 'headers' | 'socket'>, trustProxy: boolean): string {
+  const peer = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '')
+  if (!trustProxy) return peer
+  const forwarded = req.headers['x-forwarded-for']
+  const list = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? '')).split(',').map((a) => a.trim()).filter(Boolean)
+  return (list[list.length - 1] ?? peer).replace(/^::ffff:/, '')
+}
+
+/** The client went away before its request was read (or was cut off for trickling). */
+function isAborted(error: unknown, req: FastifyRequest): boolean {
+  if (error instanceof ApiError) return false
+  const code = (error as { code?: unknown } | null)?.code
+  if (code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE' || (error instanceof Error && error.message === 'aborted')) return true
+  // a read body leaves its request stream destroyed; a client gone leaves its connection so
+  return Boolean(req.socket?.destroyed)
+}
+
+function originList(text: string | undefined): string[] | undefined {
+  if (text === undefined) return undefined
+  return text.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean)
+}
+
+/**
+ * Headers of every reply: the built page's own Content-Security-Policy (its meta tag) as a header too,
+ * which adds what a meta tag cannot say (no framing); no referrer past the origin; no device features
+ * the app does not use.
+ */
+function pageSecurityHeaders(staticDir: string | undefined): Record<string, string> {
+  const index = staticDir ? join(staticDir, 'index.html') : ''
+  const html = index && existsSync(index) ? readFileSync(index, 'utf8') : ''
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)?.[1]
+  const policy = (meta ?? "default-src 'none'").replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&')
+  return {
+    'Content-Security-Policy': `${policy}; frame-ancestors 'none'`,
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'Permissions-Policy': 'camera=(self), geolocation=(self), microphone=(), payment=(), usb=()',
+    // uploads are served as the type their content showed, never as something a browser guessed
+    'X-Content-Type-Options': 'nosniff',
+  }
+}
+
+const TOO_MANY_KEYS = '请求数据的字段过多'
+
+/** Keys and list items of a parsed body, all levels together; stops counting past `limit`. */
+function countKeys(value: unknown, limit: number): number {
+  let count = 0
+  const stack: unknown[] = [value]
+  while (stack.length && count <= limit) {
+    const node = stack.pop()
+    if (node === null || typeof node !== 'object') continue
+    const children = Array.isArray(node) ? node : Object.values(node)
+    count += children.length
+    for (const child of children) if (child !== null && typeof child === 'object') stack.push(child)
+  }
+  return count
 }
 
 function decodeJson(text: string): unknown {
@@ -380,6 +515,10 @@ function decodeJson(text: string): unknown {
 /** URL-encoded body; `form[mobile]=1` and `list[0]=a` nest as records. */
 export function parseUrlEncoded(body: string): Record<string, unknown> {
   const out: Record<string, any> = {}
+  // counted before parsing: a body of many thousand pairs costs nothing more than this scan
+  let pairs = 1
+  for (let at = body.indexOf('&'); at >= 0 && pairs <= MAX_BODY_KEYS; at = body.indexOf('&', at + 1)) pairs++
+  if (pairs > MAX_BODY_KEYS) throw new ApiError(TOO_MANY_KEYS)
   for (const [rawKey, value] of new URLSearchParams(body)) {
     const keys = rawKey.replace(/\]/g, '').split('[')
     if (keys.some((key) => key === '__proto__' || key === 'constructor' || key === 'prototype')) continue

@@ -5,6 +5,8 @@ import { DEMO } from './db'
 import { createSession } from './session'
 import { checkSmsCode } from './sms'
 import { apiClient, type ApiCall } from './testing'
+import sharp from 'sharp'
+import { captchaPng, captchaSvg } from './routes/captcha'
 
 let app: FastifyInstance
 let api: ApiCall
@@ -27,15 +29,21 @@ async function newCaptcha() {
 const lastSms = async (mobile: string) => (await app.inject({ url: `/__dev/sms?mobile=${mobile}` })).json().code as string
 
 describe('image captcha and SMS code', () => {
-  it('draws four characters as an SVG picture', async () => {
+  it('draws four characters as a PNG picture with no text in it', async () => {
     const { key, base64, code } = await newCaptcha()
     expect(key).toMatch(/^[0-9a-f]{32}$/)
     expect(code).toMatch(/^[a-z0-9]{4}$/)
-    expect(base64.startsWith('data:image/svg+xml;base64,')).toBe(true)
-    const svg = Buffer.from(base64.split(',')[1], 'base64').toString()
-    expect(svg).toMatch(/^<svg[^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/)
-    const drawn = [...svg.matchAll(/<text[^>]*>([^<])<\/text>/g)].map((m) => m[1]).join('')
-    expect(drawn.toLowerCase()).toBe(code)
+    expect(base64.startsWith('data:image/png;base64,')).toBe(true)
+    const png = Buffer.from(base64.split(',')[1], 'base64')
+    const { width, height, format } = await sharp(png).metadata()
+    expect({ width, height, format }).toEqual({ width: 240, height: 88, format: 'png' })
+    // the characters are strokes in pixels: no code text and no markup to read them back from
+    expect(png.toString('latin1')).not.toMatch(new RegExp(`${code}|<text|<svg`, 'i'))
+    expect(captchaSvg(code)).not.toMatch(/<text/)
+    // something is drawn, and the noise makes two pictures of one code differ
+    const { channels } = await sharp(png).stats()
+    expect(channels[0].stdev).toBeGreaterThan(10)
+    expect(captchaPng(code).equals(captchaPng(code))).toBe(false)
   })
 
   it('sends a 6-digit code, logged to the console, after a right captcha in any case', async () => {

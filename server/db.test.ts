@@ -1,12 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import { existsSync, mkdtempSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { centsToMoney, money, openDb, runSeedOnce, toCents } from './db'
+import Database from 'better-sqlite3'
+import { centsToMoney, DatabaseFileError, money, openDb, runSeedOnce, toCents } from './db'
+
+const scratch = () => mkdtempSync(join(tmpdir(), 'quorvala-db-'))
+
+/** The bytes of a demo database file as this server leaves it. */
+function demoFileBytes(): Buffer {
+  const file = join(scratch(), 'demo.db')
+  openDb(file).close()
+  return readFileSync(file)
+}
 
 describe('database file', () => {
   it('creates its folder, uses WAL and seeds the demo data only once', () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'quorvala-db-')), 'nested', 'q.db')
+    const file = join(scratch(), 'nested', 'q.db')
     const first = openDb(file)
     expect(existsSync(file)).toBe(true)
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal')
@@ -38,6 +49,64 @@ describe('database file', () => {
     let ran = false
     runSeedOnce(db, 'broken', () => (ran = true))
     expect(ran).toBe(true)
+  })
+})
+
+describe('a database file that is there is never replaced', () => {
+  const cases: [string, () => Buffer, RegExp][] = [
+    ['empty', () => Buffer.alloc(0), /is empty \(0 bytes\)/],
+    ['not a database', () => Buffer.from('users,balance\n13800000001,50.00\n'), /is not an SQLite database/],
+    ['truncated to whole pages', () => demoFileBytes().subarray(0, 8 * 4096), /is truncated \(32768 bytes of \d+\)/],
+    ['truncated mid-page', () => demoFileBytes().subarray(0, 5000), /is truncated \(5000 bytes/],
+    [
+      'damaged inside',
+      () => {
+        const bytes = Buffer.from(demoFileBytes())
+        bytes.fill(0xa5, 3 * 4096, 6 * 4096)
+        return bytes
+      },
+      /fails its integrity check/,
+    ],
+  ]
+
+  it.each(cases)('stops on a file that is %s and leaves it as it was', (_name, content, message) => {
+    const file = join(scratch(), 'q.db')
+    writeFileSync(file, content())
+    const before = readFileSync(file)
+    expect(() => openDb(file)).toThrow(DatabaseFileError)
+    expect(() => openDb(file)).toThrow(message)
+    expect(readFileSync(file).equals(before)).toBe(true)
+  })
+
+  it.each([
+    ['empty', () => Buffer.alloc(0), 'is empty (0 bytes)'],
+    ['truncated', () => demoFileBytes().subarray(0, 8 * 4096), 'is truncated'],
+  ])('keeps the server from starting on a %s DB_FILE, with the message and the file unchanged', (_name, content, message) => {
+    const file = join(scratch(), 'q.db')
+    writeFileSync(file, content())
+    const before = readFileSync(file)
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, DB_FILE: file, PORT: '0', STATIC_DIR: '', HOST: '127.0.0.1' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    })
+    expect(run.status).toBe(1)
+    expect(run.stderr).toContain(`Quorvala server not started: Database file ${file} ${message}`)
+    expect(run.stderr).not.toMatch(/\n\s+at /)
+    expect(readFileSync(file).equals(before)).toBe(true)
+  })
+
+  it('gives a database it did not create no demo data', () => {
+    const file = join(scratch(), 'theirs.db')
+    const theirs = new Database(file)
+    theirs.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)')
+    theirs.close()
+    const db = openDb(file)
+    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
+    let ran = false
+    runSeedOnce(db, 'route:x', () => (ran = true))
+    expect(ran).toBe(false)
+    db.close()
   })
 })
 

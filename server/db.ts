@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { closeSync, existsSync, mkdirSync, openSync, readSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { hashSecret } from './secrets'
 import { ARTICLE_TEXT } from './demoContent'
@@ -19,22 +19,85 @@ export const DEMO = {
   icCardId: 1,
 } as const
 
+/** A database file that is there but cannot be used; the server does not start on it and leaves it as it is. */
+export class DatabaseFileError extends Error {
+  constructor(file: string, problem: string) {
+    super(`Database file ${file} ${problem}. It was left as it is: restore it from a backup, or move it away to start a new demo database.`)
+    this.name = 'DatabaseFileError'
+  }
+}
+
+const SQLITE_MAGIC = Buffer.from('SQLite format 3\0', 'latin1')
+
+/** Refuses a file that is empty, not an SQLite database, or shorter than its header says, before SQLite touches it. */
+function checkDatabaseFile(file: string): void {
+  const stat = statSync(file)
+  if (!stat.isFile()) throw new DatabaseFileError(file, 'is not a file')
+  if (stat.size === 0) throw new DatabaseFileError(file, 'is empty (0 bytes)')
+  const header = Buffer.alloc(100)
+  const fd = openSync(file, 'r')
+  let read: number
+  try {
+    read = readSync(fd, header, 0, 100, 0)
+  } finally {
+    closeSync(fd)
+  }
+  if (read < 100 || !header.subarray(0, 16).equals(SQLITE_MAGIC)) throw new DatabaseFileError(file, 'is not an SQLite database')
+  const rawPageSize = header.readUInt16BE(16)
+  const pageSize = rawPageSize === 1 ? 65536 : rawPageSize
+  // the page count in the header counts only when it was written with the file's current change counter
+  const pages = header.readUInt32BE(92) === header.readUInt32BE(24) ? header.readUInt32BE(28) : 0
+  if (pageSize < 512 || stat.size % pageSize !== 0 || stat.size < pages * pageSize) {
+    throw new DatabaseFileError(file, `is truncated (${stat.size} bytes${pages ? ` of ${pages * pageSize}` : ''})`)
+  }
+}
+
 /**
- * Opens (and on first use creates) the database: core schema, then the demo data
- * when the core seed has not run yet. `:memory:` gives a throw-away database.
+ * Opens the database: core schema, then the demo data when the file is new. A file that is there is
+ * never replaced: an empty, truncated or damaged one stops with a DatabaseFileError. `:memory:` gives a
+ * throw-away database (with the demo data).
  */
 export function openDb(file: string = DEFAULT_DB_FILE): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  const inMemory = file === ':memory:'
+  const fresh = inMemory || !existsSync(file)
+  if (!inMemory) mkdirSync(dirname(file), { recursive: true })
+  if (!fresh) checkDatabaseFile(file)
+  const db = new Database(file, { fileMustExist: !fresh })
+  if (!fresh) {
+    const problem = quickCheck(db)
+    if (problem) {
+      db.close()
+      throw new DatabaseFileError(file, `fails its integrity check (${problem})`)
+    }
+  }
+  if (!inMemory) db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   migrateCore(db)
-  runSeedOnce(db, 'core', seedCore)
+  if (fresh) runSeedOnce(db, 'core', seedCore)
   return db
 }
 
-/** Runs `seed` unless a seed of that name has run on this database before. */
+/** What SQLite's quick check finds wrong with the database, or nothing. */
+function quickCheck(db: Db): string | undefined {
+  try {
+    const rows = db.pragma('quick_check') as { quick_check: string }[]
+    return rows.length === 1 && rows[0].quick_check === 'ok' ? undefined : rows.slice(0, 3).map((r) => r.quick_check).join('; ')
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error)
+  }
+}
+
+/** Whether this server made the database as a new demo database (its demo accounts are in it). */
+function isDemoDatabase(db: Db): boolean {
+  return Boolean(db.prepare("SELECT 1 FROM _seeds WHERE name = 'core'").get())
+}
+
+/**
+ * Runs `seed` unless a seed of that name has run on this database before. Seeds fill demo data, known
+ * passwords included: they run only on a database that this server created as a demo one.
+ */
 export function runSeedOnce(db: Db, name: string, seed: (db: Db) => void): void {
+  if (name !== 'core' && !isDemoDatabase(db)) return
   const done = db.prepare('SELECT 1 FROM _seeds WHERE name = ?').get(name)
   if (done) return
   db.transaction(() => {

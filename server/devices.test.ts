@@ -71,8 +71,51 @@ describe('remote commands', () => {
     expect((await call('Devices/control', { id: DEVICE, code: '09' })).status).toBe(500)
   })
 
-  it('the sub-account of the project may command its devices', async () => {
+})
+
+describe('a sub-account needs a device right ("我的设备" 2 or "设备管理" 6) for the device calls', () => {
+  const setRights = (mag: string) => server.db.prepare('UPDATE users SET project_mag = ? WHERE user_id = ?').run(mag, DEMO.subAccountId)
+  const calls: [string, () => Promise<Record<string, unknown>>][] = [
+    ['Devices/control', async () => ({ id: DEVICE, code: '01' })],
+    ['Devices/editParam', async () => ({ id: DEVICE, name: 'x', images: [], device: { ...(await loaded()).waterInfo, uv_circle_time: '20' } })],
+    ['Devices/saveOnline', async () => ({ id: DEVICE, device: { ...(await loaded()).info.online, c_hot_flow: '0.01', c_cool_flow: '0.01' } })],
+    ['Devices/submit', async () => ({ form: { id: DEVICE, project_id: DEMO.projectId, code: 'QV0001', name: '改名', region: [{ value: 1, label: 'a' }], address: 'a', water_model_id: 1, images: [] } })],
+    ['Devices/getMyList', async () => ({ project_id: DEMO.projectId })],
+    ['Devices/getInfo', async () => ({ project_id: DEMO.projectId })],
+    ['Devices/myList', async () => ({ project_id: DEMO.projectId })],
+    ['project/detail', async () => ({ id: DEMO.projectId })],
+  ]
+
+  it.each(calls)('%s is refused with rights 1 and 3 only, and the device stays as it was', async (path, body) => {
+    const sent = await body()
+    const before = server.db.prepare('SELECT * FROM devices ORDER BY id').all()
+    const r = await call(path, sent, 'sub')
+    expect([r.status, r.message]).toEqual([500, '无权操作该项目'])
+    expect(server.db.prepare('SELECT * FROM devices ORDER BY id').all()).toEqual(before)
+  })
+
+  it('lists nothing and shows no machine record to it without a project named', async () => {
+    expect((await call('Devices/getMyList', { project_id: 0 }, 'sub')).data.list.data).toEqual([])
+    expect((await call('Devices/getInfo', { project_id: 0 }, 'sub')).data.deviceCount).toBe(0)
+    expect((await call('Devices/detail', { id: DEVICE }, 'sub')).data.waterInfo).toEqual({})
+  })
+
+  it.each(['2', '6'])('with right %s it commands the device and sees its machine record', async (mag) => {
+    setRights(mag)
     expect((await call('Devices/control', { id: DEVICE, code: '03' }, 'sub')).status).toBe(200)
+    expect((await call('Devices/detail', { id: DEVICE }, 'sub')).data.waterInfo.iccid).toBeTruthy()
+    expect((await call('Devices/getMyList', { project_id: 0 }, 'sub')).data.list.total).toBe(2)
+  })
+
+  it('activates a material with right 1, which does not reach the running devices', async () => {
+    const material = server.db.prepare('SELECT id FROM devices WHERE project_id = ? AND status = 10').pluck().get(DEMO.projectId) as number
+    const upload = server.db
+      .prepare("INSERT INTO uploads (user_id, path, preview_url, mime, size, create_time) VALUES (?, 'x.png', 'http://h/uploads/x.png', 'image/png', 3, ?)")
+      .run(DEMO.subAccountId, now()).lastInsertRowid
+    expect((await call('Devices/myList', { project_id: DEMO.projectId, status: 10 }, 'sub')).data.list.map((d: any) => d.id)).toContain(material)
+    const form = { id: material, project_id: DEMO.projectId, code: 'SUB1', name: '子账号激活', region: [{ value: 1, label: 'a' }], address: 'a', water_model_id: 1, images: [Number(upload)] }
+    expect(await call('Devices/submit', { form }, 'sub')).toMatchObject({ status: 200, message: '激活成功' })
+    expect(await call('Devices/submit', { form: { ...form, name: '再改' } }, 'sub')).toMatchObject({ status: 500, message: '无权操作该项目' })
   })
 })
 

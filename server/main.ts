@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { buildServer } from './app'
+import { DatabaseFileError } from './db'
 
 const port = Number(process.env.PORT ?? 8080)
 const dbFile = process.env.DB_FILE || 'data/quorvala.db'
@@ -12,7 +13,18 @@ const tls =
     ? { key: readFileSync(process.env.HTTPS_KEY), cert: readFileSync(process.env.HTTPS_CERT) }
     : undefined
 
-const app = buildServer({ dbFile, staticDir: staticDir || undefined, log: process.env.LOG === '1', warmPictures: true, tls })
+function start() {
+  try {
+    return buildServer({ dbFile, staticDir: staticDir || undefined, log: process.env.LOG === '1', warmPictures: true, tls })
+  } catch (error) {
+    // a database file that cannot be used stops the start with what is wrong, not a stack
+    if (!(error instanceof DatabaseFileError)) throw error
+    console.error(`Quorvala server not started: ${error.message}`)
+    process.exit(1)
+  }
+}
+
+const app = start()
 
 app
   .listen({ port, host })

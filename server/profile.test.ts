@@ -26,9 +26,9 @@ describe('user/personal', () => {
 
   it('changes the caller’s own record', async () => {
     const avatarId = addUpload(DEMO.customerId)
-    const r = await call('user/personal', form({ avatarId, mobile: '13900000009' }))
+    const r = await call('user/personal', form({ avatarId }))
     expect(r.status).toBe(200)
-    expect(userRow(DEMO.customerId)).toMatchObject({ nick_name: '新昵称', mobile: '13900000009', avatar_id: avatarId })
+    expect(userRow(DEMO.customerId)).toMatchObject({ nick_name: '新昵称', mobile: '13800000001', avatar_id: avatarId })
     expect(userRow(DEMO.partnerId).nick_name).not.toBe('新昵称')
   })
 
@@ -36,7 +36,9 @@ describe('user/personal', () => {
     ['an empty nick name', { nickName: ' ' }, '请输入用户昵称'],
     ['a nick name over 12 characters', { nickName: '一二三四五六七八九十一二三' }, '昵称不能超过12个字'],
     ['a malformed mobile', { mobile: '1380000000' }, '请输入正确格式的手机号'],
-    ['a mobile of another account', { mobile: '13800000002' }, '该手机号已被其他账号使用'],
+    // a session alone never moves the login to another phone: that takes a code sent to the new number
+    ['another mobile, free', { mobile: '13900000009' }, '更换手机号需要短信验证，请通过绑定手机号修改'],
+    ['a mobile of another account', { mobile: '13800000002' }, '更换手机号需要短信验证，请通过绑定手机号修改'],
     ['an avatar uploaded by another user', { avatarId: -1 }, '头像图片不存在，请重新上传'],
     ['an avatar that does not exist', { avatarId: 99999 }, '头像图片不存在，请重新上传'],
   ])('refuses %s and changes nothing', async (_name, over, message) => {

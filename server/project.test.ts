@@ -135,7 +135,7 @@ describe('projects added', () => {
   it('refuses an area of nobody or a parent of someone else', async () => {
     expect((await call('project/submit', { project_name: 'x', partner_id: 999, parentId: 0 })).message).toBe('请选择项目地区')
     const areas = (await call('user.Partner/getList', {}, sub)).data.list
-    server.db.prepare("UPDATE users SET project_mag = '9' WHERE user_id = ?").run(DEMO.subAccountId)
+    server.db.prepare("UPDATE users SET project_mag = '3,9' WHERE user_id = ?").run(DEMO.subAccountId)
     // a sub-account adds a top-level project of its partner and sees it
     const mine = await call('project/submit', { project_name: '子账号项目', partner_id: areas[0].id, parentId: 0 }, sub)
     expect(mine.status).toBe(200)
@@ -209,6 +209,17 @@ describe('promotions', () => {
     expect(r.status).toBe(200)
     const first = (await call('active/list', { page: 1 })).data.list.data[0]
     expect(first).toMatchObject({ id: r.data.id, status: 10, project: { project_name: '示范小区项目' } })
+  })
+
+  it('never has a partner review his own activity, and the seeded ones wait on the reviewer, not on a customer', async () => {
+    const reviewer = server.db.prepare("SELECT user_id FROM users WHERE mobile = '13800000020'").pluck().get()
+    server.db.prepare("INSERT INTO auditors (user_id, kind, unaudited_num) VALUES (?, 'active', 0)").run(DEMO.partnerId)
+    const r = await call('active/submit', { id: 0, project_id: DEMO.projectId, start_time: hour(2), end_time: hour(26) })
+    const steps = server.db.prepare('SELECT user_id, status FROM promotion_checks WHERE promotion_id = ? ORDER BY sort').all(r.data.id)
+    expect(steps).toEqual([{ user_id: reviewer, status: 10 }])
+    const checkers = server.db.prepare('SELECT DISTINCT user_id FROM promotion_checks').pluck().all()
+    expect(checkers).toEqual([reviewer])
+    expect((await call('active/getList', { page: 1 }, customer)).data.list.data).toEqual([])
   })
 
   it.each([

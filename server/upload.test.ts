@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import { buildServer, MAX_UPLOAD_BYTES } from './app'
-import { DEMO } from './db'
+import { DEMO, now } from './db'
+import { sweepUploads, UPLOAD_BYTES_PER_DAY, UPLOAD_GRACE_HOURS, UPLOADS_PER_DAY } from './uploads'
 import { createSession } from './session'
 
 let app: FastifyInstance
@@ -150,5 +151,51 @@ describe('image upload', () => {
     ])
     expect(r).toMatchObject({ status: 500, message: '上传的文件过多' })
     expect(readdirSync(app.uploadsDir)).toHaveLength(0)
+  })
+})
+
+describe('upload quota and clean-up', () => {
+  const png = () => upload([{ name: 'iFile', filename: 'a.png', type: 'image/png', data: PNG }])
+  const hoursAgo = (h: number) => now(new Date(Date.now() - h * 3600 * 1000))
+  const addRow = (userId: number, size: number, at: string, path = `${Date.now()}${Math.random().toString(16).slice(2, 18)}.png`) =>
+    Number(
+      app.db
+        .prepare('INSERT INTO uploads (user_id, path, preview_url, mime, size, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(userId, path, `http://localhost/uploads/${path}`, 'image/png', size, at).lastInsertRowid,
+    )
+
+  it.each([
+    ['files', UPLOADS_PER_DAY, 10, `每天最多上传${UPLOADS_PER_DAY}张图片，请明天再试`],
+    ['bytes', 1, UPLOAD_BYTES_PER_DAY - 10, '今天上传的图片已超过200M，请明天再试'],
+  ])('refuses an upload past the daily quota of %s, and counts only the last 24 hours', async (_name, rows, size, message) => {
+    for (let i = 0; i < rows; i++) addRow(DEMO.customerId, size, hoursAgo(1))
+    const before = readdirSync(app.uploadsDir).length
+    expect(await png()).toMatchObject({ status: 500, message })
+    expect(readdirSync(app.uploadsDir)).toHaveLength(before)
+    // another user is not held up; yesterday's uploads no longer count
+    expect((await upload([{ name: 'iFile', filename: 'a.png', type: 'image/png', data: PNG }], createSession(app.db, DEMO.partnerId))).status).toBe(200)
+    app.db.prepare('UPDATE uploads SET create_time = ? WHERE user_id = ?').run(hoursAgo(25), DEMO.customerId)
+    expect((await png()).status).toBe(200)
+  })
+
+  it('removes files no record refers to after the grace period, and keeps the others', async () => {
+    const made = async () => {
+      const r = await png()
+      return { id: r.data.fileInfo.file_id as number, name: basename(r.data.fileInfo.preview_url as string) }
+    }
+    const [orphan, avatar, inRefund, thumb, fresh] = [await made(), await made(), await made(), await made(), await made()]
+    app.db.prepare('UPDATE users SET avatar_id = ? WHERE user_id = ?').run(avatar.id, DEMO.customerId)
+    app.db.prepare('UPDATE devices SET thumb_file_id = ? WHERE id = ?').run(thumb.id, DEMO.deviceIds[0])
+    app.db
+      .prepare("INSERT INTO order_refunds (order_id, order_goods_id, user_id, type, apply_desc, images, refund_money, create_time) VALUES (1, 1, ?, 10, 'x', ?, '0.00', ?)")
+      .run(DEMO.customerId, JSON.stringify([`http://localhost/uploads/${inRefund.name}`]), now())
+    app.db.prepare('UPDATE uploads SET create_time = ? WHERE file_id <> ?').run(hoursAgo(UPLOAD_GRACE_HOURS + 1), fresh.id)
+
+    expect(sweepUploads(app.db, app.uploadsDir)).toBe(1)
+    const left = app.db.prepare('SELECT file_id FROM uploads ORDER BY file_id').pluck().all()
+    expect(left).toEqual([avatar.id, inRefund.id, thumb.id, fresh.id])
+    expect(readdirSync(app.uploadsDir).sort()).toEqual([avatar.name, inRefund.name, thumb.name, fresh.name].sort())
+    expect(existsSync(join(app.uploadsDir, orphan.name))).toBe(false)
+    expect(sweepUploads(app.db, app.uploadsDir)).toBe(0)
   })
 })

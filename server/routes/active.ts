@@ -4,6 +4,7 @@ import { addColumn, DEMO, now, type Db } from '../db'
 import { fail, formOf, ok, paginate, requireUser, type RouteContext } from '../http'
 import { requireAuditorOf, requirePartner, requireOwnProject } from '../access'
 import { In, input } from '../input'
+import { hashSecret } from '../secrets'
 
 /** Activity status: 10 in review, 20 running, 30 rejected, 40 ended. */
 export const PROMOTION = { REVIEW: 10, RUNNING: 20, REJECTED: 30, ENDED: 40 } as const
@@ -53,7 +54,14 @@ const hoursFromNow = (h: number) => {
   return d
 }
 
+/** The demo reviewer of activities and material applications (its auditor rows come with the material module's data). */
+function demoReviewer(db: Db): number {
+  db.prepare("INSERT OR IGNORE INTO users (mobile, password_hash, nick_name, create_time) VALUES ('13800000020', ?, '演示审核员', ?)").run(hashSecret('123456'), now())
+  return db.prepare("SELECT user_id FROM users WHERE mobile = '13800000020'").pluck().get() as number
+}
+
 export function seed(db: Db): void {
+  const reviewer = demoReviewer(db)
   const add = db.prepare(
     'INSERT INTO promotions (user_id, project_id, status, start_time, end_time, message, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
@@ -68,7 +76,7 @@ export function seed(db: Db): void {
   ]
   for (const [status, from, to, message, step] of rows) {
     const id = Number(add.run(DEMO.partnerId, DEMO.projectId, status, hourText(hoursFromNow(from)), hourText(hoursFromNow(to)), message, t).lastInsertRowid)
-    check.run(id, DEMO.customerId, 1, step, step === STEP.REJECTED ? message : '')
+    check.run(id, reviewer, 1, step, step === STEP.REJECTED ? message : '')
     if (status === PROMOTION.RUNNING || status === PROMOTION.ENDED) sale.run(id, DEMO.subAccountId)
   }
 }
@@ -140,7 +148,8 @@ export default function activeRoutes(ctx: RouteContext): void {
     const project = requireOwnProject(db, req, p.project_id)
     if (end <= start) fail('活动结束时间必须晚于开始时间')
     if (end <= now()) fail('活动结束时间已过，请重新选择')
-    const reviewers = db.prepare("SELECT user_id FROM auditors WHERE kind = 'active' ORDER BY user_id").all() as { user_id: number }[]
+    // nobody reviews his own activity
+    const reviewers = db.prepare("SELECT user_id FROM auditors WHERE kind = 'active' AND user_id <> ? ORDER BY user_id").all(user.user_id) as { user_id: number }[]
     const id = db.transaction(() => {
       const res = db
         .prepare('INSERT INTO promotions (user_id, project_id, status, start_time, end_time, create_time) VALUES (?, ?, ?, ?, ?, ?)')

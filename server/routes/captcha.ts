@@ -1,4 +1,6 @@
 import { randomInt } from 'node:crypto'
+import { Resvg } from '@resvg/resvg-js'
+import { iconSvg } from '../images/draw'
 import { fail, formOf, ok, requireUser, type RouteContext } from '../http'
 import { randomToken } from '../secrets'
 import { takeSmsSend } from '../limits'
@@ -16,26 +18,47 @@ export function captchaText(length = 4): string {
   return text
 }
 
-/** The captcha picture: the characters slightly turned over a few noise lines. */
+const WIDTH = 120
+const HEIGHT = 44
+const COLOURS = ['#1a8f89', '#2f5fb3', '#b3472a', '#7a3d99', '#2f7a3f']
+
+const pick = <T>(list: readonly T[]): T => list[randomInt(list.length)]
+/** A random number in [min, max) in tenths, for positions and turns. */
+const between = (min: number, max: number) => min + randomInt(Math.round((max - min) * 10)) / 10
+
+/** The strokes of one character, from the icon set's letter and number glyphs (capitals: the check ignores case). */
+function glyph(ch: string): string {
+  const name = /\d/.test(ch) ? `number-${ch}` : `letter-${ch.toLowerCase()}`
+  return iconSvg(name).replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '')
+}
+
+/**
+ * The captcha picture as SVG: the characters drawn as strokes (never as text a script could read back),
+ * each turned and shifted a little, over and under light noise lines and dots.
+ */
 export function captchaSvg(text: string): string {
-  const width = 120
-  const height = 44
-  const colors = ['#1CBBB3', '#3366cc', '#cc5533', '#8844aa', '#338844']
-  const parts: string[] = [`<rect width="${width}" height="${height}" fill="#f3f6f6"/>`]
-  for (let i = 0; i < 4; i++) {
-    parts.push(
-      `<line x1="${randomInt(width)}" y1="${randomInt(height)}" x2="${randomInt(width)}" y2="${randomInt(height)}" stroke="${colors[randomInt(colors.length)]}" stroke-width="1"/>`,
-    )
-  }
+  const parts: string[] = [`<rect width="${WIDTH}" height="${HEIGHT}" fill="#f3f6f6"/>`]
+  const line = (width: number, opacity: number) =>
+    `<path d="M${between(0, 20)} ${between(4, HEIGHT - 4)} Q${between(30, 90)} ${between(-10, HEIGHT + 10)} ${between(100, WIDTH)} ${between(4, HEIGHT - 4)}" fill="none" stroke="${pick(COLOURS)}" stroke-width="${width}" opacity="${opacity}"/>`
+  for (let i = 0; i < 3; i++) parts.push(line(1, 0.5))
+  for (let i = 0; i < 30; i++) parts.push(`<circle cx="${between(0, WIDTH)}" cy="${between(0, HEIGHT)}" r="${between(0.5, 1.3)}" fill="${pick(COLOURS)}" opacity="0.6"/>`)
   ;[...text].forEach((ch, i) => {
-    const x = 18 + i * 27
-    const y = 30 + randomInt(7) - 3
-    const angle = randomInt(41) - 20
+    const size = between(30, 36)
+    const x = 6 + i * 28 + between(-2, 3)
+    const y = (HEIGHT - size) / 2 + between(-3, 3)
+    const turn = between(-22, 22)
+    const k = size / 24
     parts.push(
-      `<text x="${x}" y="${y}" font-size="26" font-family="Verdana, sans-serif" font-weight="bold" fill="${colors[randomInt(colors.length)]}" transform="rotate(${angle} ${x} ${y})" text-anchor="middle">${ch}</text>`,
+      `<g transform="translate(${x} ${y}) rotate(${turn} ${size / 2} ${size / 2}) scale(${k})" fill="none" stroke="${pick(COLOURS)}" stroke-width="${between(2, 2.6)}" stroke-linecap="round" stroke-linejoin="round">${glyph(ch)}</g>`,
     )
   })
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${parts.join('')}</svg>`
+  parts.push(line(1.2, 0.7))
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">${parts.join('')}</svg>`
+}
+
+/** The captcha picture as PNG, at twice its size for sharp phone screens. */
+export function captchaPng(text: string): Buffer {
+  return Buffer.from(new Resvg(captchaSvg(text), { fitTo: { mode: 'width', value: WIDTH * 2 }, font: { loadSystemFonts: false } }).render().asPng())
 }
 
 export default function captchaRoutes(ctx: RouteContext): void {
@@ -43,7 +66,7 @@ export default function captchaRoutes(ctx: RouteContext): void {
     const key = randomToken(16)
     const text = captchaText()
     storeCaptcha(ctx.db, key, text)
-    const base64 = `data:image/svg+xml;base64,${Buffer.from(captchaSvg(text)).toString('base64')}`
+    const base64 = `data:image/png;base64,${captchaPng(text).toString('base64')}`
     return { key, base64 }
   })
 

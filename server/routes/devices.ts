@@ -3,6 +3,7 @@ import { addColumn, DEMO, money, now, toCents, centsToMoney, type Db } from '../
 import { demoPicture } from '../images/host'
 import { fail, formOf, ok, paginate, requireUser, type ApiRequest, type RouteContext, type UserRow } from '../http'
 import { canManageProject, managedProjectIds, projectById, requireDevice, requireProject } from '../access'
+import { DEVICE_RIGHTS, RIGHT } from '../rights'
 import { In, input } from '../input'
 
 // Devices of the owners (partners and project sub-accounts): list, totals, detail, remote
@@ -192,17 +193,18 @@ function deviceView(row: DeviceRow, withOwnerData: boolean) {
   return { info: { ...info, online: json(row.online), water_deviceid: waterDeviceId }, waterInfo: json(row.water_info), flowInfo: json(row.flow_info) }
 }
 
+/** Whether the user manages the project's devices: its partner, or a sub-account with a device right. */
 function manages(db: Db, user: UserRow | undefined, projectId: number): boolean {
   if (!user) return false
   const project = projectById(db, projectId)
-  return Boolean(project && canManageProject(db, user, project))
+  return Boolean(project && canManageProject(db, user, project, DEVICE_RIGHTS))
 }
 
-/** The projects in scope: one the caller manages, or all of them for 0. */
+/** The projects in scope: one whose devices the caller manages, or all of them for 0. */
 function scopeOf(db: Db, req: ApiRequest, projectId: unknown): number[] {
   const user = requireUser(req)
-  if (Number(projectId) > 0) return [requireProject(db, req, projectId).project_id]
-  return managedProjectIds(db, user)
+  if (Number(projectId) > 0) return [requireProject(db, req, projectId, DEVICE_RIGHTS).project_id]
+  return managedProjectIds(db, user, DEVICE_RIGHTS)
 }
 
 const marks = (ids: unknown[]) => ids.map(() => '?').join(',') || 'NULL'
@@ -314,7 +316,7 @@ export default function deviceRoutes(ctx: RouteContext): void {
   ctx.handle('Devices/control', { auth: true, input: input({ code: In.text(64), id: In.id() }) }, (req) => {
     const code = String(req.params.code ?? '')
     const message = COMMANDS[code]
-    const device = requireDevice(db, req, req.params.id)
+    const device = requireDevice(db, req, req.params.id, DEVICE_RIGHTS)
     if (!message) fail('未知的设备命令')
     const row = deviceRow(db, device.id)!
     const info = json(row.water_info)
@@ -336,7 +338,7 @@ export default function deviceRoutes(ctx: RouteContext): void {
     if (req.params.project_id === undefined || req.params.project_id === '') {
       // without a project: the caller's running devices of every project he manages, found by name or code,
       // each with its project's partner (the material applications file under that partner)
-      const ids = managedProjectIds(db, requireUser(req))
+      const ids = managedProjectIds(db, requireUser(req), DEVICE_RIGHTS)
       const keyword = String(req.params.keyword ?? '').trim().slice(0, 50)
       const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
       const rows = db
@@ -348,9 +350,9 @@ export default function deviceRoutes(ctx: RouteContext): void {
         .all(...ids, keyword, like, like) as { thumb: string; thumb_file_id: number }[]
       return { list: rows.map((r) => ({ ...r, thumb: { file_id: r.thumb_file_id, preview_url: r.thumb }, thumb_file_id: undefined })) }
     }
-    const project = requireProject(db, req, req.params.project_id)
-    // with \`status\` 10 the materials waiting for activation; without it the project's devices (the statistics chooser)
+    // with \`status\` 10 the materials waiting for activation (the activation form); without it the project's devices (the statistics chooser)
     const status = req.params.status === undefined || req.params.status === '' ? ACTIVE : Number(req.params.status) === ACTIVE ? ACTIVE : MATERIAL
+    const project = requireProject(db, req, req.params.project_id, status === MATERIAL ? RIGHT.ACTIVATE_DEVICE : DEVICE_RIGHTS)
     return {
       list: db.prepare('SELECT id, name, code FROM devices WHERE project_id = ? AND status = ? ORDER BY id').all(project.project_id, status),
     }
@@ -364,8 +366,9 @@ export default function deviceRoutes(ctx: RouteContext): void {
   ctx.handle('Devices/submit', { auth: true, input: input({ address: In.text(2000), code: In.text(64), id: In.id(), images: In.json(), latitude: In.text(64), longitude: In.text(64), name: In.text(100), project_id: In.id(), region: In.json(), water_model_id: In.id() }) }, (req) => {
     const user = requireUser(req)
     const form = formOf(req)
-    const project = requireProject(db, req, form.project_id)
     const device = deviceRow(db, form.id)
+    // activating a material is the activation form's; changing a running device is device management
+    const project = requireProject(db, req, form.project_id, device?.status === ACTIVE ? DEVICE_RIGHTS : RIGHT.ACTIVATE_DEVICE)
     if (!device || device.project_id !== project.project_id) fail('请选择申请物料')
     const code = String(form.code ?? '').trim()
     if (!code) fail('请输入设备编号')
@@ -401,7 +404,7 @@ export default function deviceRoutes(ctx: RouteContext): void {
   ctx.handle('Devices/editParam', { auth: true, input: input({ device: In.json(), id: In.id(), images: In.json(), name: In.text(100), page: In.page(), url: In.text(1000) }) }, (req) => {
     const user = requireUser(req)
     const form = formOf(req)
-    const access = requireDevice(db, req, form.id)
+    const access = requireDevice(db, req, form.id, DEVICE_RIGHTS)
     const device = deviceRow(db, access.id)!
     const sent = form.device && typeof form.device === 'object' ? (form.device as Record<string, unknown>) : fail('请先加载设备信息')
     const name = String(form.name ?? '').trim()
@@ -427,7 +430,7 @@ export default function deviceRoutes(ctx: RouteContext): void {
 
   ctx.handle('Devices/saveOnline', { auth: true, input: input({ device: In.json(), id: In.id() }) }, (req) => {
     const form = formOf(req)
-    const access = requireDevice(db, req, form.id)
+    const access = requireDevice(db, req, form.id, DEVICE_RIGHTS)
     const device = deviceRow(db, access.id)!
     const sent = form.device && typeof form.device === 'object' ? (form.device as Record<string, unknown>) : fail('请先加载设备信息')
     const type = String(sent.c_gx_qs_type ?? '')

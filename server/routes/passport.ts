@@ -1,6 +1,6 @@
 import { fail, formOf, ok, type RouteContext } from '../http'
 import { In, input } from '../input'
-import { checkLoginAllowed, loginFailed, loginSucceeded } from '../limits'
+import { beginLoginTry } from '../limits'
 import { verifySecretAsync } from '../secrets'
 import { createSession, endSession } from '../session'
 import { userByMobile } from '../users'
@@ -14,14 +14,11 @@ export default function passportRoutes(ctx: RouteContext): void {
     const password = String(form.password ?? '')
     if (!mobile) fail('请输入手机号')
     if (!password) fail('请输入密码')
-    // wrong tries count per account and per address; the check comes before the hash is even computed
-    checkLoginAllowed(ctx.db, mobile, req.ip)
+    // the try counts before the hash is computed, and stays counted unless the password is right
+    const attempt = beginLoginTry(ctx.db, mobile, req.ip)
     const user = userByMobile(ctx.db, mobile)
-    if (!user || !(await verifySecretAsync(password, user.password_hash))) {
-      loginFailed(ctx.db, mobile, req.ip)
-      fail('手机号或密码错误')
-    }
-    loginSucceeded(ctx.db, mobile)
+    if (!user || !(await verifySecretAsync(password, user.password_hash))) fail('手机号或密码错误')
+    attempt.succeeded()
     // "绑定已有账号": a pending WeChat account is linked to the user who logs in
     linkPendingOpenUser(ctx.db, user.user_id, form.partyData)
     const token = createSession(ctx.db, user.user_id)

@@ -1,5 +1,6 @@
 import { now, type Db } from '../db'
 import { fail, formOf, ok, requireUser, type RouteContext } from '../http'
+import { secondPasswordChanged } from '../limits'
 import { hashSecretAsync } from '../secrets'
 import { checkSmsCode } from '../sms'
 import { userByMobile } from '../users'
@@ -32,14 +33,16 @@ export default function profileRoutes(ctx: RouteContext): void {
     if (!nickName) fail('请输入用户昵称')
     if ([...nickName].length > NICK_NAME_MAX) fail(`昵称不能超过${NICK_NAME_MAX}个字`)
     if (!MOBILE.test(mobile)) fail('请输入正确格式的手机号')
-    if (mobileTakenByOther(db, mobile, user.user_id)) fail('该手机号已被其他账号使用')
+    // the login mobile changes only with a code sent to the new number (user/bindMobile): a session alone
+    // must not be able to move the account, and its password recovery, to another phone
+    if (mobile !== user.mobile) fail('更换手机号需要短信验证，请通过绑定手机号修改')
     let avatarId = Number(form.avatarId ?? 0) || 0
     if (avatarId && avatarId !== user.avatar_id) {
       const file = db.prepare('SELECT user_id FROM uploads WHERE file_id = ?').get(avatarId) as { user_id: number | null } | undefined
       if (!file || (file.user_id !== null && file.user_id !== user.user_id)) fail('头像图片不存在，请重新上传')
     }
     if (!avatarId) avatarId = user.avatar_id
-    db.prepare('UPDATE users SET nick_name = ?, mobile = ?, avatar_id = ? WHERE user_id = ?').run(nickName, mobile, avatarId, user.user_id)
+    db.prepare('UPDATE users SET nick_name = ?, avatar_id = ? WHERE user_id = ?').run(nickName, avatarId, user.user_id)
     return ok({}, '保存成功')
   })
 
@@ -53,6 +56,7 @@ export default function profileRoutes(ctx: RouteContext): void {
     if (!checkSmsCode(db, user.mobile, smsCode)) fail('短信验证码不正确')
     const hash = await hashSecretAsync(password)
     db.prepare('UPDATE users SET pay_password = ? WHERE user_id = ?').run(hash, user.user_id)
+    secondPasswordChanged(db, user.user_id)
     return ok({}, user.pay_password ? '修改成功' : '设置成功')
   })
 

@@ -13,12 +13,12 @@ import {
   requireProjectWithAny,
   type ProjectRow,
 } from '../access'
-import { joinRights, parseRights } from '../rights'
+import { DEVICE_RIGHTS, hasRight, joinRights, parseRights } from '../rights'
 import { hashSecret } from '../secrets'
 import { In, input } from '../input'
 
 /** Rights of a sub-account that this module checks (the numbers of the binding form). */
-export const RIGHT = { PROJECT_ADD: 9, PROJECT_CARDS: 7, CARD_LOCK: 12 } as const
+export const RIGHT = { PROJECTS: 3, PROJECT_ADD: 9, PROJECT_CARDS: 7, CARD_LOCK: 12 } as const
 
 export function migrate(db: Db): void {
   db.exec(`
@@ -158,7 +158,10 @@ export default function projectRoutes(ctx: RouteContext): void {
   // a partner's top-level projects; a sub-account's own project and those it added
   ctx.handle('project/getList', { auth: true, input: input({}) }, (req) => {
     const user = requireUser(req)
-    if (user.is_account === 1) return { list: projectList(req, '(project_id = ? OR user_id = ?)', [user.project_id, user.user_id]) }
+    if (user.is_account === 1) {
+      if (!hasRight(user.project_mag, RIGHT.PROJECTS)) fail(`${NO_RIGHT}项目管理`)
+      return { list: projectList(req, '(project_id = ? OR user_id = ?)', [user.project_id, user.user_id]) }
+    }
     if (!isPartner(user)) fail('您还不是合伙人')
     return { list: projectList(req, 'partner_id = ? AND parent_id = 0', [user.user_id]) }
   })
@@ -168,8 +171,9 @@ export default function projectRoutes(ctx: RouteContext): void {
     return { list: projectList(req, 'parent_id = ?', [parent.project_id]) }
   })
 
+  // the binding form (the partner's) and the recharge figures opened from a project's device list
   ctx.handle('project/detail', { auth: true, input: input({ id: In.id() }) }, (req) => {
-    const project = requireProject(db, req, req.params.id)
+    const project = requireProject(db, req, req.params.id, DEVICE_RIGHTS)
     return { project: projectView(project) }
   })
 

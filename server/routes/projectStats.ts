@@ -8,9 +8,9 @@ import { addColumn, centsToMoney, DEMO, money, now, toCents, type Db } from '../
 import { fail, paginate, requireUser, type ApiRequest, type RouteContext } from '../http'
 import { managedProjectIds, projectById, requireProjectWithAny } from '../access'
 import { In, input } from '../input'
+import { DEVICE_RIGHTS } from '../rights'
 
 /** Sub-account rights that open these figures: the device screens (2, 6) and the video statistics (8). */
-const DEVICE_RIGHTS = [2, 6] as const
 const VIDEO_RIGHTS = [8] as const
 const PAID = 20
 
@@ -203,7 +203,7 @@ export default function projectStatsRoutes(ctx: RouteContext): void {
   const projectsOf = (req: ApiRequest, projectId: unknown, rights: readonly number[]): number[] => {
     const user = requireUser(req)
     if (Number(projectId) > 0) return [requireProjectWithAny(db, req, projectId, rights).project_id]
-    return managedProjectIds(db, user)
+    return managedProjectIds(db, user, rights)
   }
 
   /** The water draws a request covers: one device (by its water-device id), or the projects' devices. */
@@ -374,7 +374,7 @@ export default function projectStatsRoutes(ctx: RouteContext): void {
     const ids =
       Number(p.project_id) > 0
         ? [requireProjectWithAny(db, req, p.project_id, VIDEO_RIGHTS).project_id]
-        : managedProjectIds(db, user).filter((id) => projectById(db, id))
+        : managedProjectIds(db, user, VIDEO_RIGHTS).filter((id) => projectById(db, id))
     let first = dateOf(p.date1)
     let last = dateOf(p.date2)
     let date: string

@@ -5,6 +5,7 @@ import { fail, requireUser, type RouteContext } from '../http'
 import { input } from '../input'
 import { randomToken } from '../secrets'
 import { imageKind } from '../sniff'
+import { checkUploadQuota } from '../uploads'
 
 export default function uploadRoutes(ctx: RouteContext): void {
   ctx.handle('upload/image', { auth: true, upload: { field: 'iFile' }, input: input({}) }, (req) => {
@@ -16,6 +17,7 @@ export default function uploadRoutes(ctx: RouteContext): void {
     // what the bytes are decides, not the type the client named
     const kind = imageKind(file.head)
     if (!kind) fail('只能上传图片文件')
+    checkUploadQuota(ctx.db, user.user_id, file.size)
 
     // our own name: the client's file name never reaches the file system
     const name = `${Date.now()}${randomToken(8)}.${kind.ext}`

@@ -7,6 +7,7 @@ import { demoPicture } from '../images/host'
 import { fail, formOf, ok, paginate, requireUser, type RouteContext, type UserRow } from '../http'
 import { hashSecret, randomToken, verifySecretAsync } from '../secrets'
 import { In, input } from '../input'
+import { beginSecondPasswordTry } from '../limits'
 
 /** Ledger kinds of `CoinLog/list`: the three subsidies, the general subsidy and the referral points. */
 export const COIN_LOG_TYPES = [10, 20, 30, 50, 80] as const
@@ -241,7 +242,9 @@ export default function walletRoutes(ctx: RouteContext): void {
     const cents = amountCents(p.number)
     if (!(cents > 0)) fail('请输入正确的转换数量')
     if (!user.pay_password) fail('请先设置二级密码')
+    const attempt = beginSecondPasswordTry(db, user.user_id)
     if (!(await verifySecretAsync(String(p.password ?? ''), user.pay_password))) fail('二级密码错误')
+    attempt.succeeded()
     const ratio = ratioOf(db, `${source.ratio}_${target === 10 ? 'points' : 'balance'}`)
     if (ratio <= 0) fail('暂不支持该转换')
     const result = convertedCents(cents, ratio)
