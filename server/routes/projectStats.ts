@@ -8,6 +8,7 @@ import { addColumn, centsToMoney, DEMO, money, now, toCents, type Db } from '../
 import { fail, paginate, requireUser, type ApiRequest, type RouteContext } from '../http'
 import { managedProjectIds, projectById, requireProjectWithAny } from '../access'
 import { In, input } from '../input'
+import { litresText, totalLitres } from '../litres'
 
 /** Sub-account rights that open these figures: the device screens (2, 6) and the video statistics (8). */
 const DEVICE_RIGHTS = [2, 6] as const
@@ -242,7 +243,7 @@ export default function projectStatsRoutes(ctx: RouteContext): void {
       15,
       (r: any) => ({
         id: r.order_id,
-        flow: r.flow,
+        flow: litresText(r.flow, r.amount),
         status: r.water_status,
         device: { name: r.device_name ?? '' },
         money: money(r.amount),
@@ -266,7 +267,7 @@ export default function projectStatsRoutes(ctx: RouteContext): void {
     const sum = (pick: (r: (typeof rows)[number]) => boolean) => {
       const chosen = rows.filter(pick)
       return {
-        flow: centsToMoney(chosen.reduce((s, r) => s + toCents(r.flow), 0)),
+        flow: totalLitres(chosen),
         money: centsToMoney(chosen.reduce((s, r) => s + toCents(r.amount), 0)),
         times: chosen.length,
       }
