@@ -53,3 +53,13 @@ test('the range calendars open at the current month; the video statistics draw t
   await visibleScreen(page, 'members/project/rechargeLog').getByLabel('选择日期范围').click()
   await expect(page.locator('.van-calendar:visible .van-calendar__header-subtitle')).toHaveText(month)
 })
+
+test('a sub-account’s 开卡总数 opens its own card screen, with the buttons of its rights alone', async ({ page }) => {
+  // the manager of the east block: rights 2, 6, 7, 10 and 12, no 开新卡
+  await loginAs(page, { mobile: '13800000015', password: '123456' })
+  await openRoute(page, 'member/device/index?id=10004')
+  await visibleScreen(page, 'member/device/index').getByText('开卡总数').click()
+  const cards = visibleScreen(page, 'member/device/card_list')
+  await expect(cards.getByText('暂无记录~')).toBeVisible()
+  await expect(cards.getByRole('button', { name: '开新卡' })).toHaveCount(0)
+})
