@@ -44,12 +44,15 @@ test('the demo customer finds a nearby station, opens it, and reads the water re
   await stations.nth(14).scrollIntoViewIfNeeded()
   await expect(stations).toHaveCount(20)
   await nearby.getByText('示范小区2号水站').scrollIntoViewIfNeeded()
+  const cardSetting = page.waitForResponse((r) => r.url().includes('Devices/getActive'))
   await nearby.getByText('示范小区2号水站').click()
 
   const detail = visibleScreen(page, 'home/nearby/detail')
   await expect(detail.getByText('编号：QV0002')).toBeVisible()
   await expect(detail.getByText('地址：广东省深圳市南山区示范小区西门')).toBeVisible()
-  await expect(detail.getByText('卡管理')).toBeVisible()
+  // the card management of the station is its managers' alone
+  await cardSetting
+  await expect(detail.getByText('卡管理')).toHaveCount(0)
 
   await openRoute(page, 'members/waterlog/index')
   const first = visibleScreen(page, 'members/waterlog/index').locator('[data-test="water-order"]').first()
@@ -57,6 +60,16 @@ test('the demo customer finds a nearby station, opens it, and reads the water re
   await expect(first).toContainText(`¥${plans[1].money}`)
   await expect(first).toContainText('已完成')
   await expect(first).toContainText('取水方式：扫码取水')
+})
+
+test('the partner of a station opens its card management from the station detail', async ({ page }) => {
+  await loginAs(page, DEMO_PARTNER)
+  await openRoute(page, 'home/nearby/detail?id=2')
+  const detail = visibleScreen(page, 'home/nearby/detail')
+  await detail.getByText('卡管理').click()
+  const cards = visibleScreen(page, 'member/device/card')
+  await expect(cards.locator('.card[data-card="QV10000002"]')).toBeVisible()
+  await expect(page).toHaveURL(/id=10001/)
 })
 
 test('the station picker without location permission shows the tip and the stations of the server’s city', async ({ page }) => {

@@ -80,3 +80,16 @@ test('the demo partner applies for an installation with two goods, and the revie
   await expect(detail.getByRole('tab', { name: '审核意见' })).toHaveCount(0)
   await expect(detail.getByRole('button', { name: '查看物流信息' })).toBeVisible()
 })
+
+test('the reviewer follows the shipment of a passed promotion activity', async ({ page }) => {
+  await loginAs(page, REVIEWER)
+  await openRoute(page, 'member/install/myactive')
+  await visibleScreen(page, 'member/install/myactive').locator('.card', { hasText: '审核通过' }).first().click()
+  const detail = visibleScreen(page, 'member/install/acdetail')
+  await expect(detail.getByText('审核意见：同意开展，物料已安排发货')).toBeVisible()
+  await expect(detail.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)).toBeVisible()
+  await detail.getByRole('button', { name: '查看物流信息' }).click()
+  const order = visibleScreen(page, 'members/order/detail')
+  await expect(order.getByText('SF1402758830126')).toBeVisible()
+  await expect(order.getByText('宣传易拉宝')).toBeVisible()
+})

@@ -37,3 +37,29 @@ test('the demo partner locks and unlocks a project card, then drills from the wa
   await expect(page).toHaveURL(/type=3/)
   await expect(page).toHaveURL(/water_type=2/)
 })
+
+test('the range calendars open at the current month; the video statistics draw theirs in #0daba3', async ({ page }) => {
+  await loginAs(page, DEMO_PARTNER)
+  const now = new Date()
+  const month = `${now.getFullYear()}年${now.getMonth() + 1}月`
+
+  await openRoute(page, 'members/project/video_log?id=10001')
+  await visibleScreen(page, 'members/project/video_log').getByRole('button', { name: '选日期' }).click()
+  const calendar = page.locator('.van-calendar:visible')
+  await expect(calendar.locator('.van-calendar__header-subtitle')).toHaveText(month)
+  await expect(calendar.locator('.van-calendar__confirm')).toHaveCSS('background-color', 'rgb(13, 171, 163)')
+
+  await openRoute(page, 'members/project/rechargeLog?project_id=10001')
+  await visibleScreen(page, 'members/project/rechargeLog').getByLabel('选择日期范围').click()
+  await expect(page.locator('.van-calendar:visible .van-calendar__header-subtitle')).toHaveText(month)
+})
+
+test('a sub-account’s 开卡总数 opens its own card screen, with the buttons of its rights alone', async ({ page }) => {
+  // the manager of the east block: rights 2, 6, 7, 10 and 12, no 开新卡
+  await loginAs(page, { mobile: '13800000015', password: '123456' })
+  await openRoute(page, 'member/device/index?id=10004')
+  await visibleScreen(page, 'member/device/index').getByText('开卡总数').click()
+  const cards = visibleScreen(page, 'member/device/card_list')
+  await expect(cards.getByText('暂无记录~')).toBeVisible()
+  await expect(cards.getByRole('button', { name: '开新卡' })).toHaveCount(0)
+})

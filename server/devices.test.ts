@@ -53,6 +53,24 @@ describe('owner calls are refused to users who do not manage the device', () => 
   })
 })
 
+describe('the card management of a station', () => {
+  const userOf = (mobile: string) => server.db.prepare('SELECT user_id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+  const eastProject = () => server.db.prepare("SELECT project_id FROM projects WHERE project_name = '示范小区东区'").pluck().get() as number
+
+  it.each([
+    ['its partner', () => DEMO.partnerId, () => DEMO.projectId, '20'],
+    ['a sub-account of the project holding 卡管理', () => userOf('13800000015'), eastProject, '20'],
+    ['a sub-account of the project without 卡管理', () => DEMO.subAccountId, () => DEMO.projectId, '0'],
+    ['a sub-account of another project', () => userOf('13800000015'), () => DEMO.projectId, '0'],
+    ['a customer', () => DEMO.customerId, () => DEMO.projectId, '0'],
+    ['an unrelated partner', () => userOf('13800000021'), () => DEMO.projectId, '0'],
+  ])('is offered to %s: card_nav %s', async (_who, as, project, cardNav) => {
+    const r = await server.call('Devices/getActive', { project_id: project() }, { as: as() })
+    expect(r.status).toBe(200)
+    expect(r.data.info.card_nav).toBe(cardNav)
+  })
+})
+
 describe('remote commands', () => {
   it.each([
     ['01', '01', '已关机'],
@@ -276,7 +294,7 @@ describe('device code and water records', () => {
     const plan = (await call('Water/getWater', { client: 'APP', device_id: 'QV0002' })).data.plans[0]
     await call('Water/submit', { planId: plan.plan_id, outlet: 1, method: 'balance', device_id: 'QV0002', client: 'APP', extra: {} }, 'customer')
     const rows = (await call('Water/getOrders', { page: 1 }, 'customer')).data.list.data
-    expect(rows[0]).toMatchObject({ device: { name: '示范小区2号水站' }, money: '5.00', status: 20, type: 2, flow: '10.0' })
+    expect(rows[0]).toMatchObject({ device: { name: '示范小区2号水站' }, money: '5.00', status: 20, type: 2, flow: '10.00' })
     expect(rows.map((x: any) => x.status)).toEqual(expect.arrayContaining([20, 30, 40]))
     expect((await call('Water/getOrders', { page: 1 }, 'partner')).data.list.data).toEqual([])
   })

@@ -184,6 +184,31 @@ describe('reviewing a promotion activity', () => {
   })
 })
 
+describe('a decided promotion activity', () => {
+  it('shows its reviewer the decision with its time and lets him follow its order, read only', async () => {
+    const auditor = userByMobile(AUDITOR_MOBILE)
+    const list = (await server.call('active/getList', { page: 1 }, { as: auditor })).data.list.data
+    const passed = list.find((p: any) => p.status === 20)
+    const rejected = list.find((p: any) => p.status === 30)
+    expect(passed.order_id).toBeGreaterThan(0)
+    for (const a of [passed, rejected]) {
+      const info = (await server.call('active/detail', { id: a.id }, { as: auditor, method: 'GET' })).data.info
+      expect(info.check[0].status).toBe(a.status)
+      expect(info.check[0].update_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    }
+    const order = await server.call('order/detail', { orderId: passed.order_id }, { as: auditor, method: 'GET' })
+    expect(order.status, order.message).toBe(200)
+    expect(order.data.order).toMatchObject({ isAllowRefund: false, delivery_status: 20 })
+    const parcels = await server.call('order/express', { orderId: passed.order_id }, { as: auditor, method: 'GET' })
+    expect(parcels.data.list[0].express_no).toBe('SF1402758830126')
+    // the buyer keeps his own after-sales; anyone else reads nothing, and the reviewer changes nothing
+    expect((await server.call('order/detail', { orderId: passed.order_id }, { as: 'partner', method: 'GET' })).data.order.isAllowRefund).toBe(true)
+    expect((await server.call('order/detail', { orderId: passed.order_id }, { as: 'customer', method: 'GET' })).status).toBe(500)
+    expect((await server.call('order/express', { orderId: passed.order_id }, { as: 'customer', method: 'GET' })).status).toBe(500)
+    expect((await server.call('order/receipt', { orderId: passed.order_id }, { as: auditor })).status).toBe(500)
+  })
+})
+
 describe('own devices for a material application', () => {
   it('lists the running devices of every managed project with their partner, found by name', async () => {
     const all = (await server.call('Devices/myList', { keyword: '' }, { as: 'partner' })).data.list

@@ -161,6 +161,25 @@ describe('statistics from the rows', () => {
     expect(after[1]).toEqual(before[1])
   })
 
+  it('writes the litres of a draw one way, two decimals, in the records, the water log and the figures', async () => {
+    const figures = async () => (await call('project/statistics', { water_deviceid: 'WQV0001', type: 1, keyword: '' })).data.rs[1].flow
+    const before = await figures()
+    const plan = (await call('Water/getWater', { client: 'APP', device_id: 'QV0001' })).data.plans[0]
+    const paid = await call('Water/submit', { planId: plan.plan_id, outlet: 1, method: 'balance', device_id: 'QV0001', client: 'APP', extra: {} }, customer)
+    expect(paid.status).toBe(200)
+    // no meter reading came with the draw: its litres follow from what it cost
+    const own = (await call('Water/getOrders', { page: 1 }, customer)).data.list.data[0]
+    const logged = (await call('Devices/getWaterLogs', { water_deviceid: 'WQV0001', water_type: 2, page: 1 })).data.list.data[0]
+    expect(own.flow).toMatch(/^\d+\.\d{2}$/)
+    expect(Number(own.flow)).toBeGreaterThan(0)
+    expect(logged.flow).toBe(own.flow)
+    const after = await figures()
+    expect(after).toMatch(/^\d+\.\d{2}$/)
+    expect(Math.round((Number(after) - Number(before)) * 100)).toBe(Math.round(Number(own.flow) * 100))
+    const seeded = (await call('Devices/getWaterLogs', { project_id: DEMO.projectId, page: 1 })).data.list.data
+    expect(seeded.every((r: any) => /^\d+\.\d{2}$/.test(r.flow))).toBe(true)
+  })
+
   it('lists the coin draws for water_type 11 and narrows to a customer by mobile', async () => {
     const coins = (await call('Devices/getWaterLogs', { water_deviceid: 'WQV0001', water_type: 11, page: 1 })).data.list.data
     expect(coins.length).toBeGreaterThan(0)

@@ -85,6 +85,21 @@ describe('checkout', () => {
     expect((await submit(params)).message).toBe('很抱歉，您的收货地址不在配送范围内')
   })
 
+  it('sends a material application’s order to any address of a partner, and keeps the shop’s parcels in their region', async () => {
+    await addAddress({ ...ADDRESS, region: BEIJING, is_default: 1 }, 'partner')
+    const material = server.db.prepare('SELECT goods_id FROM goods WHERE store_shop_type = 40 ORDER BY goods_id LIMIT 1').pluck().get() as number
+    const added = await server.call('cart/add', { goodsId: material, goodsSkuId: '0', goodsNum: 1, storeShopType: 40 }, { as: 'partner' })
+    expect(added.status, added.message).toBe(200)
+    const line = server.db.prepare('SELECT id FROM cart_items WHERE user_id = 10002 AND store_shop_type = 40').pluck().get() as number
+    const order = { mode: 'cart', cartIds: String(line), delivery: 10, couponId: 0, shopId: 0, isUsePoints: 0 }
+    const r = await server.call('checkout/order', order, { as: 'partner', ...GET })
+    expect(r.data.order).toMatchObject({ isIntraRegion: true, hasError: false })
+    const sent = await server.call('checkout/submit', { ...order, linkman: '', phone: '', remark: '' }, { as: 'partner' })
+    expect(sent.status, sent.message).toBe(200)
+    const shop = await server.call('checkout/order', { mode: 'buyNow', goodsId: goodsId('便携饮水杯'), goodsNum: 1, goodsSkuId: '0', delivery: 10 }, { as: 'partner', ...GET })
+    expect(shop.data.order).toMatchObject({ isIntraRegion: false, hasError: true })
+  })
+
   it('gives the last pick-up contact and the chosen shop for pick-up', async () => {
     const r = await preview({ mode: 'buyNow', goodsId: goodsId('便携饮水杯'), goodsNum: 1, goodsSkuId: '0', delivery: 20, shopId: 2 })
     expect(r.data.order).toMatchObject({ delivery: 20, extractShop: { shop_id: 2 }, lastExtract: { linkman: '演示用户', phone: '13800000001' } })
@@ -111,6 +126,25 @@ describe('checkout', () => {
     const info = await server.call('cashier/orderInfo', { orderId: r.data.orderId, client: 'H5' }, { as: 'customer', ...GET })
     expect(info.data.order).toMatchObject({ is_payed: false, pay_status: 10, buyer_remark: '放门口', store_shop_type: 20, address: { name: '张三' } })
     expect(info.data.paymentMethods.find((m: { is_default: number }) => m.is_default === 1).method).toBe('balance')
+  })
+
+  it.each([
+    ['50 characters', '快'.repeat(50), 200],
+    ['50 emoji', '📦'.repeat(50), 200],
+    ['51 characters', '快'.repeat(51), 500],
+  ])('a note of %s: %s, never cut', async (_name, remark, status) => {
+    await addAddress()
+    const id = goodsId('便携饮水杯')
+    const before = stockOf(id)
+    const r = await submit({ mode: 'buyNow', goodsId: id, goodsNum: 1, goodsSkuId: '0', remark })
+    expect(r.status, r.message).toBe(status)
+    if (status === 500) {
+      expect(r.message).toBe('买家留言不能超过50个字')
+      expect(stockOf(id)).toBe(before)
+      return
+    }
+    const info = await server.call('cashier/orderInfo', { orderId: r.data.orderId, client: 'H5' }, { as: 'customer', ...GET })
+    expect(info.data.order.buyer_remark).toBe(remark)
   })
 
   it('refuses another user’s cart lines', async () => {

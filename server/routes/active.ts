@@ -43,6 +43,8 @@ CREATE TABLE IF NOT EXISTS promotion_checks (
 );
 `)
   addColumn(db, 'promotion_checks', 'update_time', "TEXT NOT NULL DEFAULT ''")
+  // the shop order of the activity's materials, when one was made for it
+  addColumn(db, 'promotions', 'order_id', 'INTEGER NOT NULL DEFAULT 0')
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -65,7 +67,7 @@ export function seed(db: Db): void {
   const add = db.prepare(
     'INSERT INTO promotions (user_id, project_id, status, start_time, end_time, message, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  const check = db.prepare('INSERT INTO promotion_checks (promotion_id, user_id, sort, status, remark) VALUES (?, ?, ?, ?, ?)')
+  const check = db.prepare('INSERT INTO promotion_checks (promotion_id, user_id, sort, status, remark, update_time) VALUES (?, ?, ?, ?, ?, ?)')
   const sale = db.prepare('INSERT INTO promotion_sales (promotion_id, user_id) VALUES (?, ?)')
   const t = now()
   const rows: [number, number, number, string, number][] = [
@@ -76,7 +78,8 @@ export function seed(db: Db): void {
   ]
   for (const [status, from, to, message, step] of rows) {
     const id = Number(add.run(DEMO.partnerId, DEMO.projectId, status, hourText(hoursFromNow(from)), hourText(hoursFromNow(to)), message, t).lastInsertRowid)
-    check.run(id, reviewer, 1, step, step === STEP.REJECTED ? message : '')
+    // a decided step carries the time of its decision
+    check.run(id, reviewer, 1, step, step === STEP.REJECTED ? message : '', step === STEP.WAITING ? '' : t)
     if (status === PROMOTION.RUNNING || status === PROMOTION.ENDED) sale.run(id, DEMO.subAccountId)
   }
 }
@@ -102,6 +105,7 @@ interface PromotionRow {
   end_time: string
   message: string
   create_time: string
+  order_id: number
 }
 
 export default function activeRoutes(ctx: RouteContext): void {
@@ -130,6 +134,7 @@ export default function activeRoutes(ctx: RouteContext): void {
     end_time: r.end_time,
     create_time: r.create_time,
     message: r.message,
+    order_id: r.order_id ?? 0,
   })
 
   ctx.handle('active/list', { auth: true, input: input({ page: In.page() }) }, (req) => {

@@ -5,6 +5,8 @@ import { fail, formOf, ok, paginate, requireUser, type ApiRequest, type RouteCon
 import { canManageProject, managedProjectIds, projectById, requireDevice, requireProject } from '../access'
 import { DEVICE_RIGHTS, RIGHT } from '../rights'
 import { In, input } from '../input'
+import { RIGHT } from './project'
+import { litresText } from '../litres'
 
 // Devices of the owners (partners and project sub-accounts): list, totals, detail, remote
 // commands, activation, parameters and flow calibration; and the water records of a customer.
@@ -15,8 +17,6 @@ export const STATE_ON = '00'
 /** Status of a device record: 10 a material waiting for activation, 20 an active device. */
 export const MATERIAL = 10
 export const ACTIVE = 20
-/** The stand-in's water price, to give a draw its volume: 0.50 a litre. */
-const CENTS_PER_LITRE = 50
 
 const COMMANDS: Record<string, string> = {
   '01': '关机命令已下发，设备将关机',
@@ -123,13 +123,10 @@ export function seed(db: Db): void {
     [DEMO.deviceIds[0], 'balance', '1.00', 20, 4, '2026-12-23 12:11:47'],
   ]
   rows.forEach(([device, method, amount, status, type, time], i) => {
-    order.run(`WDEMO${i + 1}`, DEMO.customerId, device, DEMO.projectId, method, amount, time, time, litres(amount), status, type)
+    order.run(`WDEMO${i + 1}`, DEMO.customerId, device, DEMO.projectId, method, amount, time, time, litresText('', amount), status, type)
   })
 }
 
-function litres(amount: string): string {
-  return (toCents(amount) / CENTS_PER_LITRE).toFixed(1)
-}
 
 function json(text: unknown): Record<string, any> {
   try {
@@ -278,9 +275,13 @@ export default function deviceRoutes(ctx: RouteContext): void {
     return deviceView(row, manages(db, req.user, row.project_id))
   })
 
+  // the card-management setting goes only to those who manage the project's cards: its partner, or a
+  // sub-account of it holding 卡管理; anyone else sees no card management on the station
   ctx.handle('Devices/getActive', { auth: true, input: input({ project_id: In.id() }) }, (req) => {
+    const user = requireUser(req)
     const project = projectById(db, req.params.project_id)
-    return { info: { card_nav: project ? String((project as unknown as { card_nav: string }).card_nav ?? '') : '0' } }
+    const manager = project && canManageProject(db, user, project, RIGHT.PROJECT_CARDS)
+    return { info: { card_nav: manager ? String((project as unknown as { card_nav: string }).card_nav ?? '') : '0' } }
   })
 
   ctx.handle('Devices/getMyList', { auth: true, input: input({ keyword: In.text(100), page: In.page(), project_id: In.id() }) }, (req) => {
@@ -490,7 +491,7 @@ export default function deviceRoutes(ctx: RouteContext): void {
       (r: any) => ({
         order_id: r.order_id,
         order_no: r.order_no,
-        flow: r.flow || litres(r.amount),
+        flow: litresText(r.flow, r.amount),
         status: r.water_status,
         device: { name: r.device_name ?? '' },
         money: money(r.amount),

@@ -137,8 +137,9 @@ export function seed(db: Db): void {
     order_id, status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const line = db.prepare(`INSERT INTO material_goods (application_id, goods_id, goods_name, goods_no, goods_price, total_num, devices_sn, sort)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+  // the line's picture as the host's path; the order screens make it absolute
   const orderLine = db.prepare(`INSERT INTO shop_order_goods (order_id, user_id, goods_id, goods_sku_id, goods_name, goods_price, total_num,
-    total_pay_price, store_shop_type) VALUES (?, ?, ?, '0', ?, ?, ?, ?, ${MATERIAL_CART})`)
+    total_pay_price, store_shop_type, goods_image) VALUES (?, ?, ?, '0', ?, ?, ?, ?, ${MATERIAL_CART}, ?)`)
   const step = db.prepare(`INSERT INTO material_steps (application_id, user_id, sort, status, is_check, remark, update_time)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
 
@@ -163,7 +164,7 @@ export function seed(db: Db): void {
     o.goods.forEach(([name, count, sn], i) => {
       const g = goodsById(db, goodsIds.get(name))!
       line.run(id, g.goods_id, g.name, goodsNo(g.goods_id), g.price, count, JSON.stringify(sn ?? []), i)
-      orderLine.run(orderId, o.user, g.goods_id, g.name, g.price, count, centsToMoney(toCents(g.price) * count))
+      orderLine.run(orderId, o.user, g.goods_id, g.name, g.price, count, centsToMoney(toCents(g.price) * count), goodsImage('', '', g))
     })
     let checking = o.status === REVIEW.PENDING
     o.steps.forEach(([user, status, remark], i) => {
@@ -238,6 +239,31 @@ export function seed(db: Db): void {
       .run(DEMO.partnerId, DEMO.projectId, now(start), now(end), t).lastInsertRowid,
   )
   db.prepare('INSERT INTO promotion_checks (promotion_id, user_id, sort, status) VALUES (?, ?, 1, 10)').run(promotion, auditor)
+
+  // two the reviewer has decided, each step with its time: one passed, whose promotion materials
+  // went out to the partner and arrived (its order's shipment can be followed), and one sent back
+  const at = (days: number, hour = 10) => {
+    const d = new Date()
+    d.setDate(d.getDate() + days)
+    d.setHours(hour, 0, 0, 0)
+    return now(d)
+  }
+  const banner = goodsById(db, goodsIds.get('宣传易拉宝'))!
+  const sent = Number(order.run('PA2026000001', DEMO.partnerId, centsToMoney(toCents(banner.price) * 2), centsToMoney(toCents(banner.price) * 2), 20, at(-6)).lastInsertRowid)
+  orderLine.run(sent, DEMO.partnerId, banner.goods_id, banner.name, banner.price, 2, centsToMoney(toCents(banner.price) * 2), goodsImage('', '', banner))
+  const partnerAddress = JSON.stringify({ name: '王先生', phone: '13800000002', region: { province: '广东省', city: '深圳市', region: '南山区' }, detail: '科技园南区 8 栋 1201' })
+  db.prepare(`UPDATE shop_orders SET pay_status = 20, pay_time = ?, receipt_status = 20, order_status = 30, is_comment = 1, address = ?,
+    delivery_time = ?, receipt_time = ? WHERE order_id = ?`).run(at(-6), partnerAddress, at(-5), at(-3), sent)
+  db.prepare("INSERT INTO shop_order_deliveries (order_id, delivery_method, express_id, express_no, create_time) VALUES (?, 10, 1, 'SF1402758830126', ?)").run(sent, at(-5))
+  const decided = db.prepare(`INSERT INTO promotions (user_id, project_id, status, start_time, end_time, message, create_time, order_id)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+  const decision = db.prepare('INSERT INTO promotion_checks (promotion_id, user_id, sort, status, remark, update_time) VALUES (?, ?, 1, ?, ?, ?)')
+  const passed = Number(decided.run(DEMO.partnerId, DEMO.projectId, 20, at(-3, 9), at(4, 18), '', at(-7), sent).lastInsertRowid)
+  decision.run(passed, auditor, 20, '同意开展，物料已安排发货', at(-6, 15))
+  db.prepare('INSERT INTO promotion_sales (promotion_id, user_id) VALUES (?, ?)').run(passed, DEMO.subAccountId)
+  const rejectedNote = '活动时间与端午节活动重叠，请调整后重新提交'
+  const rejected = Number(decided.run(DEMO.partnerId, DEMO.projectId, 30, at(10, 9), at(12, 18), rejectedNote, at(-2), 0).lastInsertRowid)
+  decision.run(rejected, auditor, 30, rejectedNote, at(-1, 11))
   syncAuditorCounts(db)
 }
 

@@ -230,6 +230,26 @@ export function requireOwnOrder(db: Db, user: UserRow, orderId: unknown): OrderR
   return o
 }
 
+/**
+ * Whether `user` reviews a promotion activity that `orderId` was made for: he may follow its
+ * shipment from the activity, never act on the order.
+ */
+function reviewsActivityOf(db: Db, user: UserRow, orderId: number): boolean {
+  return Boolean(
+    db
+      .prepare('SELECT 1 FROM promotions p JOIN promotion_checks c ON c.promotion_id = p.id WHERE p.order_id = ? AND c.user_id = ?')
+      .get(orderId, user.user_id),
+  )
+}
+
+/** The buyer's own order, or one that the caller follows as a reviewer (`buyer` false). */
+function requireReadableOrder(db: Db, user: UserRow, orderId: unknown): { o: OrderRow; buyer: boolean } {
+  const o = orderById(db, orderId)
+  if (o && o.user_id === user.user_id) return { o, buyer: true }
+  if (!o || !reviewsActivityOf(db, user, o.order_id)) fail(NOT_YOURS)
+  return { o, buyer: false }
+}
+
 /** A clerk sees only the pick-up orders of the shops he serves. */
 export function requireClerkOrder(db: Db, user: UserRow, orderId: unknown): OrderRow {
   const o = orderById(db, orderId)
@@ -339,8 +359,10 @@ export default function orderRoutes(ctx: RouteContext): void {
   ctx.handle('order/detail', { auth: true, method: 'GET', input: input({ orderId: In.id() }) }, (req) => {
     const user = requireUser(req)
     expireDue(db, user.user_id)
-    const o = requireOwnOrder(db, user, req.params.orderId)
-    return { order: record(req, o), setting: { points_name: pointsName(db) } }
+    const { o, buyer } = requireReadableOrder(db, user, req.params.orderId)
+    const order = record(req, o)
+    // a reviewer reads the order; after-sales are the buyer's
+    return { order: buyer ? order : { ...order, isAllowRefund: false }, setting: { points_name: pointsName(db) } }
   })
 
   ctx.handle('order/cancel', { auth: true, method: 'POST', input: input({ orderId: In.id() }) }, (req) => {
@@ -381,9 +403,9 @@ export default function orderRoutes(ctx: RouteContext): void {
   ctx.handle('order/express', { auth: true, method: 'GET', input: input({ orderId: In.id() }) }, (req) => {
     const user = requireUser(req)
     const o = orderById(db, req.params.orderId)
-    // the buyer, or the clerk of the order's pick-up shop
+    // the buyer, the clerk of the order's pick-up shop, or a reviewer following an activity's order
     const clerk = o && o.delivery_type === EXTRACT ? db.prepare('SELECT 1 FROM shop_clerks WHERE shop_id = ? AND user_id = ? AND status = 1').get(o.extract_shop_id, user.user_id) : undefined
-    if (!o || (o.user_id !== user.user_id && !clerk)) fail(NOT_YOURS)
+    if (!o || (o.user_id !== user.user_id && !clerk && !reviewsActivityOf(db, user, o.order_id))) fail(NOT_YOURS)
     return {
       order: { order_id: o.order_id, order_no: o.order_no, delivery_type: o.delivery_type, delivery_status: o.delivery_status, state_text: stateText(o) },
       list: parcelsOf(db, o.order_id).map((p) => ({ ...p, traces: traces(o, p) })),

@@ -9,6 +9,7 @@ import { fail, paginate, requireUser, type ApiRequest, type RouteContext } from 
 import { managedProjectIds, projectById, requireProjectWithAny } from '../access'
 import { In, input } from '../input'
 import { DEVICE_RIGHTS } from '../rights'
+import { litresText, totalLitres } from '../litres'
 
 /** Sub-account rights that open these figures: the device screens (2, 6) and the video statistics (8). */
 const VIDEO_RIGHTS = [8] as const
@@ -242,7 +243,7 @@ export default function projectStatsRoutes(ctx: RouteContext): void {
       15,
       (r: any) => ({
         id: r.order_id,
-        flow: r.flow,
+        flow: litresText(r.flow, r.amount),
         status: r.water_status,
         device: { name: r.device_name ?? '' },
         money: money(r.amount),
@@ -266,7 +267,7 @@ export default function projectStatsRoutes(ctx: RouteContext): void {
     const sum = (pick: (r: (typeof rows)[number]) => boolean) => {
       const chosen = rows.filter(pick)
       return {
-        flow: centsToMoney(chosen.reduce((s, r) => s + toCents(r.flow), 0)),
+        flow: totalLitres(chosen),
         money: centsToMoney(chosen.reduce((s, r) => s + toCents(r.amount), 0)),
         times: chosen.length,
       }

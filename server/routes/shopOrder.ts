@@ -10,6 +10,7 @@ import { deliveryAddress, addressRecord, type AddressDbRow } from './address'
 import { goodsImage, MULTI_SPEC, PHYSICAL, POINTS_MALL, requireGoods, skuOf, skuProps, type GoodsDbRow, type SkuRow } from './goods'
 import { In, input } from '../input'
 import { paymentBlock } from '../payment'
+import { MATERIAL_CART } from './cart'
 
 export const EXPRESS = 10
 export const EXTRACT = 20
@@ -30,6 +31,8 @@ export const FREE_EXPRESS_FROM_CENTS = 9900
 /** Member price of goods that have one: 95 %. */
 export const GRADE_PERCENT = 95
 export const OUT_OF_REGION = '很抱歉，您的收货地址不在配送范围内'
+/** Characters a buyer's note may hold. */
+export const REMARK_MAX = 50
 export const NOT_YOURS = '订单不存在或无权操作'
 export const EXPIRED = '订单已超时，请重新下单'
 
@@ -296,7 +299,8 @@ function preview(db: Db, user: UserRow, p: Record<string, any>): Preview {
   if (orderType === ORDER_PHYSICAL && delivery === EXPRESS) {
     address = deliveryAddress(db, user.user_id)
     if (address) {
-      isIntraRegion = DELIVERY_PROVINCES.includes(address.province_id)
+      // material applications reach the service's partners wherever they work; the parcel region is the shop's
+      isIntraRegion = kind === MATERIAL_CART || DELIVERY_PROVINCES.includes(address.province_id)
       if (!isIntraRegion) error(OUT_OF_REGION)
       else if (kind !== POINTS_MALL && totalCents < FREE_EXPRESS_FROM_CENTS) expressCents = EXPRESS_FEE_CENTS
     }
@@ -500,7 +504,9 @@ export default function shopOrderRoutes(ctx: RouteContext): void {
     const v = preview(db, user, p)
     if (v.hasError) fail(v.errorMsg)
     if (v.kind === POINTS_MALL && !v.usePoints) fail('积分商品请使用积分兑换')
-    const remark = String(p.remark ?? '').trim().slice(0, 50)
+    const remark = String(p.remark ?? '').trim()
+    // refused, never cut: the buyer decides what his note keeps
+    if (Array.from(remark).length > REMARK_MAX) fail(`买家留言不能超过${REMARK_MAX}个字`)
     let linkman = ''
     let phone = ''
     let addressText = ''

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ShopOrder } from '@/api/types'
-import { amountRows, clerkFooter, orderActions, parcelBlock, refundMark, statusButtons, statusPicture } from './shopOrder'
+import { addressLine, amountRows, clerkFooter, orderActions, parcelBlock, refundMark, statusButtons, statusPicture } from './shopOrder'
 
 // codes of the server: order 10 normal, 20 cancelled, 21 cancel asked, 30 completed; pay 10/20;
 // delivery 10/20; receipt 10/20; delivery type 10 parcel, 20 pick-up
@@ -125,5 +125,17 @@ describe('clerk footer and after-sales mark', () => {
     expect(refundMark({ refund: { order_refund_id: 3 } }, { isAllowRefund: true })).toBe('applied')
     expect(refundMark({ refund: null }, { isAllowRefund: true })).toBe('apply')
     expect(refundMark({ refund: [] }, { isAllowRefund: false })).toBe('none')
+  })
+})
+
+describe('address line', () => {
+  it.each([
+    ['region names in a list', { region: ['广东省', '深圳市', '南山区'], detail: '科技园 1 号' }, '广东省 深圳市 南山区 科技园 1 号'],
+    ['a region record', { region: { province: '广东省', city: '深圳市', region: '南山区' }, detail: '科技园' }, '广东省 深圳市 南山区 科技园'],
+    ['a missing level', { region: ['广东省', '', '南山区'], detail: '科技园' }, '广东省 南山区 科技园'],
+    ['no detail', { region: ['广东省', '深圳市', '南山区'], detail: '' }, '广东省 深圳市 南山区'],
+    ['nothing', null, ''],
+  ])('%s', (_name, address, text) => {
+    expect(addressLine(address)).toBe(text)
   })
 })

@@ -138,6 +138,13 @@ export function regionText(region: RegionNames | Record<string, unknown> | reado
   return [r.province, r.city, r.region ?? r.area].filter((x) => typeof x === 'string' && x).join(' ')
 }
 
+/** A delivery address as one line, every part apart: "广东省 深圳市 南山区 科技园 1 号". */
+export function addressLine(a: { region?: unknown; detail?: unknown } | null | undefined): string {
+  if (!a) return ''
+  const region = Array.isArray(a.region) ? a.region.filter((x) => x !== '' && x !== null && x !== undefined) : a.region
+  return [regionText(region as Parameters<typeof regionText>[0]), String(a.detail ?? '').trim()].filter(Boolean).join(' ')
+}
+
 export const above0 = (amount: unknown): boolean => toCents(amount) > 0
 
 export interface AmountRow {

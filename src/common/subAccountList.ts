@@ -45,3 +45,19 @@ export function reloadingList(page: PageHandle) {
     },
   }
 }
+
+/** The card management of a project: the partner's screen, and a sub-account's whose buttons follow its rights. */
+export const PARTNER_CARDS = 'member/device/card'
+export const SUB_ACCOUNT_CARDS = 'member/device/card_list'
+
+/**
+ * Opens a project's card management as the signed-in user's own: a project sub-account gets the
+ * screen of its rights, never the partner's with every button. Rejects when the user record cannot
+ * be read (the request client has said why).
+ */
+export async function openProjectCards(page: PageHandle, projectId: string | number): Promise<void> {
+  const reply = await UserApi.info()
+  if (page.closed) return
+  const subAccount = Number(reply.data?.userInfo?.is_account) === 1
+  await page.navTo(subAccount ? SUB_ACCOUNT_CARDS : PARTNER_CARDS, { id: projectId })
+}

@@ -33,3 +33,16 @@ export function rangeText(start: string | null | undefined, end: string | null |
 export function defaultBounds(today = new Date()): { min: Date; max: Date } {
   return { min: dayjs(today).subtract(1, 'year').startOf('day').toDate(), max: dayjs(today).startOf('day').toDate() }
 }
+
+/**
+ * The day the calendar scrolls to when it opens: the chosen start, else today (kept within the
+ * bounds), so a first choice starts at the current month and not at the earliest one offered.
+ */
+export function openingDay(start: string | null | undefined, end: string | null | undefined, min: Date, max: Date, today = new Date()): Date {
+  const chosen = rangeDates(start, end)
+  if (chosen) return chosen[0]
+  const day = dayjs(today).startOf('day')
+  if (day.isBefore(min)) return min
+  if (day.isAfter(max)) return max
+  return day.toDate()
+}

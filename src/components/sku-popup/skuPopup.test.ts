@@ -8,6 +8,7 @@ import { fw } from '@test/fakeFramework'
 import { api } from '@test/fakeApi'
 import { deferred, flush } from '@test/async'
 import type { GoodsDetail } from '@/api/types'
+import { useUserStore } from '@/store'
 import { popupActions, useSkuPopup, type SkuMode } from './skuPopup'
 
 // two groups: colour (1 blue, 2 white) x tap (3 plain, 4 leak-proof); white + leak-proof is nearly sold out
@@ -50,6 +51,7 @@ function popup(goods: GoodsDetail, mode: SkuMode = 1) {
 beforeEach(() => {
   fw.reset()
   api.reset()
+  useUserStore().keepSession('T', 10001)
 })
 
 describe('footer of the popup', () => {
@@ -139,6 +141,14 @@ describe('actions', () => {
     await p.run('buy')
     expect(hooks.close).toHaveBeenCalled()
     expect(fw.navigateTo).toHaveBeenCalledWith('pages/checkout/index?mode=buyNow&goodsId=3&goodsNum=3&goodsSkuId=0')
+  })
+
+  it('a guest buying at once is sent to log in, the popup left open and no checkout opened', async () => {
+    useUserStore().$patch({ token: '', uid: '' })
+    const { p, hooks } = popup(CUP, 3)
+    await p.run('buy')
+    expect(fw.navigateTo.mock.calls).toEqual([['pages/login/index']])
+    expect(hooks.close).not.toHaveBeenCalled()
   })
 
   it('a guest adding to the cart is sent to log in; a refusal keeps the popup open', async () => {

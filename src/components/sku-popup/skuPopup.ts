@@ -4,6 +4,7 @@ import { readError } from '@/api/errors'
 import type { GoodsDetail, GoodsSku } from '@/api/types'
 import { GoodsTypeEnum } from '@/common/enum'
 import { LOGIN_ROUTE } from '@/common/submit'
+import { checkLogin } from '@/common/util'
 import { toast, type PageHandle } from '@/framework'
 
 /** 1 choose (both actions), 2 add to cart, 3 buy now */
@@ -120,6 +121,11 @@ export function useSkuPopup(page: PageHandle, goods: Ref<GoodsDetail | null | un
     }
     const skuId = sku.value!.goods_sku_id
     if (action === 'buy') {
+      // a guest logs in first, as for the cart, rather than meeting a checkout that cannot price his order
+      if (!checkLogin()) {
+        void page.navigateTo(LOGIN_ROUTE)
+        return
+      }
       hooks.close()
       await page.navTo(CHECKOUT_ROUTE, { mode: 'buyNow', goodsId: g.goods_id, goodsNum: goodsNum.value, goodsSkuId: skuId })
       return

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePage } from '@test/fakePage'
 
-const h = vi.hoisted(() => ({ detail: vi.fn(), getActive: vi.fn() }))
+const h = vi.hoisted(() => ({ detail: vi.fn(), getActive: vi.fn(), userInfo: vi.fn() }))
 vi.mock('@/api/devices', () => ({ detail: h.detail, getActive: h.getActive }))
+vi.mock('@/api/user', () => ({ info: h.userInfo }))
 vi.mock('@/common/util', () => ({ checkLogin: () => false }))
 
 import { createStationDetail } from './useStationDetail'
@@ -20,6 +21,7 @@ const INFO = {
 beforeEach(() => {
   vi.clearAllMocks()
   h.detail.mockResolvedValue({ status: 200, data: { info: INFO } })
+  h.userInfo.mockResolvedValue({ status: 200, data: { userInfo: { is_account: 0 } } })
 })
 
 describe('station detail', () => {
@@ -45,8 +47,20 @@ describe('station detail', () => {
     await d.load({ id: '1' })
     expect(h.getActive).toHaveBeenCalledWith({ project_id: 10001 })
     expect(d.showCards.value).toBe(shown)
+  })
+
+  it.each([
+    ['the partner', 0, 'member/device/card'],
+    ['a sub-account of the project', 1, 'member/device/card_list'],
+  ])('卡管理 opens the card screen of %s with the station\'s project', async (_who, isAccount, route) => {
+    h.getActive.mockResolvedValue({ status: 200, data: { info: { card_nav: '20' } } })
+    h.userInfo.mockResolvedValue({ status: 200, data: { userInfo: { is_account: isAccount } } })
+    const fp = fakePage()
+    const d = createStationDetail(fp.page, () => true)
+    await d.load({ id: '1' })
     d.openCards()
-    expect(fp.navTo).toHaveBeenCalledWith('member/device/card', { id: 10001 })
+    await new Promise((r) => setTimeout(r))
+    expect(fp.navTo.mock.calls).toEqual([[route, { id: 10001 }]])
   })
 
   it('a failed detail ends the loading with nothing shown and asks nothing more', async () => {

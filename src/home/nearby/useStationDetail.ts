@@ -3,6 +3,7 @@ import * as DevicesApi from '@/api/devices'
 import type { Device } from '@/api/types'
 import { onLoad, usePage, type PageHandle } from '@/framework'
 import { checkLogin } from '@/common/util'
+import { openProjectCards } from '@/common/subAccountList'
 import { thumbUrl } from './useNearby'
 
 /** The project's card-management setting that shows the "卡管理" tile (compared by value). */
@@ -51,8 +52,9 @@ export function createStationDetail(page: PageHandle, loggedIn: () => boolean = 
     }
   }
 
+  const cards = page.tap(() => (info.value ? openProjectCards(page, info.value.project_id) : undefined))
   function openCards(): void {
-    if (info.value) void page.navTo('member/device/card', { id: info.value.project_id })
+    void cards.run()
   }
 
   const retry = (): Promise<void> => load({ id: id.value })

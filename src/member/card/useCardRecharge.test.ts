@@ -61,7 +61,7 @@ describe('loading', () => {
     expect(card.ready.value).toBe(true)
     expect(card.partnerBalance.value).toBe('500.00')
     expect(card.current.value).toBe(TAB_CUSTOM)
-    expect(card.methodRows.value).toEqual([SEND])
+    expect(card.methodRows.value).toEqual([WECHAT, BALANCE, SEND])
     card.chooseTab(TAB_PLANS)
     expect(card.methodRows.value).toEqual([WECHAT, BALANCE])
   })
@@ -118,21 +118,20 @@ describe('the tab and method matrix of the partner top-up', () => {
     expect(card.chosenMethod.value).toBe('SEND')
   })
 
-  it('a paid method chosen on the plans tab never sends the custom amount', async () => {
+  it.each([
+    ['chosen on the plans tab', TAB_PLANS],
+    ['chosen on the custom tab', TAB_CUSTOM],
+  ])('a paid method %s pays the typed amount on the custom tab, again and again', async (_name, where) => {
     const { card } = await opened('partner')
     card.form.value.money = '88'
-    card.chooseTab(TAB_PLANS)
+    card.choosePlan(PLANS[1])
+    card.chooseTab(where)
     card.chooseMethod(BALANCE)
     card.chooseTab(TAB_CUSTOM)
-    expect(card.chosenMethod.value).toBeUndefined()
-    await card.submit()
-    expect(payKit.toasts).toEqual(['请选择支付方式'])
-    card.chooseTab(TAB_PLANS)
-    card.choosePlan(PLANS[1])
-    await card.submit()
-    expect(h.submit).toHaveBeenCalledWith({
-      planId: 7,
-      customMoney: '',
+    expect(card.chosenMethod.value).toBe('balance')
+    const order = {
+      planId: 0,
+      customMoney: '88',
       method: 'balance',
       client: 'APP',
       extra: {},
@@ -143,7 +142,24 @@ describe('the tab and method matrix of the partner top-up', () => {
       openId: '',
       alipay_user_id: '',
       user_id: 10002,
-    })
+    }
+    h.submit.mockImplementation(() => Promise.reject({ result: { status: 500, message: '余额不足', data: {} } }))
+    await card.submit()
+    h.submit.mockImplementation(() => ok({ payment: {} }, '充值成功'))
+    await card.submit()
+    expect(h.submit.mock.calls).toEqual([[order], [order]])
+    expect(h.submitIC).not.toHaveBeenCalled()
+    // back on the plans tab the same method pays the plan
+    card.chooseTab(TAB_PLANS)
+    expect(card.chosenMethod.value).toBe('balance')
+  })
+
+  it('the custom tab refuses a missing amount whatever the method', async () => {
+    const { card } = await opened('partner')
+    card.chooseMethod(WECHAT)
+    await card.submit()
+    expect(payKit.toasts).toEqual(['请选择充值金额'])
+    expect(h.submit).not.toHaveBeenCalled()
   })
 
   it('a gift carries the typed amount and days, and an empty validity', async () => {
@@ -164,6 +180,18 @@ describe('the tab and method matrix of the partner top-up', () => {
       iccard: 'QV10000001',
     })
     expect(payKit.successes).toEqual(['赠送成功'])
+  })
+
+  it('a gift sends the plan chosen on the plans tab', async () => {
+    const { card } = await opened('partner')
+    card.chooseTab(TAB_PLANS)
+    card.choosePlan(PLANS[1])
+    card.chooseTab(TAB_CUSTOM)
+    card.form.value.money = '5'
+    card.form.value.days = '30'
+    card.chooseMethod(SEND)
+    await card.submit()
+    expect(h.submitIC).toHaveBeenCalledWith(expect.objectContaining({ planId: 7, money: '5', days: '30', method: 'SEND' }))
   })
 
   it.each([

@@ -8,7 +8,14 @@ import { useGlobal } from '@/common/global'
 import { useUserStore } from '@/store'
 import { ossUrl, showToast } from '@/common/util'
 import { isAmount, toCents } from '@/common/money'
-import { createRechargeCheckout, TRIAL_ITEM, type PayOrderBase, type RechargeCheckout, type RechargeOrderBase } from '@/common/payment'
+import {
+  createRechargeCheckout,
+  TRIAL_METHOD,
+  useMethodRows,
+  type PayOrderBase,
+  type RechargeCheckout,
+  type RechargeOrderBase,
+} from '@/common/payment'
 
 export const CHOOSE_AMOUNT = '请选择充值金额'
 export const BAD_AMOUNT = '请输入正确的充值金额'
@@ -58,7 +65,7 @@ export function createCardRecharge(page: PageHandle, screen: CardScreen) {
   const current = ref(partner ? TAB_CUSTOM : TAB_PLANS)
   const form = ref({ money: '', days: '', limit: '' })
   const selectedPlanId = ref(0)
-  /** the method chosen on each tab: a choice never carries over to the other tab */
+  /** the method last chosen on each tab: a paid method carries over to the other tab, the trial gift stays on its own */
   const tabMethods = ref<(PayMethodItem | null)[]>([null, null])
   const ready = ref(false)
   const failed = ref(false)
@@ -82,9 +89,9 @@ export function createCardRecharge(page: PageHandle, screen: CardScreen) {
     ],
     afterPick: 'route',
     order: ({ method, client, extra }: PayOrderBase): CardOrder => ({
-      planId: selectedPlanId.value,
-      // only the plans tab pays; the custom amount belongs to the gift tab
-      customMoney: '',
+      // the custom tab pays the typed amount; a plan chosen on the other tab is not what is paid for here
+      planId: onCustomTab() ? 0 : selectedPlanId.value,
+      customMoney: onCustomTab() ? form.value.money : '',
       method,
       client,
       extra,
@@ -116,11 +123,11 @@ export function createCardRecharge(page: PageHandle, screen: CardScreen) {
           offered: onCustomTab,
           send: () =>
             RechargeApi.submitIC({
-              planId: 0,
+              planId: selectedPlanId.value,
               money: form.value.money,
               limit: '',
               days: form.value.days,
-              method: TRIAL_ITEM.method,
+              method: TRIAL_METHOD,
               client: platform.value,
               extra: {},
               project_id: checkout.projectId.value,
@@ -136,7 +143,8 @@ export function createCardRecharge(page: PageHandle, screen: CardScreen) {
     const plan = allPlans.value.find((p) => p.plan_id === selectedPlanId.value)
     return plan && plan.year ? String(plan.year) : ''
   })
-  const methodRows = computed<PayMethodItem[]>(() => (onCustomTab() ? [TRIAL_ITEM] : checkout.methods.value))
+  // the custom tab gives the typed amount as a trial gift or has it paid by the centre's methods
+  const methodRows = useMethodRows(checkout.methods, () => (onCustomTab() ? 'also' : 'none'))
   const chosenMethod = computed(() => checkout.curPaymentItem.value?.method)
   const topUpRefusal = computed(() => cardRefusal())
 
@@ -180,6 +188,8 @@ export function createCardRecharge(page: PageHandle, screen: CardScreen) {
   function chooseTab(tab: number): void {
     if (!partner || (tab !== TAB_CUSTOM && tab !== TAB_PLANS) || tab === current.value) return
     current.value = tab
+    const chosen = checkout.curPaymentItem.value
+    if (chosen && chosen.method !== TRIAL_METHOD) tabMethods.value[tab] = chosen
     checkout.chooseMethod(tabMethods.value[tab])
   }
 

@@ -3,6 +3,7 @@ import * as DevicesApi from '@/api/devices'
 import type { Device, Paginate } from '@/api/types'
 import { onLoad, onShow, toast, usePage, type PageHandle } from '@/framework'
 import { positiveId } from '@/common/positiveId'
+import { openProjectCards } from '@/common/subAccountList'
 
 /** What the screen's list offers the composable: a reload from page 1. */
 export interface DeviceListHandle {
@@ -66,8 +67,9 @@ export function createDeviceList(page: PageHandle) {
   function openDetail(row: Pick<Device, 'id'>): void {
     void page.navTo('member/device/detail', { id: row.id })
   }
+  const cards = page.tap(() => openProjectCards(page, projectId.value))
   function openCards(): void {
-    if (withProject()) void page.navTo('member/device/card', { id: projectId.value })
+    if (withProject()) void cards.run()
   }
   function openRecharges(): void {
     if (withProject()) void page.navTo('member/device/records', { project_id: projectId.value })

@@ -8,7 +8,9 @@ const h = vi.hoisted(() => ({
   control: vi.fn(),
   modal: vi.fn(),
   toast: vi.fn(),
+  userInfo: vi.fn(),
 }))
+vi.mock('@/api/user', () => ({ info: h.userInfo }))
 vi.mock('@/api/devices', () => ({ getMyList: h.getMyList, getInfo: h.getInfo, detail: h.detail, control: h.control }))
 vi.mock('@/framework', () => ({ showModal: h.modal, toast: h.toast, onLoad: vi.fn(), onShow: vi.fn(), usePage: vi.fn() }))
 vi.mock('@/common/util', () => ({ ossUrl: () => 'https://oss.example' }))
@@ -25,6 +27,7 @@ beforeEach(() => {
   h.getInfo.mockImplementation(() => ok({ money: '120.00', userCount: 3, deviceCount: 2 }))
   h.getMyList.mockImplementation(() => page([{ id: 7 }, { id: 8 }]))
   h.modal.mockResolvedValue({ confirm: true, cancel: false })
+  h.userInfo.mockImplementation(() => ok({ userInfo: { user_id: 10002, is_account: 0 } }))
 })
 
 describe('device list', () => {
@@ -54,6 +57,7 @@ describe('device list', () => {
     const { fp, d } = opened({ id: '10001' })
     await d.fetchPage(1)
     d.openCards()
+    await flush()
     d.openRecharges()
     d.openWaterLog()
     d.openRechargeLog()
@@ -63,6 +67,27 @@ describe('device list', () => {
       ['members/project/waterLog', { device_id: 7, project_id: 10001 }],
       ['members/project/rechargeLog', { project_id: 10001 }],
     ])
+  })
+
+  it.each([
+    ['the partner', { is_account: 0 }, 'member/device/card'],
+    ['a sub-account of the project', { is_account: 1, project_mag: '10,12' }, 'member/device/card_list'],
+    ['a sub-account whose flag comes as text', { is_account: '1' }, 'member/device/card_list'],
+  ])('开卡总数 of %s opens its own card screen', async (_who, user, route) => {
+    h.userInfo.mockImplementation(() => ok({ userInfo: { user_id: 10003, ...user } }))
+    const { fp, d } = opened({ id: '10001' })
+    d.openCards()
+    d.openCards()
+    await flush()
+    expect(fp.navTo.mock.calls).toEqual([[route, { id: 10001 }]])
+  })
+
+  it('开卡总数 opens nothing when the user record cannot be read', async () => {
+    h.userInfo.mockImplementation(() => Promise.reject({ result: { status: 500, message: '网络错误' } }))
+    const { fp, d } = opened({ id: '10001' })
+    d.openCards()
+    await flush()
+    expect(fp.navTo).not.toHaveBeenCalled()
   })
 
   it('an empty device list opens no statistics for an undefined device', async () => {

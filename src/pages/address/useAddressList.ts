@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import * as AddressApi from '@/api/address'
 import type { Address } from '@/api/types'
 import { onLoad, onShow, showModal, usePage, type PageHandle } from '@/framework'
+import { addressLine } from '@/common/shopOrder'
 
 export const CREATE_ROUTE = 'pages/address/create'
 export const UPDATE_ROUTE = 'pages/address/update'
@@ -11,10 +12,8 @@ export interface AddressRow extends Address {
   is_default?: number
 }
 
-/** "广东省 深圳市 南山区 科技园 1 号" */
-export function addressText(a: Pick<AddressRow, 'region' | 'detail'>): string {
-  return [...(Array.isArray(a.region) ? a.region : []), a.detail].filter(Boolean).join(' ')
-}
+/** "广东省 深圳市 南山区 科技园 1 号", as the checkout writes it too */
+export const addressText = (a: Pick<AddressRow, 'region' | 'detail'>): string => addressLine(a)
 
 /** The user's addresses; opened from the checkout, a tap chooses the delivery address and goes back. */
 export function createAddressList(page: PageHandle) {

@@ -7,7 +7,7 @@ import { fw } from '@test/fakeFramework'
 import { api } from '@test/fakeApi'
 import { deferred, flush, useFakeClock } from '@test/async'
 import { emit } from '@/framework/events'
-import { createCheckout, NO_POINTS, type OrderPreview } from './useCheckout'
+import { createCheckout, NO_POINTS, REMARK_TOO_LONG, type OrderPreview } from './useCheckout'
 
 const clock = useFakeClock()
 
@@ -38,6 +38,28 @@ beforeEach(() => {
 })
 
 describe('preview', () => {
+  it('a preview refused for want of a login offers the login page, and a later preview clears it', async () => {
+    api.fail('checkout/order', '请先登录', 401)
+    const co = opened()
+    await co.preview()
+    expect(co.needLogin.value).toBe(true)
+    expect(co.hasGoods.value).toBe(false)
+    co.openLogin()
+    expect(fw.navigateTo).toHaveBeenCalledWith('pages/login/index')
+    api.reset()
+    api.on('checkout/order', () => reply())
+    await co.preview()
+    expect(co.needLogin.value).toBe(false)
+    expect(co.hasGoods.value).toBe(true)
+  })
+
+  it('any other refused preview is no login matter', async () => {
+    api.fail('checkout/order', '商品已下架')
+    const co = opened()
+    await co.preview()
+    expect(co.needLogin.value).toBe(false)
+  })
+
   it('sends zeros first, then the delivery the server applied, with the mode keys every time', async () => {
     api.on('checkout/order', () => reply({ delivery: 20 }))
     const co = opened({ mode: 'buyNow', goodsId: '7', goodsNum: '2', goodsSkuId: '0' })
@@ -213,6 +235,24 @@ describe('submit', () => {
     void co.submit()
     await flush()
     expect(api.calls('checkout/submit')).toHaveLength(2)
+  })
+
+  it.each([
+    ['50 characters', '留'.repeat(50), true],
+    ['50 characters and blanks around them', ` ${'留'.repeat(50)} `, true],
+    ['50 emoji, one character each', '👍'.repeat(50), true],
+    ['51 characters', '留'.repeat(51), false],
+  ])('a note of %s is sent: %s', async (_name, note, sent) => {
+    api.on('checkout/order', () => reply())
+    api.on('checkout/submit', () => ({ status: 200, message: 'ok', data: { orderId: 31 } }))
+    const co = opened()
+    await co.preview()
+    co.remark.value = note
+    await co.submit()
+    expect(api.calls('checkout/submit')).toHaveLength(sent ? 1 : 0)
+    if (!sent) expect(fw.toast).toHaveBeenLastCalledWith(REMARK_TOO_LONG, undefined)
+    // the note is never cut: what was typed stays for the buyer to shorten
+    expect(co.remark.value).toBe(note)
   })
 
   it('refuses an order the preview marked with an error, with its message for 3000 ms', async () => {

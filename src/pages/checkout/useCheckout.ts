@@ -14,6 +14,8 @@ export const GOODS_DETAIL = 'pages/goods/detail'
 export const CASHIER = 'pages/checkout/cashier/index'
 export const LOGIN = 'pages/login/index'
 export const NO_POINTS = '积分不足,无法兑换'
+export const REMARK_MAX = 50
+export const REMARK_TOO_LONG = `买家留言不能超过${REMARK_MAX}个字`
 const ERROR_MS = 3000
 const CASHIER_DELAY_MS = 100
 const BUSY_AFTER_REPLY_MS = 800
@@ -84,6 +86,8 @@ export function createCheckout(page: PageHandle) {
   const isUsePoints = ref(false)
   const remark = ref('')
   const showPoints = ref(false)
+  /** the preview was refused for want of a login: the screen offers the login page instead of nothing */
+  const needLogin = ref(false)
   const order = shallowRef<OrderPreview>(EMPTY_ORDER)
   const setting = shallowRef<CheckoutSetting>({})
   const personal = shallowRef<Record<string, unknown>>({})
@@ -126,11 +130,13 @@ export function createCheckout(page: PageHandle) {
         isUsePoints: isUsePoints.value ? 1 : 0,
         ...modeKeys(query.value),
       })
-    } catch {
+    } catch (err) {
       // the request client has told why; the screen keeps what it showed
+      if (ticket.current && readError(err).kind === 'auth') needLogin.value = true
       return
     }
     if (!ticket.current) return
+    needLogin.value = false
     const data = reply.data ?? ({} as { order?: OrderPreview; setting?: CheckoutSetting; personal?: Record<string, unknown> })
     const next: OrderPreview = { ...EMPTY_ORDER, ...(data.order ?? {}) }
     next.goodsList = Array.isArray(next.goodsList) ? next.goodsList : []
@@ -182,6 +188,9 @@ export function createCheckout(page: PageHandle) {
   function openGoods(goodsId: number) {
     void page.navTo(GOODS_DETAIL, { goodsId })
   }
+  function openLogin() {
+    void page.navTo(LOGIN)
+  }
 
   function check(): string {
     if (order.value.hasError) return order.value.errorMsg || '订单信息有误'
@@ -193,6 +202,8 @@ export function createCheckout(page: PageHandle) {
       if (!phone.value) return '请填写自提联系电话'
       if (!isPhone(phone.value)) return '请输入正确的联系电话'
     }
+    // counted as the reader sees them, one for each character
+    if (Array.from(remark.value.trim()).length > REMARK_MAX) return REMARK_TOO_LONG
     return ''
   }
 
@@ -245,6 +256,7 @@ export function createCheckout(page: PageHandle) {
     isUsePoints,
     remark,
     showPoints,
+    needLogin,
     order,
     setting,
     personal,
@@ -258,6 +270,7 @@ export function createCheckout(page: PageHandle) {
     openAddress,
     openShops,
     openGoods,
+    openLogin,
     submit: () => submitTap.run(),
     EXPRESS,
     EXTRACT,

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createLatest, createTap } from '@/framework/guards'
 
 const h = vi.hoisted(() => ({
@@ -8,7 +8,6 @@ const h = vi.hoisted(() => ({
   assets: vi.fn(),
   todo: vi.fn(),
   settings: {} as Record<string, any>,
-  showContact: true,
 }))
 
 vi.mock('@/framework', () => ({
@@ -26,11 +25,11 @@ vi.mock('@/common/util', () => ({ checkLogin: () => h.login }))
 vi.mock('@/store', () => ({ useUserStore: () => ({}) }))
 vi.mock('@/api/user', () => ({ info: h.info, assets: h.assets }))
 vi.mock('@/api/order', () => ({ todoCounts: h.todo }))
-vi.mock('@/common/setting', () => ({
-  SettingModel: { data: async () => h.settings, isShowCustomerBtn: async () => h.showContact },
-}))
+// the real store settings over the server's record of the moment
+vi.mock('@/api/setting', () => ({ data: async () => ({ status: 200, message: 'success', data: { setting: h.settings } }) }))
 
 import type { PageHandle } from '@/framework'
+import { FRESH_MS, SettingModel } from '@/common/setting'
 import { badgeText, createUserCentre } from './useUserCentre'
 
 const ok = (data: unknown) => Promise.resolve({ status: 200, message: 'success', data })
@@ -50,12 +49,16 @@ function setup() {
 beforeEach(() => {
   h.log.length = 0
   h.login = true
-  h.showContact = true
+  localStorage.clear()
+  SettingModel.reset()
+  vi.useFakeTimers({ toFake: ['Date'] })
   h.settings = { register: { isManualBind: 1 }, points: { points_name: '水滴' }, customer: { enabled: 1, provider: 'wxqykf' } }
   h.info.mockReset().mockReturnValue(ok({ userInfo: { user_id: 10001, nick_name: '演示用户', mobile: '', grade_id: 10001, grade: { name: '金牌合伙人' } } }))
   h.assets.mockReset().mockReturnValue(ok({ assets: { balance: '50.00', points: 120, coupon: 1 } }))
   h.todo.mockReset().mockReturnValue(ok({ counts: { payment: 3, delivery: 0, received: 120 } }))
 })
+
+afterEach(() => vi.useRealTimers())
 
 describe('template user centre', () => {
   it('shows nothing before the first load, then the user, grade, counts and settings', async () => {
@@ -73,7 +76,20 @@ describe('template user centre', () => {
     const { u } = setup()
     await u.load()
     expect(u.services.value.map((s) => s.id)).toEqual(['address', 'coupon', 'myCoupon', 'refund', 'help', 'contact', 'points'])
-    h.showContact = false
+    // the store switches it off: the next show follows, within the same start
+    h.settings = { ...h.settings, customer: { enabled: 0, provider: 'wxqykf' } }
+    vi.advanceTimersByTime(FRESH_MS)
+    await u.load()
+    expect(u.services.value.map((s) => s.id)).not.toContain('contact')
+  })
+
+  it.each([
+    ['switched off', { enabled: 0, provider: 'wxqykf' }],
+    ['switched off as text', { enabled: '0', provider: 'wxqykf' }],
+    ['the mini-program’s own service, in the app', { enabled: 1, provider: 'mpwxkf' }],
+  ])('keeps the customer service hidden when the store has it %s', async (_name, customer) => {
+    h.settings = { ...h.settings, customer }
+    const { u } = setup()
     await u.load()
     expect(u.services.value.map((s) => s.id)).not.toContain('contact')
   })

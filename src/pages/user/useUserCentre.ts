@@ -100,7 +100,9 @@ export function createUserCentre(page: PageHandle, logout: () => Promise<void>) 
 
   async function loadSettings(): Promise<void> {
     try {
-      const all = await SettingModel.data()
+      // every show and pull-down reads the store's setting as it is now: a service the store has
+      // switched off (the customer service, say) leaves the grid without waiting for a new start
+      const all = await SettingModel.data(false)
       const register = all[SettingKeyEnum.REGISTER.value] ?? {}
       const points = all[SettingKeyEnum.POINTS.value] ?? {}
       setting.isManualBind = !!Number(register.isManualBind)
