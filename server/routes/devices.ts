@@ -5,7 +5,6 @@ import { fail, formOf, ok, paginate, requireUser, type ApiRequest, type RouteCon
 import { canManageProject, managedProjectIds, projectById, requireDevice, requireProject } from '../access'
 import { DEVICE_RIGHTS, RIGHT } from '../rights'
 import { In, input } from '../input'
-import { RIGHT } from './project'
 import { litresText } from '../litres'
 
 // Devices of the owners (partners and project sub-accounts): list, totals, detail, remote

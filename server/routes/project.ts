@@ -13,12 +13,9 @@ import {
   requireProjectWithAny,
   type ProjectRow,
 } from '../access'
-import { DEVICE_RIGHTS, hasRight, joinRights, parseRights } from '../rights'
+import { DEVICE_RIGHTS, hasRight, joinRights, parseRights, RIGHT } from '../rights'
 import { hashSecret } from '../secrets'
 import { In, input } from '../input'
-
-/** Rights of a sub-account that this module checks (the numbers of the binding form). */
-export const RIGHT = { PROJECTS: 3, PROJECT_ADD: 9, PROJECT_CARDS: 7, CARD_LOCK: 12 } as const
 
 export function migrate(db: Db): void {
   db.exec(`
@@ -192,7 +189,7 @@ export default function projectRoutes(ctx: RouteContext): void {
     const partnerId = partnerOf(db, user)
     if (!partnerId) fail('您还不是合伙人')
     const asSubAccount = user.is_account === 1
-    if (asSubAccount && !parseRights(user.project_mag).includes(RIGHT.PROJECT_ADD)) fail(`${NO_RIGHT}添加项目`)
+    if (asSubAccount && !parseRights(user.project_mag).includes(RIGHT.ADD_PROJECT)) fail(`${NO_RIGHT}添加项目`)
     const area = db.prepare('SELECT * FROM partner_areas WHERE id = ?').get(Number(p.partner_id) || 0) as AreaRow | undefined
     if (!area || area.user_id !== partnerId) fail('请选择项目地区')
     const parentId = Number(p.parentId ?? 0) || 0

@@ -5,9 +5,7 @@ import { fail, formOf, ok, type ApiRequest, type RouteContext, type UserRow } fr
 import { canManageProject, ownsProject, projectById, requireProject, requireUser, type ProjectRow } from '../access'
 import { runNumbers, serialRun } from '../../src/common/cardSerial'
 import { In, input } from '../input'
-
-/** Rights of a sub-account checked here (the numbers of the binding form). */
-export const CARD_RIGHT = { OPEN: 4, BIND: 5, EDIT: 11, CHANGE: 13 } as const
+import { RIGHT } from '../rights'
 
 const MOBILE = /^1\d{10}$/
 const MAX_NUMBER = 32
@@ -90,7 +88,7 @@ export default function cardRoutes(ctx: RouteContext): void {
     const no = cardNumber(p.card_num)
     const name = nameOf(p.real_name)
     const mobile = mobileOf(p.phone)
-    const project = chosenProject(db, req, p.project_id, CARD_RIGHT.OPEN)
+    const project = chosenProject(db, req, p.project_id, RIGHT.OPEN_CARD)
     if (cardByNumber(db, no)) fail('该卡号已开卡')
     // a new card starts empty, whatever amount the form carries
     insertCard.run({ iccard: no, username: name, user_mobile: mobile, money: '0.00', status: OPENED, project_id: project.project_id, user_id: 0, create_time: now() })
@@ -106,7 +104,7 @@ export default function cardRoutes(ctx: RouteContext): void {
     if (start.length > MAX_NUMBER || end.length > MAX_NUMBER) fail('IC卡号过长')
     const count = text(p.card_count)
     if (!/^\d+$/.test(count) || Number(count) < 1) fail('请输入开卡数量')
-    const project = chosenProject(db, req, p.project_id, CARD_RIGHT.OPEN)
+    const project = chosenProject(db, req, p.project_id, RIGHT.OPEN_CARD)
     const run = serialRun(start, end)
     if ('error' in run) fail(run.error)
     if (run.count !== Number(count)) fail('开卡数量与起止编号不符')
@@ -128,7 +126,7 @@ export default function cardRoutes(ctx: RouteContext): void {
     const card = cardByNumber(db, text(req.params.card_no))
     const project = card ? projectById(db, card.project_id) : undefined
     // another partner's card answers as an unknown one: a guessed number reveals no holder
-    if (!card || !project || !(ownsProject(db, user, project) || canManageProject(db, user, project, CARD_RIGHT.BIND))) fail('未找到该IC卡')
+    if (!card || !project || !(ownsProject(db, user, project) || canManageProject(db, user, project, RIGHT.BIND_CARD))) fail('未找到该IC卡')
     return { info: { iccard: card.iccard, username: card.username, user_mobile: card.user_mobile } }
   })
 
@@ -140,7 +138,7 @@ export default function cardRoutes(ctx: RouteContext): void {
       const name = nameOf(p.real_name)
       const mobile = mobileOf(p.phone)
       const no = cardNumber(p.card_num)
-      const project = chosenProject(db, req, p.project_id, CARD_RIGHT.BIND)
+      const project = chosenProject(db, req, p.project_id, RIGHT.BIND_CARD)
       const card = cardByNumber(db, no)
       if (!card) fail('该卡号未开卡')
       if (card.project_id !== project.project_id) fail('IC卡不属于该项目')
@@ -164,7 +162,7 @@ export default function cardRoutes(ctx: RouteContext): void {
 
   ctx.handle('user.Partner/editCard', { auth: true, input: input({ real_name: In.text(100), user_mobile: In.mobile() }) }, (req) => {
     const p = formOf(req)
-    const card = managedCard(db, req, p, CARD_RIGHT.EDIT)
+    const card = managedCard(db, req, p, RIGHT.CARD_EDIT)
     const name = nameOf(p.real_name)
     const mobile = mobileOf(p.user_mobile)
     db.prepare('UPDATE ic_cards SET username = ?, user_mobile = ? WHERE iccard_id = ?').run(name, mobile, card.iccard_id)
@@ -173,7 +171,7 @@ export default function cardRoutes(ctx: RouteContext): void {
 
   ctx.handle('user.Partner/changeCard', { auth: true, input: input({ new_card_num: In.text(64) }) }, (req) => {
     const p = formOf(req)
-    const old = managedCard(db, req, p, CARD_RIGHT.CHANGE)
+    const old = managedCard(db, req, p, RIGHT.CARD_CHANGE)
     const no = cardNumber(p.new_card_num, '请输入新卡号')
     if (no === old.iccard) fail('新卡号不能与原卡号相同')
     if (cardByNumber(db, no)) fail('新卡号已被使用')
