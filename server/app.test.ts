@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { apiPath, buildServer, parseUrlEncoded } from './app'
 import { DEMO } from './db'
 import { createSession } from './session'
-import { apiClient, type ApiCall } from './testing'
+import { apiClient, routeProbe, type ApiCall } from './testing'
 
 let app: FastifyInstance
 let api: ApiCall
@@ -150,12 +150,8 @@ describe('request conventions', () => {
 
 describe('route modules', () => {
   it('loads migrate, seed and handlers from the routes folder; a handler crash is a safe failure', async () => {
-    // inside the project: the test runner only transforms TypeScript under its root
-    mkdirSync('node_modules/.cache', { recursive: true })
-    const dir = mkdtempSync(join('node_modules/.cache', 'quorvala-routes-'))
-    writeFileSync(
-      join(dir, 'probe.ts'),
-      `export function migrate(db) { db.exec('CREATE TABLE IF NOT EXISTS probe (n INTEGER)') }
+    const modules = routeProbe({
+      'probe.ts': `export function migrate(db) { db.exec('CREATE TABLE IF NOT EXISTS probe (n INTEGER)') }
        export function seed(db) { db.prepare('INSERT INTO probe (n) VALUES (7)').run() }
        export default function (ctx) {
          ctx.handle('probe/count', {}, () => ctx.db.prepare('SELECT n FROM probe').all())
@@ -164,9 +160,9 @@ describe('route modules', () => {
          ctx.handle('probe/gone', {}, () => fail('记录不存在', { isBack: true }))
        }
        import { fail } from ${JSON.stringify(join(process.cwd(), 'server/http.ts'))}`,
-    )
-    writeFileSync(join(dir, 'probe.test.ts'), 'throw new Error("test files are not route modules")')
-    const probe = buildServer({ dbFile: ':memory:', routesDir: dir })
+      'probe.test.ts': 'throw new Error("test files are not route modules")',
+    })
+    const probe = buildServer({ dbFile: ':memory:', routesDir: modules.dir })
     try {
       const count = await probe.inject({ url: '/index.php?s=/api/probe/count' })
       expect(count.json().data).toEqual([{ n: 7 }])
@@ -186,7 +182,7 @@ describe('route modules', () => {
       expect(gone.json()).toEqual({ status: 500, message: '记录不存在', data: { isBack: true } })
     } finally {
       await probe.close()
-      rmSync(dir, { recursive: true, force: true })
+      modules.remove()
     }
   })
 })
