@@ -4,6 +4,7 @@ import { demoPicture } from '../images/host'
 import { fail, formOf, ok, paginate, requireUser, type ApiRequest, type RouteContext, type UserRow } from '../http'
 import { canManageProject, managedProjectIds, projectById, requireDevice, requireProject } from '../access'
 import { In, input } from '../input'
+import { PAY_SUCCESS } from '../payment'
 
 // Devices of the owners (partners and project sub-accounts): list, totals, detail, remote
 // commands, activation, parameters and flow calibration; and the water records of a customer.
@@ -302,7 +303,7 @@ export default function deviceRoutes(ctx: RouteContext): void {
     const scope = scopeOf(db, req, req.params.project_id)
     const count = (sql: string) => (db.prepare(sql).get(...scope) as { n: number }).n
     const amounts = db
-      .prepare(`SELECT amount FROM orders WHERE pay_status = 20 AND type <> 'water' AND project_id IN (${marks(scope)})`)
+      .prepare(`SELECT amount FROM orders WHERE pay_status = ${PAY_SUCCESS} AND type <> 'water' AND project_id IN (${marks(scope)})`)
       .all(...scope) as { amount: string }[]
     return {
       money: centsToMoney(amounts.reduce((s, r) => s + toCents(r.amount), 0)),
@@ -473,7 +474,7 @@ export default function deviceRoutes(ctx: RouteContext): void {
       db,
       `SELECT o.order_id, o.order_no, o.flow, o.water_status, o.draw_type, o.amount, o.pay_time, o.create_time, d.name AS device_name
        FROM orders o LEFT JOIN devices d ON d.id = o.device_id
-       WHERE o.user_id = ? AND o.type = 'water' AND o.pay_status = 20 ORDER BY COALESCE(NULLIF(o.pay_time, ''), o.create_time) DESC, o.order_id DESC`,
+       WHERE o.user_id = ? AND o.type = 'water' AND o.pay_status = ${PAY_SUCCESS} ORDER BY COALESCE(NULLIF(o.pay_time, ''), o.create_time) DESC, o.order_id DESC`,
       [user.user_id],
       req.params.page,
       15,

@@ -13,13 +13,12 @@ import {
   NOT_YOURS,
   ORDER_CANCELLED,
   ORDER_NORMAL,
-  PAY_PENDING,
-  PAY_SUCCESS,
   expirationOf,
   orderRecord,
   releaseOrderStock,
   type ShopOrderRow,
 } from './shopOrder'
+import { PAY_PENDING, PAY_SUCCESS } from '../payment'
 
 export const ORDER_APPLY_CANCEL = 21
 export const ORDER_COMPLETED = 30
@@ -261,15 +260,16 @@ function cancelUnpaid(db: Db, o: OrderRow): boolean {
   })()
 }
 
-const LIST_FILTERS: Record<string, string> = {
-  all: '',
-  payment: `AND order_status = ${ORDER_NORMAL} AND pay_status = ${PAY_PENDING}`,
-  delivery: `AND order_status = ${ORDER_NORMAL} AND pay_status = ${PAY_SUCCESS} AND delivery_status = ${NOT_DELIVERED}`,
-  received: `AND order_status = ${ORDER_NORMAL} AND pay_status = ${PAY_SUCCESS} AND delivery_status = ${DELIVERED} AND receipt_status = ${NOT_RECEIVED}`,
-  comment: `AND order_status = ${ORDER_COMPLETED} AND is_comment = 0`,
-}
+/** The states of the order list's tabs, which the member centre counts too (SQL conditions on `shop_orders`). */
+export const ORDER_STATES = {
+  payment: `order_status = ${ORDER_NORMAL} AND pay_status = ${PAY_PENDING}`,
+  delivery: `order_status = ${ORDER_NORMAL} AND pay_status = ${PAY_SUCCESS} AND delivery_status = ${NOT_DELIVERED}`,
+  received: `order_status = ${ORDER_NORMAL} AND pay_status = ${PAY_SUCCESS} AND delivery_status = ${DELIVERED} AND receipt_status = ${NOT_RECEIVED}`,
+  comment: `order_status = ${ORDER_COMPLETED} AND is_comment = 0`,
+} as const
 
-const SHOP_TYPES = [10, 20, 30, 40]
+/** Mall kinds that have orders. */
+export const SHOP_TYPES = [10, 20, 30, 40]
 
 /** Moves a paid parcel order to delivered with its parcels (the shop's back office; tests and the dev hook). */
 export function deliverOrder(db: Db, orderId: number, parcels: { expressId?: number; expressNo?: string; unwanted?: boolean }[] = [{}]): void {
@@ -328,7 +328,8 @@ export default function orderRoutes(ctx: RouteContext): void {
     const user = requireUser(req)
     const kind = Number(req.params.storeShopType || 20)
     if (!SHOP_TYPES.includes(kind)) fail('商城类型不正确')
-    const filter = LIST_FILTERS[String(req.params.dataType ?? 'all')] ?? ''
+    const tab = String(req.params.dataType ?? 'all')
+    const filter = Object.hasOwn(ORDER_STATES, tab) ? `AND ${ORDER_STATES[tab as keyof typeof ORDER_STATES]}` : ''
     expireDue(db, user.user_id)
     return {
       list: paginate(db, `SELECT * FROM shop_orders WHERE user_id = ? AND store_shop_type = ? ${filter} ORDER BY order_id DESC`, [user.user_id, kind], req.params.page, 15,

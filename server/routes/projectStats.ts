@@ -8,11 +8,11 @@ import { addColumn, centsToMoney, DEMO, money, now, toCents, type Db } from '../
 import { fail, paginate, requireUser, type ApiRequest, type RouteContext } from '../http'
 import { managedProjectIds, projectById, requireProjectWithAny } from '../access'
 import { In, input } from '../input'
+import { PAY_SUCCESS } from '../payment'
 
 /** Sub-account rights that open these figures: the device screens (2, 6) and the video statistics (8). */
 const DEVICE_RIGHTS = [2, 6] as const
 const VIDEO_RIGHTS = [8] as const
-const PAID = 20
 
 export function migrate(db: Db): void {
   addColumn(db, 'orders', 'flow', "TEXT NOT NULL DEFAULT ''")
@@ -66,7 +66,7 @@ export function seed(db: Db): void {
   const cardId = DEMO.icCardId
   const order = db.prepare(`INSERT INTO orders (order_no, user_id, type, device_id, project_id, pay_method, amount, pay_status, pay_time,
     create_time, flow, water_status, draw_type, ic_card_id, actual_money, gift_money, fee)
-    VALUES (@no, @user, @type, @device, @project, @method, @amount, ${PAID}, @time, @time, @flow, @status, @draw, @card, @actual, @gift, @fee)`)
+    VALUES (@no, @user, @type, @device, @project, @method, @amount, ${PAY_SUCCESS}, @time, @time, @flow, @status, @draw, @card, @actual, @gift, @fee)`)
   let seq = 0
   const no = (prefix: string) => `${prefix}${Date.now()}${String(++seq).padStart(4, '0')}`
   // [days ago, device, draw type, amount, litres, status]
@@ -123,7 +123,7 @@ export function seed(db: Db): void {
       amount: paid,
       time: now(daysAgo(ago, 9)),
       flow: '',
-      status: PAID,
+      status: PAY_SUCCESS,
       draw: 0,
       card: 0,
       actual: credited,
@@ -209,7 +209,7 @@ export default function projectStatsRoutes(ctx: RouteContext): void {
   /** The water draws a request covers: one device (by its water-device id), or the projects' devices. */
   const waterFilter = (req: ApiRequest, withType: boolean): Filter => {
     const p = req.params
-    const parts: Filter[] = [{ sql: `o.type = 'water' AND o.pay_status = ${PAID}`, args: [] }]
+    const parts: Filter[] = [{ sql: `o.type = 'water' AND o.pay_status = ${PAY_SUCCESS}`, args: [] }]
     const deviceKey = String(p.water_deviceid ?? '').trim()
     if (deviceKey) {
       const device = db.prepare('SELECT id, project_id FROM devices WHERE water_deviceid = ? OR code = ?').get(deviceKey, deviceKey) as
@@ -278,7 +278,7 @@ export default function projectStatsRoutes(ctx: RouteContext): void {
   const rechargeFilter = (req: ApiRequest): Filter => {
     const p = req.params
     const ids = projectsOf(req, p.project_id, DEVICE_RIGHTS)
-    const parts: Filter[] = [{ sql: `o.type <> 'water' AND o.pay_status = ${PAID} AND o.project_id IN (${marks(ids)})`, args: ids }]
+    const parts: Filter[] = [{ sql: `o.type <> 'water' AND o.pay_status = ${PAY_SUCCESS} AND o.project_id IN (${marks(ids)})`, args: ids }]
     const window = windowOf(p)
     if (window) parts.push({ sql: 'o.pay_time BETWEEN ? AND ?', args: window })
     const keyword = keywordOf(p.keyword)

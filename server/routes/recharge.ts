@@ -1,18 +1,15 @@
 // Stored value: the recharge centre, memberships (member card and year card), IC-card top-ups,
 // phone top-ups and trial gifts, with the card lookups of the top-up screens and the report of loss.
 // The payer is always the token's user; whom an order credits comes from the server's records.
-import { randomBytes } from 'node:crypto'
 import { addColumn, centsToMoney, money, now, toCents, type Db } from '../db'
 import { fail, formOf, ok, requireUser, type ApiRequest, type RouteContext, type UserRow } from '../http'
 import { canManageProject, managedProjectIds, NO_RIGHT, projectById, type ProjectRow } from '../access'
 import { userByMobile } from '../users'
 import { In, input } from '../input'
 import { recentIntentOrder, takePayIntent } from '../payIntent'
-import { paymentBlock } from '../payment'
+import { newOrderNo, PAY_PENDING, PAY_SUCCESS, paymentBlock } from '../payment'
 
 export const RECHARGE_ORDER = 'recharge'
-const PAY_PENDING = 10
-const PAY_DONE = 20
 /** Sub-account right to top up cards. */
 export const RIGHT_CARD_RECHARGE = 10
 
@@ -152,12 +149,6 @@ function isValidMethod(method: string): method is PaidMethod {
   return (PAID_METHODS as readonly string[]).includes(method)
 }
 
-function newOrderNo(): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `R${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${randomBytes(4).toString('hex')}`
-}
-
 /** A positive amount typed by a person, in cents; anything else is refused with `message`. */
 function typedCents(value: unknown, message: string, zero = false): number {
   const text = String(value ?? '').trim()
@@ -260,9 +251,9 @@ function credit(db: Db, order: RechargeOrderRow, plan: PlanRow | undefined): voi
 export function settleRechargeOrder(db: Db, orderNo: string): boolean {
   return db.transaction(() => {
     const order = db.prepare('SELECT * FROM orders WHERE order_no = ? AND type = ?').get(orderNo, RECHARGE_ORDER) as RechargeOrderRow | undefined
-    if (!order || order.pay_status === PAY_DONE) return false
+    if (!order || order.pay_status === PAY_SUCCESS) return false
     credit(db, order, planById(db, order.plan_id))
-    db.prepare('UPDATE orders SET pay_status = ?, pay_time = ? WHERE order_id = ?').run(PAY_DONE, now(), order.order_id)
+    db.prepare('UPDATE orders SET pay_status = ?, pay_time = ? WHERE order_id = ?').run(PAY_SUCCESS, now(), order.order_id)
     return true
   })()
 }
@@ -323,7 +314,7 @@ export default function rechargeRoutes(ctx: RouteContext): void {
     subject: string,
     message: string,
   ) {
-    const orderNo = newOrderNo()
+    const orderNo = newOrderNo('R')
     const row = {
       order_no: orderNo,
       user_id: payer.user_id,
@@ -472,13 +463,13 @@ export default function rechargeRoutes(ctx: RouteContext): void {
     db.transaction(() => {
       debitAuthorised(db, project, cents)
       insertOrder.run({
-        order_no: newOrderNo(),
+        order_no: newOrderNo('R'),
         user_id: user.user_id,
         project_id: project.project_id,
         plan_id: 0,
         pay_method: 'SEND',
         amount: '0.00',
-        pay_status: PAY_DONE,
+        pay_status: PAY_SUCCESS,
         create_time: now(),
         beneficiary_id: card.user_id,
         iccard_id: card.iccard_id,
@@ -523,7 +514,7 @@ export default function rechargeRoutes(ctx: RouteContext): void {
     typedCents(form.money, '请输入正确的实付金额', true)
     const total = typedCents(form.total, '请输入正确的到账金额')
     db.transaction(() => {
-      const orderNo = newOrderNo()
+      const orderNo = newOrderNo('R')
       // nothing is paid: settling it takes the whole credit from the authorised balance
       insertOrder.run({
         order_no: orderNo,

@@ -3,19 +3,16 @@
 // Prices, delivery fees, points and stock come from the server's own records, never from the
 // request; the buyer is always the caller. Orders of `shop_orders` (created by member.ts) gain
 // their columns here, their goods lines live in `shop_order_goods`.
-import { randomBytes } from 'node:crypto'
 import { addColumn, centsToMoney, DEMO, money, now, toCents, type Db } from '../db'
 import { fail, ok, requireUser, type RouteContext, type UserRow } from '../http'
 import { deliveryAddress, addressRecord, type AddressDbRow } from './address'
 import { goodsImage, MULTI_SPEC, PHYSICAL, POINTS_MALL, requireGoods, skuOf, skuProps, type GoodsDbRow, type SkuRow } from './goods'
 import { In, input } from '../input'
-import { paymentBlock } from '../payment'
+import { newOrderNo, PAY_PENDING, PAY_SUCCESS, paymentBlock } from '../payment'
 
 export const EXPRESS = 10
 export const EXTRACT = 20
 export const DELIVERY_TYPES = [EXPRESS, EXTRACT]
-export const PAY_PENDING = 10
-export const PAY_SUCCESS = 20
 export const ORDER_NORMAL = 10
 export const ORDER_CANCELLED = 20
 export const ORDER_PHYSICAL = 10
@@ -398,12 +395,6 @@ function expireIfDue(db: Db, o: ShopOrderRow): boolean {
   return true
 }
 
-function newNo(prefix: string): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${prefix}${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${randomBytes(3).toString('hex')}`
-}
-
 function markPaid(db: Db, orderId: number, method: string): boolean {
   const r = db.prepare('UPDATE shop_orders SET pay_status = ?, pay_type = ?, pay_time = ? WHERE order_id = ? AND pay_status = ?').run(PAY_SUCCESS, method, now(), orderId, PAY_PENDING)
   return r.changes > 0
@@ -538,7 +529,7 @@ export default function shopOrderRoutes(ctx: RouteContext): void {
             order_type, total_price, express_price, points_money, points_num, buyer_remark, address, extract_shop_id, linkman, phone,
             pay_type, pay_time, expire_time) VALUES (?, ?, ?, ?, ?, ?, 10, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
           .run(
-            newNo('SO'), user.user_id, v.kind, centsToMoney(v.payCents), paid ? PAY_SUCCESS : PAY_PENDING, v.delivery, t,
+            newOrderNo('SO'), user.user_id, v.kind, centsToMoney(v.payCents), paid ? PAY_SUCCESS : PAY_PENDING, v.delivery, t,
             v.orderType, centsToMoney(v.totalCents), centsToMoney(v.expressCents), centsToMoney(v.usePoints ? v.pointsCents : 0), v.usePoints ? v.pointsNum : 0,
             remark, addressText, v.shop?.shop_id ?? 0, linkman, phone, paid ? (v.usePoints ? 'points' : 'free') : '', paid ? t : '', later(t, PAY_WINDOW_MINUTES),
           ).lastInsertRowid,
@@ -595,7 +586,7 @@ export default function shopOrderRoutes(ctx: RouteContext): void {
     if (method === 'wechat' && (client === 'MP-WEIXIN' || client === 'H5-WEIXIN') && !String(p.openId ?? '')) fail('未获取到微信用户信息，请重试')
     // one trade per order and method: paying again (a retry) asks the channel for the same trade
     const existing = db.prepare('SELECT out_trade_no FROM shop_trades WHERE order_id = ? AND method = ? AND is_paid = 0 AND amount = ?').get(o.order_id, method, money(o.pay_price)) as { out_trade_no: string } | undefined
-    const outTradeNo = existing?.out_trade_no ?? newNo('T')
+    const outTradeNo = existing?.out_trade_no ?? newOrderNo('T')
     if (!existing) {
       db.prepare('INSERT INTO shop_trades (out_trade_no, order_id, user_id, method, amount, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(outTradeNo, o.order_id, user.user_id, method, money(o.pay_price), now())
     }
