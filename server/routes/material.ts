@@ -8,10 +8,11 @@ import { hashSecret } from '../secrets'
 import { goodsImage, goodsById, ON_SALE } from './goods'
 import { MATERIAL_CART } from './cart'
 import { In, input } from '../input'
+import { MaterialCategory } from '../../src/common/enum/material'
 
-/** The material categories; 10012 is an installation site, the others are for a device. */
-export const MATERIAL_CATEGORIES = [10012, 10013, 10014, 10015, 10016] as const
-export const INSTALL_CATEGORY = 10012
+/** The categories an application names (the app's tabs without "全部"); 装机 is for an installation site, the others for a device. */
+export const MATERIAL_CATEGORIES: readonly number[] = MaterialCategory.values().filter((id) => id !== MaterialCategory.ALL.value)
+export const INSTALL_CATEGORY = MaterialCategory.INSTALL.value
 /** Review status of an application and of a step: 10 in review, 20 passed, 30 rejected. */
 export const REVIEW = { PENDING: 10, PASSED: 20, REJECTED: 30 } as const
 /** `is_check` of the step under review now. */
@@ -83,16 +84,16 @@ CREATE TABLE IF NOT EXISTS material_steps (
 // ---- demo data --------------------------------------------------------------------------------
 
 const DEMO_GOODS: [number, string, string, number][] = [
-  [10012, '净水设备安装套件', '1280.00', 20],
-  [10012, '水站主机（双出水口）', '3680.00', 10],
-  [10012, '安装辅材包', '60.00', 200],
-  [10013, 'IC水卡（10张装）', '50.00', 500],
-  [10014, '18.9L 纯净水桶', '25.00', 300],
-  [10015, 'RO膜滤芯', '180.00', 80],
-  [10015, 'PP棉滤芯', '12.50', 400],
-  [10015, '密封圈', '0.10', 1000],
-  [10016, '宣传易拉宝', '45.00', 60],
-  [10016, '水站围挡', '320.00', 15],
+  [INSTALL_CATEGORY, '净水设备安装套件', '1280.00', 20],
+  [INSTALL_CATEGORY, '水站主机（双出水口）', '3680.00', 10],
+  [INSTALL_CATEGORY, '安装辅材包', '60.00', 200],
+  [MaterialCategory.WATER_CARD.value, 'IC水卡（10张装）', '50.00', 500],
+  [MaterialCategory.BUCKET.value, '18.9L 纯净水桶', '25.00', 300],
+  [MaterialCategory.CONSUMABLE.value, 'RO膜滤芯', '180.00', 80],
+  [MaterialCategory.CONSUMABLE.value, 'PP棉滤芯', '12.50', 400],
+  [MaterialCategory.CONSUMABLE.value, '密封圈', '0.10', 1000],
+  [MaterialCategory.SITE_SUPPLIES.value, '宣传易拉宝', '45.00', 60],
+  [MaterialCategory.SITE_SUPPLIES.value, '水站围挡', '320.00', 15],
 ]
 
 function addUser(db: Db, mobile: string, nick: string, extra: { grade_id?: number; partner_status?: number } = {}): number {
@@ -187,7 +188,7 @@ export function seed(db: Db): void {
   })
   file({
     user: DEMO.partnerId,
-    category: 10013,
+    category: MaterialCategory.WATER_CARD.value,
     device: DEMO.deviceIds[0],
     status: REVIEW.PASSED,
     delivered: true,
@@ -196,7 +197,7 @@ export function seed(db: Db): void {
   })
   file({
     user: DEMO.partnerId,
-    category: 10015,
+    category: MaterialCategory.CONSUMABLE.value,
     device: DEMO.deviceIds[1],
     status: REVIEW.REJECTED,
     goods: [['RO膜滤芯', 1], ['密封圈', 20]],
@@ -220,7 +221,7 @@ export function seed(db: Db): void {
   })
   file({
     user: otherPartner,
-    category: 10014,
+    category: MaterialCategory.BUCKET.value,
     status: REVIEW.PENDING,
     goods: [['18.9L 纯净水桶', 50]],
     steps: [[DEMO.partnerId, REVIEW.PENDING], [auditor, REVIEW.PENDING]],
@@ -417,7 +418,7 @@ export default function materialRoutes(ctx: RouteContext): void {
 
   const categoryFilter = (value: unknown): number => {
     const n = Number(value ?? 0)
-    return (MATERIAL_CATEGORIES as readonly number[]).includes(n) ? n : 0
+    return MATERIAL_CATEGORIES.includes(n) ? n : 0
   }
 
   ctx.handle('material.apply/list', { auth: true, input: input({ page: In.page(), categoryId: In.text(20) }) }, (req) => {
@@ -505,7 +506,7 @@ export default function materialRoutes(ctx: RouteContext): void {
     const user = requireUser(req)
     const form = formOf(req)
     const category = Number(form.categoryId)
-    if (!(MATERIAL_CATEGORIES as readonly number[]).includes(category)) fail('物料分类不正确')
+    if (!MATERIAL_CATEGORIES.includes(category)) fail('物料分类不正确')
 
     // the partner and the site or device must be the applicant's own
     const partnerId = Number(form.userPartnerId)
