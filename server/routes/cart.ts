@@ -31,6 +31,7 @@ CREATE TABLE IF NOT EXISTS cart_items (
   create_time TEXT NOT NULL,
   UNIQUE (user_id, store_shop_type, goods_id, goods_sku_id)
 );
+CREATE INDEX IF NOT EXISTS cart_items_user ON cart_items(user_id, store_shop_type);
 `)
 }
 

@@ -1,5 +1,5 @@
 import QRCode from 'qrcode'
-import { addColumn, DEMO, money, now, toCents, centsToMoney, type Db } from '../db'
+import { DEMO, money, now, toCents, centsToMoney, type Db } from '../db'
 import { demoPicture } from '../images/host'
 import { fail, formOf, ok, paginate, requireUser, type ApiRequest, type RouteContext, type UserRow } from '../http'
 import { canManageProject, managedProjectIds, projectById, requireDevice, requireProject } from '../access'
@@ -25,14 +25,6 @@ const COMMANDS: Record<string, string> = {
 }
 
 export function migrate(db: Db): void {
-  addColumn(db, 'devices', 'water_info', "TEXT NOT NULL DEFAULT '{}'")
-  addColumn(db, 'devices', 'flow_info', "TEXT NOT NULL DEFAULT '{}'")
-  addColumn(db, 'devices', 'thumb_file_id', 'INTEGER NOT NULL DEFAULT 0')
-  addColumn(db, 'devices', 'region_ids', "TEXT NOT NULL DEFAULT '{}'")
-  addColumn(db, 'projects', 'card_nav', "TEXT NOT NULL DEFAULT '20'")
-  addColumn(db, 'orders', 'flow', "TEXT NOT NULL DEFAULT ''")
-  addColumn(db, 'orders', 'water_status', 'INTEGER NOT NULL DEFAULT 20')
-  addColumn(db, 'orders', 'draw_type', 'INTEGER NOT NULL DEFAULT 2')
   db.exec(`
 CREATE TABLE IF NOT EXISTS device_models (
   model_id INTEGER PRIMARY KEY AUTOINCREMENT,

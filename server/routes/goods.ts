@@ -1,7 +1,7 @@
 // Goods of every mall kind: list (search, category, storefront, sorting), detail with specs and
 // SKUs, the share poster and the smaller spec/SKU reads. Goods without SKU rows (added by other
 // modules) sell as one spec, SKU "0", at the goods' own price and stock.
-import { addColumn, DEMO, now, type Db } from '../db'
+import { DEMO, now, type Db } from '../db'
 import { fail, paginate, type ApiRequest, type RouteContext } from '../http'
 import { demoPicture, goodsPicture, isHostPicture } from '../images/host'
 import { mallKind } from './goodsRecommend'
@@ -54,20 +54,6 @@ export const POINTS_MALL = 30
 export const NOT_FOUND = '很抱歉，商品信息不存在或已下架'
 
 export function migrate(db: Db): void {
-  for (const [col, decl] of [
-    ['category_id', 'INTEGER NOT NULL DEFAULT 0'],
-    ['goods_type', 'INTEGER NOT NULL DEFAULT 10'],
-    ['spec_type', 'INTEGER NOT NULL DEFAULT 10'],
-    ['store_user_id', 'INTEGER NOT NULL DEFAULT 0'],
-    ['is_user_grade', 'INTEGER NOT NULL DEFAULT 0'],
-    ['is_inc_cost', 'INTEGER NOT NULL DEFAULT 20'],
-    ['goods_images', "TEXT NOT NULL DEFAULT ''"],
-    ['video', "TEXT NOT NULL DEFAULT ''"],
-    ['video_cover', "TEXT NOT NULL DEFAULT ''"],
-    ['status', 'INTEGER NOT NULL DEFAULT 10'],
-  ] as const) {
-    addColumn(db, 'goods', col, decl)
-  }
   db.exec(`
 CREATE TABLE IF NOT EXISTS goods_spec_values (
   spec_value_id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -10,33 +10,6 @@ import { ORDER_STATES, SHOP_TYPES } from './order'
 
 export function migrate(db: Db): void {
   db.exec(`
-CREATE TABLE IF NOT EXISTS cart_items (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL,
-  store_shop_type INTEGER NOT NULL DEFAULT 20,
-  goods_id INTEGER NOT NULL,
-  goods_sku_id INTEGER NOT NULL DEFAULT 0,
-  goods_num INTEGER NOT NULL DEFAULT 1,
-  create_time TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS cart_items_user ON cart_items(user_id, store_shop_type);
-
-CREATE TABLE IF NOT EXISTS shop_orders (
-  order_id INTEGER PRIMARY KEY AUTOINCREMENT,
-  order_no TEXT NOT NULL UNIQUE,
-  user_id INTEGER NOT NULL,
-  store_shop_type INTEGER NOT NULL DEFAULT 20,
-  pay_price TEXT NOT NULL DEFAULT '0.00',
-  pay_status INTEGER NOT NULL DEFAULT 10,
-  delivery_type INTEGER NOT NULL DEFAULT 10,
-  delivery_status INTEGER NOT NULL DEFAULT 10,
-  receipt_status INTEGER NOT NULL DEFAULT 10,
-  order_status INTEGER NOT NULL DEFAULT 10,
-  is_comment INTEGER NOT NULL DEFAULT 0,
-  create_time TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS shop_orders_user ON shop_orders(user_id, store_shop_type);
-
 CREATE TABLE IF NOT EXISTS coin_accounts (
   user_id INTEGER PRIMARY KEY,
   buy_money TEXT NOT NULL DEFAULT '0.00',

@@ -3,7 +3,7 @@
 // the parcels' tracking, reviews of a completed order, the carriers, and the pick-up shops' clerks,
 // who alone may see and hand over a pick-up order of their own shop.
 import QRCode from 'qrcode'
-import { addColumn, DEMO, money, now, toCents, centsToMoney, type Db } from '../db'
+import { DEMO, money, now, toCents, centsToMoney, type Db } from '../db'
 import { fail, ok, paginate, requireUser, type ApiRequest, type RouteContext, type UserRow } from '../http'
 import { In, input } from '../input'
 import { goodsImage, skusOf, skuProps, type GoodsDbRow } from './goods'
@@ -66,12 +66,6 @@ CREATE TABLE IF NOT EXISTS shop_clerks (
   UNIQUE (shop_id, user_id)
 );
 `)
-  addColumn(db, 'shop_orders', 'delivery_time', "TEXT NOT NULL DEFAULT ''")
-  addColumn(db, 'shop_orders', 'receipt_time', "TEXT NOT NULL DEFAULT ''")
-  addColumn(db, 'shop_orders', 'extract_clerk_id', 'INTEGER NOT NULL DEFAULT 0')
-  // a review written for an order line, with the pictures the buyer uploaded
-  addColumn(db, 'comments', 'order_goods_id', 'INTEGER NOT NULL DEFAULT 0')
-  addColumn(db, 'comments', 'image_urls', "TEXT NOT NULL DEFAULT ''")
 }
 
 interface SeedLine {

@@ -1,10 +1,10 @@
 // What a project's devices did: water draws, recharges and trial gifts, rewarded-video views,
 // as drill-down lists and as statistics computed from the same rows.
 //
-// Water draws are the `orders` rows of type 'water' (paid), with the draw columns of the device
-// module (`flow`, `water_status`, `draw_type`) and `ic_card_id` for card draws. Recharges are the
+// Water draws are the `orders` rows of type 'water' (paid), with their draw columns (`flow`,
+// `water_status`, `draw_type`) and `ic_card_id` for card draws. Recharges are the
 // paid `orders` rows of every other type, with `actual_money`, `gift_money` and `fee`.
-import { addColumn, centsToMoney, DEMO, money, now, toCents, type Db } from '../db'
+import { centsToMoney, DEMO, money, now, toCents, type Db } from '../db'
 import { fail, paginate, requireUser, type ApiRequest, type RouteContext } from '../http'
 import { managedProjectIds, projectById, requireProjectWithAny } from '../access'
 import { In, input } from '../input'
@@ -15,14 +15,6 @@ const DEVICE_RIGHTS = [2, 6] as const
 const VIDEO_RIGHTS = [8] as const
 
 export function migrate(db: Db): void {
-  addColumn(db, 'orders', 'flow', "TEXT NOT NULL DEFAULT ''")
-  addColumn(db, 'orders', 'water_status', 'INTEGER NOT NULL DEFAULT 20')
-  addColumn(db, 'orders', 'draw_type', 'INTEGER NOT NULL DEFAULT 2')
-  addColumn(db, 'orders', 'ic_card_id', 'INTEGER NOT NULL DEFAULT 0')
-  addColumn(db, 'orders', 'actual_money', "TEXT NOT NULL DEFAULT ''")
-  addColumn(db, 'orders', 'gift_money', "TEXT NOT NULL DEFAULT '0.00'")
-  addColumn(db, 'orders', 'fee', "TEXT NOT NULL DEFAULT '0.00'")
-  addColumn(db, 'devices', 'water_deviceid', "TEXT NOT NULL DEFAULT ''")
   db.exec(`
 -- Trial drinks a partner gave a customer of a project.
 CREATE TABLE IF NOT EXISTS trial_gifts (

@@ -1,7 +1,7 @@
 // Stored value: the recharge centre, memberships (member card and year card), IC-card top-ups,
 // phone top-ups and trial gifts, with the card lookups of the top-up screens and the report of loss.
 // The payer is always the token's user; whom an order credits comes from the server's records.
-import { addColumn, centsToMoney, money, now, toCents, type Db } from '../db'
+import { centsToMoney, money, now, toCents, type Db } from '../db'
 import { fail, formOf, ok, requireUser, type ApiRequest, type RouteContext, type UserRow } from '../http'
 import { canManageProject, managedProjectIds, NO_RIGHT, projectById, type ProjectRow } from '../access'
 import { userByMobile } from '../users'
@@ -38,16 +38,6 @@ CREATE TABLE IF NOT EXISTS recharge_plans (
   sort INTEGER NOT NULL DEFAULT 0
 );
 `)
-  // the year-card part of the balance and the two expiry dates
-  addColumn(db, 'users', 'year_money', "TEXT NOT NULL DEFAULT '0.00'")
-  addColumn(db, 'users', 'expire_time', "TEXT NOT NULL DEFAULT ''")
-  addColumn(db, 'users', 'expire_time1', "TEXT NOT NULL DEFAULT ''")
-  // what a recharge order credits once paid: a user's membership or balance, or a card
-  addColumn(db, 'orders', 'beneficiary_id', 'INTEGER NOT NULL DEFAULT 0')
-  addColumn(db, 'orders', 'iccard_id', 'INTEGER NOT NULL DEFAULT 0')
-  addColumn(db, 'orders', 'credit', "TEXT NOT NULL DEFAULT '0.00'")
-  addColumn(db, 'orders', 'recharge_kind', "TEXT NOT NULL DEFAULT ''")
-  addColumn(db, 'orders', 'days', 'INTEGER NOT NULL DEFAULT 0')
 }
 
 export function seed(db: Db): void {

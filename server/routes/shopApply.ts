@@ -2,7 +2,7 @@
 // An approved application opens a merchant (the `merchants` table of the nearby module) with a
 // back office; the initial back-office password is derived, never kept in the clear.
 import { createHmac } from 'node:crypto'
-import { addColumn, now, type Db } from '../db'
+import { now, type Db } from '../db'
 import { demoPicture } from '../images/host'
 import { fail, ok, requireUser, type RouteContext } from '../http'
 import { hookTarget } from './partnerApply'
@@ -40,7 +40,6 @@ CREATE TABLE IF NOT EXISTS shop_applications (
 );
 CREATE TABLE IF NOT EXISTS shop_apply_keys (name TEXT PRIMARY KEY, value TEXT NOT NULL);
 `)
-  addColumn(db, 'merchants', 'service_mobile', "TEXT NOT NULL DEFAULT ''")
 }
 
 export function seed(db: Db): void {

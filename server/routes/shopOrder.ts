@@ -1,9 +1,9 @@
 // Shop orders: the pick-up shops, the checkout (priced preview and submit, from the cart or
 // buy-now), and the cashier (order info, payment by balance or a channel stand-in, trade query).
 // Prices, delivery fees, points and stock come from the server's own records, never from the
-// request; the buyer is always the caller. Orders of `shop_orders` (created by member.ts) gain
-// their columns here, their goods lines live in `shop_order_goods`.
-import { addColumn, centsToMoney, DEMO, money, now, toCents, type Db } from '../db'
+// request; the buyer is always the caller. Orders are `shop_orders`, their goods lines
+// `shop_order_goods`.
+import { addColumns, centsToMoney, DEMO, money, now, toCents, type Db } from '../db'
 import { fail, ok, requireUser, type RouteContext, type UserRow } from '../http'
 import { deliveryAddress, addressRecord, type AddressDbRow } from './address'
 import { goodsImage, MULTI_SPEC, PHYSICAL, POINTS_MALL, requireGoods, skuOf, skuProps, type GoodsDbRow, type SkuRow } from './goods'
@@ -33,8 +33,22 @@ export const EXPIRED = '订单已超时，请重新下单'
 type Method = 'wechat' | 'alipay' | 'balance'
 
 export function migrate(db: Db): void {
-  // member.ts creates shop_orders (its module loads first); the columns of a full order are added here
   db.exec(`
+CREATE TABLE IF NOT EXISTS shop_orders (
+  order_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_no TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL,
+  store_shop_type INTEGER NOT NULL DEFAULT 20,
+  pay_price TEXT NOT NULL DEFAULT '0.00',
+  pay_status INTEGER NOT NULL DEFAULT 10,
+  delivery_type INTEGER NOT NULL DEFAULT 10,
+  delivery_status INTEGER NOT NULL DEFAULT 10,
+  receipt_status INTEGER NOT NULL DEFAULT 10,
+  order_status INTEGER NOT NULL DEFAULT 10,
+  is_comment INTEGER NOT NULL DEFAULT 0,
+  create_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS shop_orders_user ON shop_orders(user_id, store_shop_type);
 CREATE TABLE IF NOT EXISTS shop_order_goods (
   order_goods_id INTEGER PRIMARY KEY AUTOINCREMENT,
   order_id INTEGER NOT NULL,
@@ -76,7 +90,11 @@ CREATE TABLE IF NOT EXISTS pickup_shops (
   status INTEGER NOT NULL DEFAULT 1
 );
 `)
-  for (const [col, decl] of [
+  addColumns(db, 'shop_orders', [
+    // when the order was sent and received, and the clerk who handed a pick-up over (routes/order.ts)
+    ['delivery_time', "TEXT NOT NULL DEFAULT ''"],
+    ['receipt_time', "TEXT NOT NULL DEFAULT ''"],
+    ['extract_clerk_id', 'INTEGER NOT NULL DEFAULT 0'],
     ['order_type', 'INTEGER NOT NULL DEFAULT 10'],
     ['total_price', "TEXT NOT NULL DEFAULT '0.00'"],
     ['express_price', "TEXT NOT NULL DEFAULT '0.00'"],
@@ -91,9 +109,7 @@ CREATE TABLE IF NOT EXISTS pickup_shops (
     ['pay_type', "TEXT NOT NULL DEFAULT ''"],
     ['pay_time', "TEXT NOT NULL DEFAULT ''"],
     ['expire_time', "TEXT NOT NULL DEFAULT ''"],
-  ] as const) {
-    addColumn(db, 'shop_orders', col, decl)
-  }
+  ])
 }
 
 export function seed(db: Db): void {
