@@ -187,6 +187,54 @@ describe('route modules', () => {
   })
 })
 
+describe('the order of the route modules', () => {
+  const LOG = `const log = (db, step) => {
+    db.exec('CREATE TABLE IF NOT EXISTS steps (step TEXT)')
+    db.prepare('INSERT INTO steps (step) VALUES (?)').run(step)
+  }`
+  /** A probe module that logs its migration and seed; `seed: false` leaves its seed to a seed file. */
+  const probeModule = (name: string, after: string[], seed = true) => `${LOG}
+    export const after = ${JSON.stringify(after)}
+    export function migrate(db) { log(db, 'migrate ${name}') }
+    ${seed ? `export function seed(db) { log(db, 'seed ${name}') }` : ''}
+    export default function (ctx) {
+      ctx.handle('probe/${name}', {}, () => ctx.db.prepare('SELECT step FROM steps ORDER BY rowid').pluck().all())
+    }`
+
+  it('migrates, then seeds, each module after those it names, whatever their names; a seed file beside a module is its seed', async () => {
+    const modules = routeProbe({
+      'a.ts': probeModule('a', ['b']),
+      'b.ts': probeModule('b', ['c'], false),
+      'b.seed.ts': `${LOG}\nexport function seed(db) { log(db, 'seed b') }`,
+      'c.ts': probeModule('c', []),
+    })
+    const probe = buildServer({ dbFile: ':memory:', routesDir: modules.dir })
+    try {
+      const steps = await probe.inject({ url: '/index.php?s=/api/probe/a' })
+      expect(steps.json().data).toEqual(['migrate c', 'migrate b', 'migrate a', 'seed c', 'seed b', 'seed a'])
+      expect(probe.db.prepare("SELECT name FROM _seeds WHERE name LIKE 'route:%' ORDER BY name").pluck().all()).toEqual(['route:a', 'route:b', 'route:c'])
+    } finally {
+      await probe.close()
+      modules.remove()
+    }
+  })
+
+  it.each([
+    ['a module that is not there', { 'a.ts': probeModule('a', ['nobody']) }, 'route module a comes after nobody, which is not a route module'],
+    ['a circle', { 'a.ts': probeModule('a', ['b']), 'b.ts': probeModule('b', ['c']), 'c.ts': probeModule('c', ['a']), 'd.ts': probeModule('d', []) }, 'route modules wait for each other: a, b, c'],
+    ['seed data in two places', { 'a.ts': probeModule('a', []), 'a.seed.ts': 'export function seed() {}' }, 'route module a: seed data both in a.ts and in a.seed.ts'],
+  ])('refuses to start with %s', async (_case, files: Record<string, string>, message) => {
+    const modules = routeProbe(files)
+    const probe = buildServer({ dbFile: ':memory:', routesDir: modules.dir })
+    try {
+      await expect(probe.ready()).rejects.toThrow(message)
+    } finally {
+      await probe.close().catch(() => {})
+      modules.remove()
+    }
+  })
+})
+
 describe('static files', () => {
   it('serves the built app at / when a static folder is given', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'quorvala-dist-'))

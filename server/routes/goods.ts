@@ -53,6 +53,9 @@ export const MULTI_SPEC = 20
 export const POINTS_MALL = 30
 export const NOT_FOUND = '很抱歉，商品信息不存在或已下架'
 
+/** The demo goods go into the categories of category.ts. */
+export const after = ['category']
+
 export function migrate(db: Db): void {
   db.exec(`
 CREATE TABLE IF NOT EXISTS goods_spec_values (

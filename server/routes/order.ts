@@ -41,6 +41,9 @@ export const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达
 
 type OrderRow = ShopOrderRow & { is_comment: number; delivery_time?: string; receipt_time?: string }
 
+/** The demo orders are of the goods of goods.ts, three of them the member centre's (member.ts). */
+export const after = ['goods', 'member']
+
 export function migrate(db: Db): void {
   db.exec(`
 CREATE TABLE IF NOT EXISTS expresses (

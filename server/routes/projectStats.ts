@@ -14,6 +14,9 @@ import { PAY_SUCCESS } from '../payment'
 const DEVICE_RIGHTS = [2, 6] as const
 const VIDEO_RIGHTS = [8] as const
 
+/** Every device of devices.ts gets its id in the water figures. */
+export const after = ['devices']
+
 export function migrate(db: Db): void {
   db.exec(`
 -- Trial drinks a partner gave a customer of a project.

@@ -12,6 +12,9 @@ import { In, input } from '../input'
 
 export const BACK_OFFICE_URL = process.env.MERCHANT_BACK_OFFICE_URL || 'https://store.quorvala.example/'
 
+/** The merchants of nearby.ts get their service number. */
+export const after = ['nearby']
+
 export function migrate(db: Db): void {
   db.exec(`
 CREATE TABLE IF NOT EXISTS shop_applications (

@@ -32,6 +32,9 @@ export const EXPIRED = '订单已超时，请重新下单'
 
 type Method = 'wechat' | 'alipay' | 'balance'
 
+/** The pick-up contact is set on a demo order of order.ts. */
+export const after = ['order']
+
 export function migrate(db: Db): void {
   db.exec(`
 CREATE TABLE IF NOT EXISTS shop_orders (
