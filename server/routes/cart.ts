@@ -2,8 +2,7 @@
 // against the SKU's stock, and the owner always comes from the login.
 import { now, type Db } from '../db'
 import { fail, ok, requireUser, type RouteContext } from '../http'
-import { goodsImage, MULTI_SPEC, ON_SALE, PHYSICAL, POINTS_MALL, requireGoods, skuOf, skuProps, type GoodsDbRow } from './goods'
-import { mallKind } from './goodsRecommend'
+import { goodsImage, mallKind, MULTI_SPEC, ON_SALE, PHYSICAL, POINTS_MALL, requireGoods, skuOf, skuProps, type GoodsDbRow } from './goods'
 import { In, input } from '../input'
 
 interface CartRow {
