@@ -201,6 +201,9 @@ function withPromotions(db: Db, record: PageRecord): PageRecord {
   }
 }
 
+/** The mall's promotion rows are filled from the demo goods of goods.ts. */
+export const after = ['goods']
+
 export function seed(db: Db): void {
   const t = now()
   const goods = db.prepare(
