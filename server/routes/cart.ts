@@ -57,12 +57,8 @@ function checkStock(db: Db, g: GoodsDbRow, goodsSkuId: unknown, n: number) {
 
 function merchantName(db: Db, storeUserId: number): string {
   if (storeUserId <= 0) return '平台自营'
-  try {
-    const m = db.prepare('SELECT company_name FROM merchants WHERE store_user_id = ?').get(storeUserId) as { company_name: string } | undefined
-    return m?.company_name ?? '商家店铺'
-  } catch {
-    return '商家店铺'
-  }
+  const m = db.prepare('SELECT company_name FROM merchants WHERE store_user_id = ?').get(storeUserId) as { company_name: string } | undefined
+  return m?.company_name ?? '商家店铺'
 }
 
 export default function cartRoutes(ctx: RouteContext): void {

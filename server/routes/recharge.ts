@@ -147,8 +147,6 @@ export function extendExpiry(current: string, days: number, today: Date = new Da
 }
 
 function logBalance(db: Db, userId: number, describe: string, cents: number): void {
-  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'balance_logs'").get()
-  if (!exists) return
   const sign = cents > 0 ? '+' : ''
   db.prepare('INSERT INTO balance_logs (user_id, describe, money, create_time) VALUES (?, ?, ?, ?)').run(
     userId,
