@@ -222,6 +222,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   return app
 }
 
+/** The name ending of a route module's seed file: `goods.seed.ts` holds the demo data of `goods.ts`. */
+const SEED_FILE = '.seed.ts'
+
 async function loadRouteModules(dir: string, ctx: RouteContext, db: Db): Promise<void> {
   if (!existsSync(dir)) return
   const files = readdirSync(dir)
@@ -247,9 +250,6 @@ async function loadRouteModules(dir: string, ctx: RouteContext, db: Db): Promise
   for (const [name, mod] of ordered) if (mod.seed) runSeedOnce(db, `route:${name}`, mod.seed)
   for (const [, mod] of ordered) mod.default(ctx)
 }
-
-/** The name ending of a route module's seed file: `goods.seed.ts` holds the demo data of `goods.ts`. */
-const SEED_FILE = '.seed.ts'
 
 /**
  * The modules, each after those it names in `after`; modules that name no order between them
