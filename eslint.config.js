@@ -71,10 +71,11 @@ export default tseslint.config(
     rules: { 'vue/no-v-html': 'error' },
   },
   {
-    files: ['src/**/*.{ts,vue}'],
+    // no import circles, in the app nor in the server (a server seed file imports its module, never the other way)
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.json', 'server/tsconfig.json'], noWarnOnMultipleProjects: true })],
       // modules only: a cycle runs through composables and stores, a component file ends it
       'import-x/extensions': ['.ts', '.js'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },

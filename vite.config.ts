@@ -1,10 +1,11 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, searchForWorkspaceRoot, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, realpathSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { appSources, iconFontFor } from './scripts/iconFont'
 
@@ -140,6 +141,8 @@ export default defineConfig({
       '/uploads': `http://127.0.0.1:${apiPort}`,
       '/oss': `http://127.0.0.1:${apiPort}`,
     },
+    // the server's tests load route modules they write into a temporary folder
+    fs: process.env.VITEST ? { allow: [searchForWorkspaceRoot(process.cwd()), realpathSync(tmpdir())] } : undefined,
   },
   build: {
     target: 'es2020',

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { apiPath, buildServer, parseUrlEncoded } from './app'
 import { DEMO } from './db'
 import { createSession } from './session'
-import { apiClient, type ApiCall } from './testing'
+import { apiClient, routeProbe, type ApiCall } from './testing'
 
 let app: FastifyInstance
 let api: ApiCall
@@ -150,12 +150,8 @@ describe('request conventions', () => {
 
 describe('route modules', () => {
   it('loads migrate, seed and handlers from the routes folder; a handler crash is a safe failure', async () => {
-    // inside the project: the test runner only transforms TypeScript under its root
-    mkdirSync('node_modules/.cache', { recursive: true })
-    const dir = mkdtempSync(join('node_modules/.cache', 'quorvala-routes-'))
-    writeFileSync(
-      join(dir, 'probe.ts'),
-      `export function migrate(db) { db.exec('CREATE TABLE IF NOT EXISTS probe (n INTEGER)') }
+    const modules = routeProbe({
+      'probe.ts': `export function migrate(db) { db.exec('CREATE TABLE IF NOT EXISTS probe (n INTEGER)') }
        export function seed(db) { db.prepare('INSERT INTO probe (n) VALUES (7)').run() }
        export default function (ctx) {
          ctx.handle('probe/count', {}, () => ctx.db.prepare('SELECT n FROM probe').all())
@@ -164,9 +160,9 @@ describe('route modules', () => {
          ctx.handle('probe/gone', {}, () => fail('记录不存在', { isBack: true }))
        }
        import { fail } from ${JSON.stringify(join(process.cwd(), 'server/http.ts'))}`,
-    )
-    writeFileSync(join(dir, 'probe.test.ts'), 'throw new Error("test files are not route modules")')
-    const probe = buildServer({ dbFile: ':memory:', routesDir: dir })
+      'probe.test.ts': 'throw new Error("test files are not route modules")',
+    })
+    const probe = buildServer({ dbFile: ':memory:', routesDir: modules.dir })
     try {
       const count = await probe.inject({ url: '/index.php?s=/api/probe/count' })
       expect(count.json().data).toEqual([{ n: 7 }])
@@ -186,7 +182,55 @@ describe('route modules', () => {
       expect(gone.json()).toEqual({ status: 500, message: '记录不存在', data: { isBack: true } })
     } finally {
       await probe.close()
-      rmSync(dir, { recursive: true, force: true })
+      modules.remove()
+    }
+  })
+})
+
+describe('the order of the route modules', () => {
+  const LOG = `const log = (db, step) => {
+    db.exec('CREATE TABLE IF NOT EXISTS steps (step TEXT)')
+    db.prepare('INSERT INTO steps (step) VALUES (?)').run(step)
+  }`
+  /** A probe module that logs its migration and seed; `seed: false` leaves its seed to a seed file. */
+  const probeModule = (name: string, after: string[], seed = true) => `${LOG}
+    export const after = ${JSON.stringify(after)}
+    export function migrate(db) { log(db, 'migrate ${name}') }
+    ${seed ? `export function seed(db) { log(db, 'seed ${name}') }` : ''}
+    export default function (ctx) {
+      ctx.handle('probe/${name}', {}, () => ctx.db.prepare('SELECT step FROM steps ORDER BY rowid').pluck().all())
+    }`
+
+  it('migrates, then seeds, each module after those it names, whatever their names; a seed file beside a module is its seed', async () => {
+    const modules = routeProbe({
+      'a.ts': probeModule('a', ['b']),
+      'b.ts': probeModule('b', ['c'], false),
+      'b.seed.ts': `${LOG}\nexport function seed(db) { log(db, 'seed b') }`,
+      'c.ts': probeModule('c', []),
+    })
+    const probe = buildServer({ dbFile: ':memory:', routesDir: modules.dir })
+    try {
+      const steps = await probe.inject({ url: '/index.php?s=/api/probe/a' })
+      expect(steps.json().data).toEqual(['migrate c', 'migrate b', 'migrate a', 'seed c', 'seed b', 'seed a'])
+      expect(probe.db.prepare("SELECT name FROM _seeds WHERE name LIKE 'route:%' ORDER BY name").pluck().all()).toEqual(['route:a', 'route:b', 'route:c'])
+    } finally {
+      await probe.close()
+      modules.remove()
+    }
+  })
+
+  it.each([
+    ['a module that is not there', { 'a.ts': probeModule('a', ['nobody']) }, 'route module a comes after nobody, which is not a route module'],
+    ['a circle', { 'a.ts': probeModule('a', ['b']), 'b.ts': probeModule('b', ['c']), 'c.ts': probeModule('c', ['a']), 'd.ts': probeModule('d', []) }, 'route modules wait for each other: a, b, c'],
+    ['seed data in two places', { 'a.ts': probeModule('a', []), 'a.seed.ts': 'export function seed() {}' }, 'route module a: seed data both in a.ts and in a.seed.ts'],
+  ])('refuses to start with %s', async (_case, files: Record<string, string>, message) => {
+    const modules = routeProbe(files)
+    const probe = buildServer({ dbFile: ':memory:', routesDir: modules.dir })
+    try {
+      await expect(probe.ready()).rejects.toThrow(message)
+    } finally {
+      await probe.close().catch(() => {})
+      modules.remove()
     }
   })
 })

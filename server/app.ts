@@ -291,20 +291,57 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   return app
 }
 
+/** The name ending of a route module's seed file: `goods.seed.ts` holds the demo data of `goods.ts`. */
+const SEED_FILE = '.seed.ts'
+
 async function loadRouteModules(dir: string, ctx: RouteContext, db: Db): Promise<void> {
   if (!existsSync(dir)) return
   const files = readdirSync(dir)
-    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts') && !f.endsWith(SEED_FILE))
     .sort()
-  const modules: { name: string; mod: RouteModule }[] = []
+  const modules = new Map<string, RouteModule>()
   for (const file of files) {
     const mod = (await import(/* @vite-ignore */ pathToFileURL(join(dir, file)).href)) as RouteModule
-    if (typeof mod.default === 'function') modules.push({ name: file.replace(/\.ts$/, ''), mod })
+    if (typeof mod.default !== 'function') continue
+    const name = file.replace(/\.ts$/, '')
+    // a module's demo data may sit in a file of its own beside it
+    const seedFile = join(dir, name + SEED_FILE)
+    if (!existsSync(seedFile)) modules.set(name, mod)
+    else {
+      if (mod.seed) throw new Error(`route module ${name}: seed data both in ${name}.ts and in ${name}${SEED_FILE}`)
+      const { seed } = (await import(/* @vite-ignore */ pathToFileURL(seedFile).href)) as Pick<RouteModule, 'seed'>
+      modules.set(name, { ...mod, seed })
+    }
   }
+  const ordered = inDeclaredOrder(modules)
   // every module's tables exist before any module seeds, so a seed may fill rows of another's table
-  for (const { mod } of modules) mod.migrate?.(db)
-  for (const { name, mod } of modules) if (mod.seed) runSeedOnce(db, `route:${name}`, mod.seed)
-  for (const { mod } of modules) mod.default(ctx)
+  for (const [, mod] of ordered) mod.migrate?.(db)
+  for (const [name, mod] of ordered) if (mod.seed) runSeedOnce(db, `route:${name}`, mod.seed)
+  for (const [, mod] of ordered) mod.default(ctx)
+}
+
+/**
+ * The modules, each after those it names in `after`; modules that name no order between them
+ * keep the order of their names, so the demo rows keep their ids.
+ */
+function inDeclaredOrder<M extends Pick<RouteModule, 'after'>>(modules: Map<string, M>): [string, M][] {
+  for (const [name, mod] of modules) {
+    for (const first of mod.after ?? []) {
+      if (!modules.has(first)) throw new Error(`route module ${name} comes after ${first}, which is not a route module`)
+    }
+  }
+  const done = new Set<string>()
+  const ordered: [string, M][] = []
+  while (ordered.length < modules.size) {
+    const next = [...modules].find(([name, mod]) => !done.has(name) && (mod.after ?? []).every((first) => done.has(first)))
+    if (!next) {
+      const waiting = [...modules.keys()].filter((name) => !done.has(name))
+      throw new Error(`route modules wait for each other: ${waiting.join(', ')}`)
+    }
+    done.add(next[0])
+    ordered.push(next)
+  }
+  return ordered
 }
 
 async function dispatch(

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO } from './db'
 import { withServer } from './testing'
-import { AD_CLIP_MS, AD_POINTS } from './routes/ad'
+import { AD_CLIP_MS } from './routes/ad'
 
 const server = withServer()
 const card = (no: string) => server.db.prepare('SELECT * FROM ic_cards WHERE iccard = ?').get(no) as Record<string, any> | undefined
@@ -146,14 +146,14 @@ describe('rewarded video', () => {
     expect([stolen.status, stolen.message]).toEqual([500, '观看记录无效'])
     const r = await server.call('ad/grantIntegral', { s, t, a }, { as: 'customer' })
     expect(r.status).toBe(200)
-    expect(user(DEMO.customerId).points).toBe(points + AD_POINTS)
+    expect(user(DEMO.customerId).points).toBe(points + 10)
     // a second claim, with the same record or a fresh one of the same opening, is refused
     const twice = await server.call('ad/grantIntegral', { s, t, a }, { as: 'customer' })
     const again = await server.call('ad/getSign', { s, t }, { as: 'customer' })
     vi.setSystemTime(Date.now() + AD_CLIP_MS)
     const resigned = await server.call('ad/grantIntegral', { s, t, a: again.data.detail }, { as: 'customer' })
     expect([twice.message, resigned.message]).toEqual(['奖励已领取', '奖励已领取'])
-    expect(user(DEMO.customerId).points).toBe(points + AD_POINTS)
+    expect(user(DEMO.customerId).points).toBe(points + 10)
   })
 
   it.each([

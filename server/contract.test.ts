@@ -1,8 +1,6 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { ENDPOINTS } from '../test/endpoints'
-import { withServer } from './testing'
+import { routeProbe, withServer } from './testing'
 
 const server = withServer()
 
@@ -17,15 +15,11 @@ describe('contract with the client', () => {
 })
 
 describe('a route that names its method', () => {
-  // inside the project, where the test runner compiles TypeScript
-  mkdirSync(join(process.cwd(), 'node_modules', '.cache'), { recursive: true })
-  const dir = mkdtempSync(join(process.cwd(), 'node_modules', '.cache', 'quorvala-routes-'))
-  writeFileSync(
-    join(dir, 'probe.ts'),
-    "export default (ctx: any) => { ctx.handle('probe/read', { method: 'GET' }, () => ({ read: true })) }\n",
-  )
-  const probe = withServer({ routesDir: dir })
-  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+  const modules = routeProbe({
+    'probe.ts': "export default (ctx: any) => { ctx.handle('probe/read', { method: 'GET' }, () => ({ read: true })) }\n",
+  })
+  const probe = withServer({ routesDir: modules.dir })
+  afterAll(() => modules.remove())
 
   it.each([
     ['GET', 200],

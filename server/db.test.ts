@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { centsToMoney, DatabaseFileError, money, openDb, runSeedOnce, toCents } from './db'
+import { buildServer } from './app'
+import { centsToMoney, DatabaseFileError, money, openDb, runSeedOnce, toCents, type Db } from './db'
 
 const scratch = () => mkdtempSync(join(tmpdir(), 'quorvala-db-'))
 
@@ -107,6 +108,51 @@ describe('a database file that is there is never replaced', () => {
     runSeedOnce(db, 'route:x', () => (ran = true))
     expect(ran).toBe(false)
     db.close()
+  })
+})
+
+describe('a database made before some columns existed', () => {
+  /** Every table with its columns as declared, and how many rows it holds. */
+  const shape = (db: Db) =>
+    (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]).map((table) => ({
+      table,
+      columns: (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string; type: string; notnull: number; dflt_value: unknown }[])
+        .map((c) => `${c.name} ${c.type} ${c.notnull} ${c.dflt_value}`)
+        .sort(),
+      rows: db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get(),
+    }))
+
+  it('gains them at start, in the shape of a new one, with its data as it was', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvala-db-'))
+    const file = join(dir, 'q.db')
+    try {
+      const first = buildServer({ dbFile: file, uploadsDir: join(dir, 'uploads') })
+      await first.ready()
+      const fresh = shape(first.db)
+      // a column of each table whose columns came later: core tables, a module's own, one it took over
+      for (const [table, column] of [
+        ['users', 'year_money'],
+        ['orders', 'fee'],
+        ['orders', 'draw_type'],
+        ['devices', 'water_deviceid'],
+        ['goods', 'status'],
+        ['sms_codes', 'tries'],
+        ['shop_orders', 'extract_clerk_id'],
+        ['shop_orders', 'expire_time'],
+        ['comments', 'image_urls'],
+        ['merchants', 'service_mobile'],
+      ]) {
+        first.db.exec(`ALTER TABLE ${table} DROP COLUMN ${column}`)
+      }
+      await first.close()
+
+      const again = buildServer({ dbFile: file, uploadsDir: join(dir, 'uploads') })
+      await again.ready()
+      expect(shape(again.db)).toEqual(fresh)
+      await again.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -113,6 +113,11 @@ export function addColumn(db: Db, table: string, column: string, decl: string): 
   if (!cols.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`)
 }
 
+/** `addColumn` for each `[column, declaration]`, in order. */
+export function addColumns(db: Db, table: string, columns: readonly (readonly [string, string])[]): void {
+  for (const [column, decl] of columns) addColumn(db, table, column, decl)
+}
+
 /** Local time as "YYYY-MM-DD HH:mm:ss", the format of every *_time column. */
 export function now(date: Date = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0')
@@ -304,6 +309,64 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   expires INTEGER NOT NULL
 );
 `)
+  for (const [table, columns] of Object.entries(LATER_COLUMNS)) addColumns(db, table, columns)
+}
+
+/** Columns the core tables gained after their first release: added at start to a database made before them. */
+const LATER_COLUMNS: Record<string, [string, string][]> = {
+  users: [
+    // stored value (routes/recharge.ts): the year-card part of the balance and the two expiry dates
+    ['year_money', "TEXT NOT NULL DEFAULT '0.00'"],
+    ['expire_time', "TEXT NOT NULL DEFAULT ''"],
+    ['expire_time1', "TEXT NOT NULL DEFAULT ''"],
+  ],
+  projects: [
+    // whether the project's stations offer the IC-card entry (routes/devices.ts)
+    ['card_nav', "TEXT NOT NULL DEFAULT '20'"],
+    // the partner area the project lies in (routes/project.ts)
+    ['area_id', 'INTEGER NOT NULL DEFAULT 0'],
+  ],
+  devices: [
+    // the machine and flow records the device reports, the picture's upload and the region ids (routes/devices.ts)
+    ['water_info', "TEXT NOT NULL DEFAULT '{}'"],
+    ['flow_info', "TEXT NOT NULL DEFAULT '{}'"],
+    ['thumb_file_id', 'INTEGER NOT NULL DEFAULT 0'],
+    ['region_ids', "TEXT NOT NULL DEFAULT '{}'"],
+    // the id that names the device in the water figures (routes/projectStats.ts)
+    ['water_deviceid', "TEXT NOT NULL DEFAULT ''"],
+  ],
+  orders: [
+    // a water draw: litres, outcome, how it was drawn, and the card of a card draw
+    ['flow', "TEXT NOT NULL DEFAULT ''"],
+    ['water_status', 'INTEGER NOT NULL DEFAULT 20'],
+    ['draw_type', 'INTEGER NOT NULL DEFAULT 2'],
+    ['ic_card_id', 'INTEGER NOT NULL DEFAULT 0'],
+    // a recharge: the amount credited, its gift part and the channel's fee
+    ['actual_money', "TEXT NOT NULL DEFAULT ''"],
+    ['gift_money', "TEXT NOT NULL DEFAULT '0.00'"],
+    ['fee', "TEXT NOT NULL DEFAULT '0.00'"],
+    // what a recharge order credits once paid: a user's membership or balance, or a card
+    ['beneficiary_id', 'INTEGER NOT NULL DEFAULT 0'],
+    ['iccard_id', 'INTEGER NOT NULL DEFAULT 0'],
+    ['credit', "TEXT NOT NULL DEFAULT '0.00'"],
+    ['recharge_kind', "TEXT NOT NULL DEFAULT ''"],
+    ['days', 'INTEGER NOT NULL DEFAULT 0'],
+  ],
+  goods: [
+    // the shop's goods (routes/goods.ts)
+    ['category_id', 'INTEGER NOT NULL DEFAULT 0'],
+    ['goods_type', 'INTEGER NOT NULL DEFAULT 10'],
+    ['spec_type', 'INTEGER NOT NULL DEFAULT 10'],
+    ['store_user_id', 'INTEGER NOT NULL DEFAULT 0'],
+    ['is_user_grade', 'INTEGER NOT NULL DEFAULT 0'],
+    ['is_inc_cost', 'INTEGER NOT NULL DEFAULT 20'],
+    ['goods_images', "TEXT NOT NULL DEFAULT ''"],
+    ['video', "TEXT NOT NULL DEFAULT ''"],
+    ['video_cover', "TEXT NOT NULL DEFAULT ''"],
+    ['status', 'INTEGER NOT NULL DEFAULT 10'],
+  ],
+  // wrong tries of the code (limits.ts)
+  sms_codes: [['tries', 'INTEGER NOT NULL DEFAULT 0']],
 }
 
 

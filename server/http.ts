@@ -98,7 +98,10 @@ export interface ApiReplyBody {
 export interface RouteModule {
   default: (ctx: RouteContext) => void
   migrate?: (db: Db) => void
+  /** the module's demo data, once per database; may also be the `seed` of `<name>.seed.ts` beside it */
   seed?: (db: Db) => void
+  /** the modules whose `migrate` and `seed` run before this module's (it builds on their tables or rows) */
+  after?: readonly string[]
 }
 
 const OK = Symbol('ok')

@@ -1,6 +1,6 @@
 // Counters of recent attempts (SMS sends, wrong passwords), kept in the database so every check of a
 // request sees the same figures.
-import { addColumn, type Db } from './db'
+import type { Db } from './db'
 import { fail } from './http'
 
 export function migrateLimits(db: Db): void {
@@ -8,7 +8,6 @@ export function migrateLimits(db: Db): void {
     CREATE TABLE IF NOT EXISTS rate_hits (bucket TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
     CREATE INDEX IF NOT EXISTS rate_hits_key ON rate_hits (bucket, key, at);
   `)
-  addColumn(db, 'sms_codes', 'tries', 'INTEGER NOT NULL DEFAULT 0')
 }
 
 /** How many hits of the key within the window, and when the oldest of them leaves it. */

@@ -70,6 +70,7 @@ describe('filing a material application', () => {
 
   it.each<[string, () => Record<string, unknown>, string]>([
     ['an unknown category', () => ({ categoryId: '99' }), '物料分类不正确'],
+    ['the list filter "全部" as its category', () => ({ categoryId: '0' }), '物料分类不正确'],
     ['another partner as partner', () => ({ userPartnerId: 10001 }), '所属项目与合伙人不一致'],
     ['a site of a project of someone else', () => ({ devicesForm: site({ project_id: 99999 }) }), '项目不存在'],
     ['a site date in the past', () => ({ devicesForm: site({ install_time: '2020-01-01' }) }), '计划装机时间不能早于今天'],

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO } from './db'
 import { createSession } from './session'
 import { apiClient, withServer } from './testing'
@@ -26,7 +26,7 @@ const authorised = () => (server.db.prepare('SELECT money FROM projects WHERE pr
 
 async function planOf(type: number, index = 0) {
   const r = await get('recharge/center', { client: 'APP', to_user: 0 })
-  return (r.data.planList as { plan_id: number; money: string; gift_money: string; type: number; year: number }[]).filter((p) => p.type === type)[index]
+  return (r.data.planList as { plan_id: number; plan_name: string; money: string; gift_money: string; type: number; year: number }[]).filter((p) => p.type === type)[index]
 }
 
 /** a customer of no project */
@@ -61,14 +61,19 @@ describe('recharge/center', () => {
 })
 
 describe('memberships by balance', () => {
+  afterEach(() => vi.useRealTimers())
+
   it('a member-card plan debits the payer, opens the membership and sets its expiry', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 0, 1, 10))
     const plan = await planOf(10)
+    expect([plan.plan_name, plan.year]).toEqual(['月度会员', 30])
     const r = await call('recharge/submit', form({ planId: plan.plan_id, customMoney: '', method: 'balance', project_id: DEMO.projectId, to_user_id: 0, user_id: 999 }))
     expect(r).toMatchObject({ status: 200, message: '会员卡开通成功' })
     const u = userRow(DEMO.customerId)
     expect(u.balance).toBe('20.00')
     expect(u.user_type).toBe(10)
-    expect(u.expire_time1).toBe(extendExpiry('', plan.year))
+    expect(u.expire_time1).toBe('2026-01-31')
   })
 
   it('a year-card plan credits the year money with its gift and pays from points only', async () => {

@@ -64,17 +64,30 @@ describe('addresses', () => {
 })
 
 describe('checkout', () => {
-  it('prices the cart from the server: goods, express fee below the free limit, the default address', async () => {
+  it('prices the cart from the server and delivers to the default address', async () => {
     const line = await cartLine('儿童吸管水杯', 2)
     let r = await preview({ mode: 'cart', cartIds: String(line) })
     expect(r.data.order).toMatchObject({ delivery: 10, address: null, orderTotalNum: 2, expressPrice: '0.00', hasError: false })
     await addAddress()
     r = await preview({ mode: 'cart', cartIds: String(line), delivery: 10 })
-    const price = r.data.order.goodsList[0].goods_price
-    const total = (Math.round(Number(price) * 100) * 2) / 100
-    expect(r.data.order.orderTotalPrice).toBe(total.toFixed(2))
-    expect(r.data.order.expressPrice).toBe(total >= 99 ? '0.00' : '8.00')
+    expect(r.data.order).toMatchObject({ address: { name: '张三' }, orderTotalPrice: '59.80', expressPrice: '8.00', orderPayPrice: '67.80' })
+    expect(r.data.order.goodsList[0].goods_price).toBe('29.90')
     expect(r.data.setting.deliveryType).toEqual([10, 20])
+  })
+
+  it.each([
+    ['49.49', '98.98', '8.00', '106.98'],
+    ['49.50', '99.00', '0.00', '99.00'],
+    ['59.90', '119.80', '0.00', '119.80'],
+  ])('two at %s: goods %s, express fee %s, to pay %s', async (price, total, fee, pay) => {
+    server.db.prepare("UPDATE goods SET price = ? WHERE name = '儿童吸管水杯'").run(price)
+    await addAddress()
+    const line = await cartLine('儿童吸管水杯', 2)
+    const r = await preview({ mode: 'cart', cartIds: String(line), delivery: 10 })
+    expect(r.data.order).toMatchObject({ orderTotalPrice: total, expressPrice: fee, orderPayPrice: pay })
+    // pick-up carries no fee
+    const pickup = await preview({ mode: 'cart', cartIds: String(line), delivery: 20, shopId: 1 })
+    expect(pickup.data.order).toMatchObject({ expressPrice: '0.00', orderPayPrice: total })
   })
 
   it('marks an address outside the delivery region and refuses to submit it', async () => {
@@ -178,12 +191,13 @@ describe('cashier', () => {
   }
 
   it('pays by balance once, lowering the balance by the pay price', async () => {
+    // 便携饮水杯 9.90 and the express fee 8.00, out of the customer's 50.00
     const orderId = await order()
     const info = await server.call('cashier/orderInfo', { orderId, client: 'H5' }, { as: 'customer', ...GET })
-    const before = userRow(10001).balance
+    expect(info.data.order.pay_price).toBe('17.90')
     const r = await server.call('cashier/orderPay', { orderId, method: 'balance', client: 'H5' }, { as: 'customer' })
     expect(r).toMatchObject({ status: 200, message: '支付成功' })
-    expect(Math.round(Number(userRow(10001).balance) * 100)).toBe(Math.round(Number(before) * 100) - Math.round(Number(info.data.order.pay_price) * 100))
+    expect(userRow(10001).balance).toBe('32.10')
     const twice = await server.call('cashier/orderPay', { orderId, method: 'balance', client: 'H5' }, { as: 'customer' })
     expect(twice.message).toBe('该订单已付款，请勿重复支付')
   })

@@ -1,4 +1,7 @@
 // Helpers for the server's tests: one API call through app.inject, answered as the envelope.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ApiReplyBody } from './http'
@@ -81,4 +84,14 @@ export function withServer(options: ServerOptions = {}): TestServer {
     },
   }
   return server
+}
+
+/**
+ * Route modules of a test's own (file name -> source) in a fresh temporary folder, for
+ * `buildServer({ routesDir: probe.dir })`; `probe.remove()` deletes the folder.
+ */
+export function routeProbe(files: Record<string, string>): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvala-routes-'))
+  for (const [name, source] of Object.entries(files)) writeFileSync(join(dir, name), source)
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) }
 }

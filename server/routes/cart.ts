@@ -2,8 +2,7 @@
 // against the SKU's stock, and the owner always comes from the login.
 import { now, type Db } from '../db'
 import { fail, ok, requireUser, type RouteContext } from '../http'
-import { goodsImage, MULTI_SPEC, ON_SALE, PHYSICAL, POINTS_MALL, requireGoods, skuOf, skuProps, type GoodsDbRow } from './goods'
-import { mallKind } from './goodsRecommend'
+import { goodsImage, mallKind, MULTI_SPEC, ON_SALE, PHYSICAL, POINTS_MALL, requireGoods, skuOf, skuProps, type GoodsDbRow } from './goods'
 import { In, input } from '../input'
 
 interface CartRow {
@@ -31,6 +30,7 @@ CREATE TABLE IF NOT EXISTS cart_items (
   create_time TEXT NOT NULL,
   UNIQUE (user_id, store_shop_type, goods_id, goods_sku_id)
 );
+CREATE INDEX IF NOT EXISTS cart_items_user ON cart_items(user_id, store_shop_type);
 `)
 }
 
@@ -57,12 +57,8 @@ function checkStock(db: Db, g: GoodsDbRow, goodsSkuId: unknown, n: number) {
 
 function merchantName(db: Db, storeUserId: number): string {
   if (storeUserId <= 0) return '平台自营'
-  try {
-    const m = db.prepare('SELECT company_name FROM merchants WHERE store_user_id = ?').get(storeUserId) as { company_name: string } | undefined
-    return m?.company_name ?? '商家店铺'
-  } catch {
-    return '商家店铺'
-  }
+  const m = db.prepare('SELECT company_name FROM merchants WHERE store_user_id = ?').get(storeUserId) as { company_name: string } | undefined
+  return m?.company_name ?? '商家店铺'
 }
 
 export default function cartRoutes(ctx: RouteContext): void {

@@ -1,5 +1,5 @@
 // Reviews of goods: the latest few for the goods detail, and the paged list with counts per score.
-import { now, type Db } from '../db'
+import { addColumns, now, type Db } from '../db'
 import { paginate, type ApiRequest, type RouteContext } from '../http'
 import { goodsPicture } from '../images/host'
 import { requireGoods } from './goods'
@@ -35,6 +35,11 @@ CREATE TABLE IF NOT EXISTS comments (
 );
 CREATE INDEX IF NOT EXISTS comments_goods ON comments(goods_id, comment_id);
 `)
+  // a review written for an order line, with the pictures the buyer uploaded (routes/order.ts)
+  addColumns(db, 'comments', [
+    ['order_goods_id', 'INTEGER NOT NULL DEFAULT 0'],
+    ['image_urls', "TEXT NOT NULL DEFAULT ''"],
+  ])
 }
 
 const TEXTS: [number, string, number][] = [

@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import type { RouteContext } from '../http'
-import { listRow, ON_SALE, type GoodsDbRow as GoodsRecord } from './goods'
+import { listRow, mallKind, ON_SALE, type GoodsDbRow as GoodsRecord } from './goods'
 import { In, input } from '../input'
 
 interface GoodsDbRow {
@@ -32,11 +32,6 @@ export function topGoods(db: Db, storeShopType: number, limit: number) {
     .prepare('SELECT * FROM goods WHERE store_shop_type = ? ORDER BY sales DESC, goods_id ASC LIMIT ?')
     .all(storeShopType, limit) as GoodsDbRow[]
   return rows.map(goodsRow)
-}
-
-export function mallKind(value: unknown, fallback = 20): number {
-  const n = Number(value)
-  return Number.isInteger(n) && n > 0 ? n : fallback
 }
 
 export default function goodsRecommendRoutes(ctx: RouteContext): void {

@@ -1,22 +1,23 @@
 // Material applications: goods of one material category ordered through the applicant's mall-40
 // cart, filed with the order they made, and reviewed step by step by the material auditors.
-// Also the demo reviewer account, who audits material applications and promotion activities.
-import { centsToMoney, DEMO, now, toCents, type Db } from '../db'
+// The demo data, with the reviewer who audits material applications and promotion activities, is
+// in material.seed.ts.
+import { centsToMoney, now, toCents, type Db } from '../db'
 import { fail, formOf, ok, paginate, requireUser, type ApiRequest, type RouteContext, type UserRow } from '../http'
 import { isPartnerOf, projectById, requireAuditorOf, requireDevice, requireProject } from '../access'
-import { hashSecret } from '../secrets'
 import { goodsImage, goodsById, ON_SALE } from './goods'
 import { MATERIAL_CART } from './cart'
 import { In, input } from '../input'
+import { MaterialCategory } from '../../src/common/enum/material'
 
-/** The material categories; 10012 is an installation site, the others are for a device. */
-export const MATERIAL_CATEGORIES = [10012, 10013, 10014, 10015, 10016] as const
-export const INSTALL_CATEGORY = 10012
+/** The categories an application names (the app's tabs without "全部"); 装机 is for an installation site, the others for a device. */
+export const MATERIAL_CATEGORIES: readonly number[] = MaterialCategory.values().filter((id) => id !== MaterialCategory.ALL.value)
+export const INSTALL_CATEGORY = MaterialCategory.INSTALL.value
 /** Review status of an application and of a step: 10 in review, 20 passed, 30 rejected. */
 export const REVIEW = { PENDING: 10, PASSED: 20, REJECTED: 30 } as const
 /** `is_check` of the step under review now. */
-const UNDER_REVIEW = 20
-const NOT_UNDER_REVIEW = 10
+export const UNDER_REVIEW = 20
+export const NOT_UNDER_REVIEW = 10
 const MAX_COUNT = 999
 const MAX_REMARK = 200
 
@@ -78,193 +79,6 @@ CREATE TABLE IF NOT EXISTS material_steps (
   PRIMARY KEY (application_id, user_id)
 );
 `)
-}
-
-// ---- demo data --------------------------------------------------------------------------------
-
-const DEMO_GOODS: [number, string, string, number][] = [
-  [10012, '净水设备安装套件', '1280.00', 20],
-  [10012, '水站主机（双出水口）', '3680.00', 10],
-  [10012, '安装辅材包', '60.00', 200],
-  [10013, 'IC水卡（10张装）', '50.00', 500],
-  [10014, '18.9L 纯净水桶', '25.00', 300],
-  [10015, 'RO膜滤芯', '180.00', 80],
-  [10015, 'PP棉滤芯', '12.50', 400],
-  [10015, '密封圈', '0.10', 1000],
-  [10016, '宣传易拉宝', '45.00', 60],
-  [10016, '水站围挡', '320.00', 15],
-]
-
-function addUser(db: Db, mobile: string, nick: string, extra: { grade_id?: number; partner_status?: number } = {}): number {
-  const found = db.prepare('SELECT user_id FROM users WHERE mobile = ?').get(mobile) as { user_id: number } | undefined
-  if (found) return found.user_id
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO users (mobile, password_hash, nick_name, grade_id, partner_status, create_time) VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(mobile, hashSecret('123456'), nick, extra.grade_id ?? 0, extra.partner_status ?? 0, now()).lastInsertRowid,
-  )
-}
-
-export function seed(db: Db): void {
-  const t = now()
-  const addGoods = db.prepare(`INSERT INTO goods (store_shop_type, name, selling_point, image, price, line_price, sales, stock, content,
-    create_time, category_id) VALUES (?, ?, '物料申请', '', ?, ?, 0, ?, ?, ?, ?)`)
-  const goodsIds = new Map<string, number>()
-  for (const [category, name, price, stock] of DEMO_GOODS) {
-    const id = Number(addGoods.run(MATERIAL_CART, name, price, price, stock, `<p>${name}</p>`, t, category).lastInsertRowid)
-    goodsIds.set(name, id)
-  }
-
-  const auditor = addUser(db, AUDITOR_MOBILE, '演示审核员')
-  // a second partner whose applications the demo partner reviews first
-  const otherPartner = addUser(db, '13800000021', '华东合伙人', { grade_id: 10001, partner_status: 20 })
-  const region = JSON.stringify({ province: '浙江省', city: '杭州市', area: '西湖区' })
-  const otherProject = Number(
-    db
-      .prepare(`INSERT INTO projects (project_name, partner_id, project_sn, region, stree, user_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)`)
-      .run('西湖社区项目', otherPartner, 'P20001', region, '西溪街道', otherPartner, t).lastInsertRowid,
-  )
-  const audit = db.prepare('INSERT OR IGNORE INTO auditors (user_id, kind, unaudited_num) VALUES (?, ?, 0)')
-  audit.run(DEMO.partnerId, 'material')
-  audit.run(auditor, 'material')
-  audit.run(auditor, 'active')
-
-  const order = db.prepare(`INSERT INTO shop_orders (order_no, user_id, store_shop_type, pay_price, total_price, pay_status, delivery_status,
-    receipt_status, order_status, create_time) VALUES (?, ?, ${MATERIAL_CART}, ?, ?, 10, ?, 10, 10, ?)`)
-  const app = db.prepare(`INSERT INTO material_applications (apply_sn, user_id, user_partner_id, category_id, devices_id, devices_form,
-    order_id, status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const line = db.prepare(`INSERT INTO material_goods (application_id, goods_id, goods_name, goods_no, goods_price, total_num, devices_sn, sort)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-  // the line's picture as the host's path; the order screens make it absolute
-  const orderLine = db.prepare(`INSERT INTO shop_order_goods (order_id, user_id, goods_id, goods_sku_id, goods_name, goods_price, total_num,
-    total_pay_price, store_shop_type, goods_image) VALUES (?, ?, ?, '0', ?, ?, ?, ?, ${MATERIAL_CART}, ?)`)
-  const step = db.prepare(`INSERT INTO material_steps (application_id, user_id, sort, status, is_check, remark, update_time)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`)
-
-  let n = 0
-  const file = (o: {
-    user: number
-    category: number
-    device?: number
-    form?: Record<string, unknown>
-    status: number
-    delivered?: boolean
-    goods: [string, number, string[]?][]
-    steps: [number, number, string?][]
-  }) => {
-    n += 1
-    const sum = o.goods.reduce((c, [name, count]) => c + toCents(db.prepare('SELECT price FROM goods WHERE goods_id = ?').pluck().get(goodsIds.get(name))) * count, 0)
-    const orderId = Number(order.run(`MA2026${String(n).padStart(6, '0')}`, o.user, centsToMoney(sum), centsToMoney(sum), o.delivered ? 20 : 10, t).lastInsertRowid)
-    const id = Number(
-      app.run(`SQ2026${String(n).padStart(6, '0')}`, o.user, o.user, o.category, o.device ?? 0, o.form ? JSON.stringify(o.form) : '', orderId, o.status, t)
-        .lastInsertRowid,
-    )
-    o.goods.forEach(([name, count, sn], i) => {
-      const g = goodsById(db, goodsIds.get(name))!
-      line.run(id, g.goods_id, g.name, goodsNo(g.goods_id), g.price, count, JSON.stringify(sn ?? []), i)
-      orderLine.run(orderId, o.user, g.goods_id, g.name, g.price, count, centsToMoney(toCents(g.price) * count), goodsImage('', '', g))
-    })
-    let checking = o.status === REVIEW.PENDING
-    o.steps.forEach(([user, status, remark], i) => {
-      const current = checking && status === REVIEW.PENDING
-      if (current) checking = false
-      step.run(id, user, i + 1, status, current ? UNDER_REVIEW : NOT_UNDER_REVIEW, remark ?? '', status === REVIEW.PENDING ? '' : t)
-    })
-  }
-  const installForm = (projectId: number, partnerId: number, address: string) => ({
-    project_id: projectId,
-    user_partner_id: partnerId,
-    address,
-    lat: 0,
-    lng: 0,
-    customer_num: '800',
-    sale_num: '每日120桶',
-    install_time: '2027-01-15',
-    province_id: 0,
-    city_id: 0,
-    region_id: 0,
-  })
-  file({
-    user: DEMO.partnerId,
-    category: 10013,
-    device: DEMO.deviceIds[0],
-    status: REVIEW.PASSED,
-    delivered: true,
-    goods: [['IC水卡（10张装）', 2, ['QV10000101', '', 'QV10000102']]],
-    steps: [[auditor, REVIEW.PASSED, '同意，尽快发货']],
-  })
-  file({
-    user: DEMO.partnerId,
-    category: 10015,
-    device: DEMO.deviceIds[1],
-    status: REVIEW.REJECTED,
-    goods: [['RO膜滤芯', 1], ['密封圈', 20]],
-    steps: [[auditor, REVIEW.REJECTED, '滤芯更换周期未到，请下月再申请']],
-  })
-  file({
-    user: DEMO.partnerId,
-    category: INSTALL_CATEGORY,
-    form: installForm(DEMO.projectId, DEMO.partnerId, '示范小区北门'),
-    status: REVIEW.PENDING,
-    goods: [['净水设备安装套件', 1], ['安装辅材包', 2]],
-    steps: [[auditor, REVIEW.PENDING]],
-  })
-  file({
-    user: otherPartner,
-    category: INSTALL_CATEGORY,
-    form: installForm(otherProject, otherPartner, '西溪路88号'),
-    status: REVIEW.PENDING,
-    goods: [['水站主机（双出水口）', 1], ['安装辅材包', 1]],
-    steps: [[DEMO.partnerId, REVIEW.PENDING], [auditor, REVIEW.PENDING]],
-  })
-  file({
-    user: otherPartner,
-    category: 10014,
-    status: REVIEW.PENDING,
-    goods: [['18.9L 纯净水桶', 50]],
-    steps: [[DEMO.partnerId, REVIEW.PENDING], [auditor, REVIEW.PENDING]],
-  })
-
-  // a promotion of the demo partner waiting for the reviewer
-  const start = new Date()
-  start.setDate(start.getDate() + 3)
-  start.setHours(9, 0, 0, 0)
-  const end = new Date(start)
-  end.setDate(end.getDate() + 7)
-  const promotion = Number(
-    db
-      .prepare('INSERT INTO promotions (user_id, project_id, status, start_time, end_time, create_time) VALUES (?, ?, 10, ?, ?, ?)')
-      .run(DEMO.partnerId, DEMO.projectId, now(start), now(end), t).lastInsertRowid,
-  )
-  db.prepare('INSERT INTO promotion_checks (promotion_id, user_id, sort, status) VALUES (?, ?, 1, 10)').run(promotion, auditor)
-
-  // two the reviewer has decided, each step with its time: one passed, whose promotion materials
-  // went out to the partner and arrived (its order's shipment can be followed), and one sent back
-  const at = (days: number, hour = 10) => {
-    const d = new Date()
-    d.setDate(d.getDate() + days)
-    d.setHours(hour, 0, 0, 0)
-    return now(d)
-  }
-  const banner = goodsById(db, goodsIds.get('宣传易拉宝'))!
-  const sent = Number(order.run('PA2026000001', DEMO.partnerId, centsToMoney(toCents(banner.price) * 2), centsToMoney(toCents(banner.price) * 2), 20, at(-6)).lastInsertRowid)
-  orderLine.run(sent, DEMO.partnerId, banner.goods_id, banner.name, banner.price, 2, centsToMoney(toCents(banner.price) * 2), goodsImage('', '', banner))
-  const partnerAddress = JSON.stringify({ name: '王先生', phone: '13800000002', region: { province: '广东省', city: '深圳市', region: '南山区' }, detail: '科技园南区 8 栋 1201' })
-  db.prepare(`UPDATE shop_orders SET pay_status = 20, pay_time = ?, receipt_status = 20, order_status = 30, is_comment = 1, address = ?,
-    delivery_time = ?, receipt_time = ? WHERE order_id = ?`).run(at(-6), partnerAddress, at(-5), at(-3), sent)
-  db.prepare("INSERT INTO shop_order_deliveries (order_id, delivery_method, express_id, express_no, create_time) VALUES (?, 10, 1, 'SF1402758830126', ?)").run(sent, at(-5))
-  const decided = db.prepare(`INSERT INTO promotions (user_id, project_id, status, start_time, end_time, message, create_time, order_id)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-  const decision = db.prepare('INSERT INTO promotion_checks (promotion_id, user_id, sort, status, remark, update_time) VALUES (?, ?, 1, ?, ?, ?)')
-  const passed = Number(decided.run(DEMO.partnerId, DEMO.projectId, 20, at(-3, 9), at(4, 18), '', at(-7), sent).lastInsertRowid)
-  decision.run(passed, auditor, 20, '同意开展，物料已安排发货', at(-6, 15))
-  db.prepare('INSERT INTO promotion_sales (promotion_id, user_id) VALUES (?, ?)').run(passed, DEMO.subAccountId)
-  const rejectedNote = '活动时间与端午节活动重叠，请调整后重新提交'
-  const rejected = Number(decided.run(DEMO.partnerId, DEMO.projectId, 30, at(10, 9), at(12, 18), rejectedNote, at(-2), 0).lastInsertRowid)
-  decision.run(rejected, auditor, 30, rejectedNote, at(-1, 11))
-  syncAuditorCounts(db)
 }
 
 /** Keeps each auditor's count of items waiting for him equal to the steps under review. */
@@ -443,7 +257,7 @@ export default function materialRoutes(ctx: RouteContext): void {
 
   const categoryFilter = (value: unknown): number => {
     const n = Number(value ?? 0)
-    return (MATERIAL_CATEGORIES as readonly number[]).includes(n) ? n : 0
+    return MATERIAL_CATEGORIES.includes(n) ? n : 0
   }
 
   ctx.handle('material.apply/list', { auth: true, input: input({ page: In.page(), categoryId: In.text(20) }) }, (req) => {
@@ -531,7 +345,7 @@ export default function materialRoutes(ctx: RouteContext): void {
     const user = requireUser(req)
     const form = formOf(req)
     const category = Number(form.categoryId)
-    if (!(MATERIAL_CATEGORIES as readonly number[]).includes(category)) fail('物料分类不正确')
+    if (!MATERIAL_CATEGORIES.includes(category)) fail('物料分类不正确')
 
     // the partner and the site or device must be the applicant's own
     const partnerId = Number(form.userPartnerId)

@@ -6,36 +6,10 @@ import { DEMO, money, now } from '../db'
 import type { RouteContext } from '../http'
 import { fail, requireUser } from '../http'
 import { In, input } from '../input'
+import { ORDER_STATES, SHOP_TYPES } from './order'
 
 export function migrate(db: Db): void {
   db.exec(`
-CREATE TABLE IF NOT EXISTS cart_items (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL,
-  store_shop_type INTEGER NOT NULL DEFAULT 20,
-  goods_id INTEGER NOT NULL,
-  goods_sku_id INTEGER NOT NULL DEFAULT 0,
-  goods_num INTEGER NOT NULL DEFAULT 1,
-  create_time TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS cart_items_user ON cart_items(user_id, store_shop_type);
-
-CREATE TABLE IF NOT EXISTS shop_orders (
-  order_id INTEGER PRIMARY KEY AUTOINCREMENT,
-  order_no TEXT NOT NULL UNIQUE,
-  user_id INTEGER NOT NULL,
-  store_shop_type INTEGER NOT NULL DEFAULT 20,
-  pay_price TEXT NOT NULL DEFAULT '0.00',
-  pay_status INTEGER NOT NULL DEFAULT 10,
-  delivery_type INTEGER NOT NULL DEFAULT 10,
-  delivery_status INTEGER NOT NULL DEFAULT 10,
-  receipt_status INTEGER NOT NULL DEFAULT 10,
-  order_status INTEGER NOT NULL DEFAULT 10,
-  is_comment INTEGER NOT NULL DEFAULT 0,
-  create_time TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS shop_orders_user ON shop_orders(user_id, store_shop_type);
-
 CREATE TABLE IF NOT EXISTS coin_accounts (
   user_id INTEGER PRIMARY KEY,
   buy_money TEXT NOT NULL DEFAULT '0.00',
@@ -82,11 +56,9 @@ export function seed(db: Db): void {
   db.prepare("INSERT OR IGNORE INTO auditors (user_id, kind, unaudited_num) VALUES (?, 'material', 2)").run(DEMO.partnerId)
 }
 
-/** Mall kinds the cart and the orders are kept for. */
-const SHOP_TYPES = new Set([10, 20, 30, 40])
 function shopType(value: unknown, fallback = 20): number {
   const n = Number(value ?? fallback)
-  if (!SHOP_TYPES.has(n)) fail('商城类型不正确')
+  if (!SHOP_TYPES.includes(n)) fail('商城类型不正确')
   return n
 }
 
@@ -103,15 +75,9 @@ export default function member(ctx: RouteContext): void {
   ctx.handle('order/todoCounts', { auth: true, input: input({ storeShopType: In.text(32) }) }, (req) => {
     const user = requireUser(req)
     const kind = shopType(req.params.storeShopType)
+    const sums = Object.entries(ORDER_STATES).map(([state, condition]) => `SUM(${condition}) AS ${state}`)
     const row = db
-      .prepare(
-        `SELECT
-          SUM(order_status = 10 AND pay_status = 10) AS payment,
-          SUM(order_status = 10 AND pay_status = 20 AND delivery_status = 10) AS delivery,
-          SUM(order_status = 10 AND pay_status = 20 AND delivery_status = 20 AND receipt_status = 10) AS received,
-          SUM(order_status = 30 AND is_comment = 0) AS comment
-        FROM shop_orders WHERE user_id = ? AND store_shop_type = ?`,
-      )
+      .prepare(`SELECT ${sums.join(', ')} FROM shop_orders WHERE user_id = ? AND store_shop_type = ?`)
       .get(user.user_id, kind) as Record<string, number | null>
     const count = (k: string) => Number(row?.[k] ?? 0)
     return {

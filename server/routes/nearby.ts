@@ -1,4 +1,4 @@
-import { now, type Db } from '../db'
+import { addColumn, now, type Db } from '../db'
 import { demoPicture } from '../images/host'
 import { paginate, type RouteContext } from '../http'
 import { In, input } from '../input'
@@ -22,6 +22,8 @@ CREATE TABLE IF NOT EXISTS merchants (
   create_time TEXT NOT NULL
 );
 `)
+  // the customer-service number of a merchant (routes/shopApply.ts)
+  addColumn(db, 'merchants', 'service_mobile', "TEXT NOT NULL DEFAULT ''")
 }
 
 export function seed(db: Db): void {

@@ -2,7 +2,8 @@ import { centsToMoney, now, toCents, type Db } from '../db'
 import { DEMO_CLIP, demoPicture as picture, goodsPicture } from '../images/host'
 import { fail, type RouteContext } from '../http'
 import { latestArticles } from './article'
-import { mallKind, topGoods } from './goodsRecommend'
+import { mallKind } from './goods'
+import { topGoods } from './goodsRecommend'
 import { In, input } from '../input'
 
 /** The page the server shows for page id 0 (the mall tab without a pageId). */
@@ -199,6 +200,9 @@ function withPromotions(db: Db, record: PageRecord): PageRecord {
     }),
   }
 }
+
+/** The mall's promotion rows are filled from the demo goods of goods.ts. */
+export const after = ['goods']
 
 export function seed(db: Db): void {
   const t = now()

@@ -1,6 +1,6 @@
 // Water projects of a partner: projects and sub-projects, the partner's areas, sub-account binding
 // with rights, and the project's IC cards with lock and unlock.
-import { addColumn, DEMO, money, now, type Db } from '../db'
+import { DEMO, money, now, type Db } from '../db'
 import { fail, ok, paginate, requireUser, type ApiRequest, type RouteContext, type UserRow } from '../http'
 import {
   canManageProject,
@@ -29,7 +29,6 @@ CREATE TABLE IF NOT EXISTS partner_areas (
 );
 CREATE INDEX IF NOT EXISTS partner_areas_user ON partner_areas(user_id);
 `)
-  addColumn(db, 'projects', 'area_id', 'INTEGER NOT NULL DEFAULT 0')
 }
 
 export function seed(db: Db): void {

@@ -24,9 +24,11 @@ export interface CardRow {
   user_id: number
 }
 
+/** The project's demo cards (project.ts) come first and keep their ids 2 to 7. */
+export const after = ['project']
+
 export function seed(db: Db): void {
-  // opened for the demo customer's mobile and not bound yet, so "绑定会员IC卡" has a card to take;
-  // this module seeds after project.ts, so the project's demo cards keep their ids 2 to 7
+  // opened for the demo customer's mobile and not bound yet, so "绑定会员IC卡" has a card to take
   db.prepare(`INSERT OR IGNORE INTO ic_cards (iccard, username, user_mobile, money, status, iccard_state, project_id, user_id, create_time)
     VALUES ('QV10000008', '演示用户', '13800000001', '15.00', ?, 0, ?, 0, ?)`).run(OPENED, DEMO.projectId, now())
 }

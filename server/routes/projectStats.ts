@@ -1,29 +1,24 @@
 // What a project's devices did: water draws, recharges and trial gifts, rewarded-video views,
 // as drill-down lists and as statistics computed from the same rows.
 //
-// Water draws are the `orders` rows of type 'water' (paid), with the draw columns of the device
-// module (`flow`, `water_status`, `draw_type`) and `ic_card_id` for card draws. Recharges are the
+// Water draws are the `orders` rows of type 'water' (paid), with their draw columns (`flow`,
+// `water_status`, `draw_type`) and `ic_card_id` for card draws. Recharges are the
 // paid `orders` rows of every other type, with `actual_money`, `gift_money` and `fee`.
-import { addColumn, centsToMoney, DEMO, money, now, toCents, type Db } from '../db'
+import { centsToMoney, money, toCents, type Db } from '../db'
 import { fail, paginate, requireUser, type ApiRequest, type RouteContext } from '../http'
 import { managedProjectIds, projectById, requireProjectWithAny } from '../access'
 import { In, input } from '../input'
 import { DEVICE_RIGHTS } from '../rights'
 import { litresText, totalLitres } from '../litres'
+import { PAY_SUCCESS } from '../payment'
 
 /** Sub-account rights that open these figures: the device screens (2, 6) and the video statistics (8). */
 const VIDEO_RIGHTS = [8] as const
-const PAID = 20
+
+/** Every device of devices.ts gets its id in the water figures. */
+export const after = ['devices']
 
 export function migrate(db: Db): void {
-  addColumn(db, 'orders', 'flow', "TEXT NOT NULL DEFAULT ''")
-  addColumn(db, 'orders', 'water_status', 'INTEGER NOT NULL DEFAULT 20')
-  addColumn(db, 'orders', 'draw_type', 'INTEGER NOT NULL DEFAULT 2')
-  addColumn(db, 'orders', 'ic_card_id', 'INTEGER NOT NULL DEFAULT 0')
-  addColumn(db, 'orders', 'actual_money', "TEXT NOT NULL DEFAULT ''")
-  addColumn(db, 'orders', 'gift_money', "TEXT NOT NULL DEFAULT '0.00'")
-  addColumn(db, 'orders', 'fee', "TEXT NOT NULL DEFAULT '0.00'")
-  addColumn(db, 'devices', 'water_deviceid', "TEXT NOT NULL DEFAULT ''")
   db.exec(`
 -- Trial drinks a partner gave a customer of a project.
 CREATE TABLE IF NOT EXISTS trial_gifts (
@@ -51,96 +46,7 @@ CREATE INDEX IF NOT EXISTS video_logs_project ON video_logs(project_id, view_dat
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
-const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-/** A time `n` days back at `hour`; today's records are a few minutes old, never in the future. */
-const daysAgo = (n: number, hour = 10) => {
-  const d = new Date()
-  if (n === 0) return new Date(d.getTime() - (hour - 8) * 60000)
-  d.setDate(d.getDate() - n)
-  d.setHours(hour, 15, 0, 0)
-  return d
-}
-
-export function seed(db: Db): void {
-  db.prepare("UPDATE devices SET water_deviceid = 'W' || code WHERE water_deviceid = ''").run()
-  const customer = DEMO.customerId
-  const cardId = DEMO.icCardId
-  const order = db.prepare(`INSERT INTO orders (order_no, user_id, type, device_id, project_id, pay_method, amount, pay_status, pay_time,
-    create_time, flow, water_status, draw_type, ic_card_id, actual_money, gift_money, fee)
-    VALUES (@no, @user, @type, @device, @project, @method, @amount, ${PAID}, @time, @time, @flow, @status, @draw, @card, @actual, @gift, @fee)`)
-  let seq = 0
-  const no = (prefix: string) => `${prefix}${Date.now()}${String(++seq).padStart(4, '0')}`
-  // [days ago, device, draw type, amount, litres, status]
-  const draws: [number, number, number, string, string, number][] = [
-    [0, 1, 2, '2.00', '4.00', 20],
-    [0, 1, 3, '1.50', '3.00', 20],
-    [0, 1, 4, '1.00', '2.00', 20],
-    [0, 2, 2, '3.00', '6.00', 20],
-    [1, 1, 2, '2.50', '5.00', 20],
-    [1, 1, 3, '2.00', '4.00', 30],
-    [2, 1, 4, '1.00', '2.00', 20],
-    [3, 1, 1, '5.00', '10.00', 20],
-    [5, 1, 2, '2.00', '4.00', 40],
-    [9, 1, 3, '1.50', '3.00', 20],
-    [12, 2, 4, '1.00', '2.00', 20],
-  ]
-  for (const [ago, device, draw, amount, flow, status] of draws) {
-    const isApp = draw === 1 || draw === 2
-    order.run({
-      no: no('W'),
-      user: isApp ? customer : 0,
-      type: 'water',
-      device: DEMO.deviceIds[device - 1],
-      project: DEMO.projectId,
-      method: isApp ? 'balance' : '',
-      amount,
-      time: now(daysAgo(ago)),
-      flow,
-      status,
-      draw,
-      card: draw === 3 ? cardId : 0,
-      actual: '',
-      gift: '0.00',
-      fee: '0.00',
-    })
-  }
-  // [days ago, method, paid, credited, gift, fee]
-  const recharges: [number, string, string, string, string, string][] = [
-    [0, 'wechat', '50.00', '55.00', '5.00', '0.30'],
-    [0, 'alipay', '30.00', '30.00', '0.00', '0.18'],
-    [1, 'wechat', '100.00', '115.00', '15.00', '0.60'],
-    [2, 'balance', '20.00', '20.00', '0.00', '0.00'],
-    [4, 'alipay', '50.00', '55.00', '5.00', '0.30'],
-    [10, 'wechat', '30.00', '30.00', '0.00', '0.18'],
-  ]
-  for (const [ago, method, paid, credited, gift, fee] of recharges) {
-    order.run({
-      no: no('R'),
-      user: customer,
-      type: 'recharge',
-      device: 0,
-      project: DEMO.projectId,
-      method,
-      amount: paid,
-      time: now(daysAgo(ago, 9)),
-      flow: '',
-      status: PAID,
-      draw: 0,
-      card: 0,
-      actual: credited,
-      gift,
-      fee,
-    })
-  }
-  const gift = db.prepare('INSERT INTO trial_gifts (project_id, user_id, money, remark, create_time) VALUES (?, ?, ?, ?, ?)')
-  gift.run(DEMO.projectId, customer, '5.00', '新用户试饮', now(daysAgo(0, 11)))
-  gift.run(DEMO.projectId, customer, '3.00', '活动试饮', now(daysAgo(6, 11)))
-  const video = db.prepare('INSERT INTO video_logs (project_id, user_id, view_date, times, total, money) VALUES (?, ?, ?, ?, ?, ?)')
-  video.run(DEMO.projectId, customer, day(daysAgo(0)), 3, 30, 30)
-  video.run(DEMO.projectId, customer, day(daysAgo(1)), 2, 20, 18)
-  video.run(DEMO.projectId, DEMO.subAccountId, day(daysAgo(2)), 1, 10, 10)
-}
-
+export const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 const DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
 
 /** "YYYY-MM-DD" of a sent date, or '' when it is not a date. */
@@ -210,7 +116,7 @@ export default function projectStatsRoutes(ctx: RouteContext): void {
   /** The water draws a request covers: one device (by its water-device id), or the projects' devices. */
   const waterFilter = (req: ApiRequest, withType: boolean): Filter => {
     const p = req.params
-    const parts: Filter[] = [{ sql: `o.type = 'water' AND o.pay_status = ${PAID}`, args: [] }]
+    const parts: Filter[] = [{ sql: `o.type = 'water' AND o.pay_status = ${PAY_SUCCESS}`, args: [] }]
     const deviceKey = String(p.water_deviceid ?? '').trim()
     if (deviceKey) {
       const device = db.prepare('SELECT id, project_id FROM devices WHERE water_deviceid = ? OR code = ?').get(deviceKey, deviceKey) as
@@ -279,7 +185,7 @@ export default function projectStatsRoutes(ctx: RouteContext): void {
   const rechargeFilter = (req: ApiRequest): Filter => {
     const p = req.params
     const ids = projectsOf(req, p.project_id, DEVICE_RIGHTS)
-    const parts: Filter[] = [{ sql: `o.type <> 'water' AND o.pay_status = ${PAID} AND o.project_id IN (${marks(ids)})`, args: ids }]
+    const parts: Filter[] = [{ sql: `o.type <> 'water' AND o.pay_status = ${PAY_SUCCESS} AND o.project_id IN (${marks(ids)})`, args: ids }]
     const window = windowOf(p)
     if (window) parts.push({ sql: 'o.pay_time BETWEEN ? AND ?', args: window })
     const keyword = keywordOf(p.keyword)

@@ -1,18 +1,15 @@
 // Stored value: the recharge centre, memberships (member card and year card), IC-card top-ups,
 // phone top-ups and trial gifts, with the card lookups of the top-up screens and the report of loss.
 // The payer is always the token's user; whom an order credits comes from the server's records.
-import { randomBytes } from 'node:crypto'
-import { addColumn, centsToMoney, money, now, toCents, type Db } from '../db'
+import { centsToMoney, money, now, toCents, type Db } from '../db'
 import { fail, formOf, ok, requireUser, type ApiRequest, type RouteContext, type UserRow } from '../http'
 import { canManageProject, managedProjectIds, NO_RIGHT, projectById, type ProjectRow } from '../access'
 import { userByMobile } from '../users'
 import { In, input } from '../input'
 import { recentIntentOrder, takePayIntent } from '../payIntent'
-import { paymentBlock } from '../payment'
+import { newOrderNo, PAY_PENDING, PAY_SUCCESS, paymentBlock } from '../payment'
 
 export const RECHARGE_ORDER = 'recharge'
-const PAY_PENDING = 10
-const PAY_DONE = 20
 /** Sub-account right to top up cards. */
 export const RIGHT_CARD_RECHARGE = 10
 
@@ -22,12 +19,6 @@ export const PLAN_CONVERSION = 40
 
 const PAID_METHODS = ['wechat', 'alipay', 'balance'] as const
 type PaidMethod = (typeof PAID_METHODS)[number]
-
-const DESCRIBE = `<p><strong>会员卡特权</strong></p><ul><li>扫码取水享会员价</li><li>充值赠送积分</li><li>专属客服</li></ul>`
-const DESCRIBE_YEAR = `年卡特权：
-  1. 有效期内每日免费取水一次
-  2. 年卡余额可在示范小区所有水站使用
-  3. 到期前可续费`
 
 export function migrate(db: Db): void {
   db.exec(`
@@ -41,29 +32,6 @@ CREATE TABLE IF NOT EXISTS recharge_plans (
   sort INTEGER NOT NULL DEFAULT 0
 );
 `)
-  // the year-card part of the balance and the two expiry dates
-  addColumn(db, 'users', 'year_money', "TEXT NOT NULL DEFAULT '0.00'")
-  addColumn(db, 'users', 'expire_time', "TEXT NOT NULL DEFAULT ''")
-  addColumn(db, 'users', 'expire_time1', "TEXT NOT NULL DEFAULT ''")
-  // what a recharge order credits once paid: a user's membership or balance, or a card
-  addColumn(db, 'orders', 'beneficiary_id', 'INTEGER NOT NULL DEFAULT 0')
-  addColumn(db, 'orders', 'iccard_id', 'INTEGER NOT NULL DEFAULT 0')
-  addColumn(db, 'orders', 'credit', "TEXT NOT NULL DEFAULT '0.00'")
-  addColumn(db, 'orders', 'recharge_kind', "TEXT NOT NULL DEFAULT ''")
-  addColumn(db, 'orders', 'days', 'INTEGER NOT NULL DEFAULT 0')
-}
-
-export function seed(db: Db): void {
-  const plan = db.prepare('INSERT INTO recharge_plans (plan_name, money, gift_money, type, year, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  plan.run('月度会员', '30.00', '0.00', PLAN_MEMBER_CARD, 30, 1)
-  plan.run('季度会员', '80.00', '5.00', PLAN_MEMBER_CARD, 90, 2)
-  plan.run('年度会员', '298.00', '30.00', PLAN_MEMBER_CARD, 365, 3)
-  plan.run('年卡100元', '100.00', '10.00', PLAN_YEAR_CARD, 365, 4)
-  plan.run('年卡200.5元', '200.50', '0.00', PLAN_YEAR_CARD, 365, 5)
-  plan.run('充值50元', '50.00', '0.00', PLAN_CONVERSION, 0, 6)
-  db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES ('recharge', ?)").run(
-    JSON.stringify({ describe: DESCRIBE, describe_year: DESCRIBE_YEAR }),
-  )
 }
 
 interface PlanRow {
@@ -152,12 +120,6 @@ function isValidMethod(method: string): method is PaidMethod {
   return (PAID_METHODS as readonly string[]).includes(method)
 }
 
-function newOrderNo(): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `R${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${randomBytes(4).toString('hex')}`
-}
-
 /** A positive amount typed by a person, in cents; anything else is refused with `message`. */
 function typedCents(value: unknown, message: string, zero = false): number {
   const text = String(value ?? '').trim()
@@ -185,8 +147,6 @@ export function extendExpiry(current: string, days: number, today: Date = new Da
 }
 
 function logBalance(db: Db, userId: number, describe: string, cents: number): void {
-  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'balance_logs'").get()
-  if (!exists) return
   const sign = cents > 0 ? '+' : ''
   db.prepare('INSERT INTO balance_logs (user_id, describe, money, create_time) VALUES (?, ?, ?, ?)').run(
     userId,
@@ -260,9 +220,9 @@ function credit(db: Db, order: RechargeOrderRow, plan: PlanRow | undefined): voi
 export function settleRechargeOrder(db: Db, orderNo: string): boolean {
   return db.transaction(() => {
     const order = db.prepare('SELECT * FROM orders WHERE order_no = ? AND type = ?').get(orderNo, RECHARGE_ORDER) as RechargeOrderRow | undefined
-    if (!order || order.pay_status === PAY_DONE) return false
+    if (!order || order.pay_status === PAY_SUCCESS) return false
     credit(db, order, planById(db, order.plan_id))
-    db.prepare('UPDATE orders SET pay_status = ?, pay_time = ? WHERE order_id = ?').run(PAY_DONE, now(), order.order_id)
+    db.prepare('UPDATE orders SET pay_status = ?, pay_time = ? WHERE order_id = ?').run(PAY_SUCCESS, now(), order.order_id)
     return true
   })()
 }
@@ -323,7 +283,7 @@ export default function rechargeRoutes(ctx: RouteContext): void {
     subject: string,
     message: string,
   ) {
-    const orderNo = newOrderNo()
+    const orderNo = newOrderNo('R')
     const row = {
       order_no: orderNo,
       user_id: payer.user_id,
@@ -472,13 +432,13 @@ export default function rechargeRoutes(ctx: RouteContext): void {
     db.transaction(() => {
       debitAuthorised(db, project, cents)
       insertOrder.run({
-        order_no: newOrderNo(),
+        order_no: newOrderNo('R'),
         user_id: user.user_id,
         project_id: project.project_id,
         plan_id: 0,
         pay_method: 'SEND',
         amount: '0.00',
-        pay_status: PAY_DONE,
+        pay_status: PAY_SUCCESS,
         create_time: now(),
         beneficiary_id: card.user_id,
         iccard_id: card.iccard_id,
@@ -523,7 +483,7 @@ export default function rechargeRoutes(ctx: RouteContext): void {
     typedCents(form.money, '请输入正确的实付金额', true)
     const total = typedCents(form.total, '请输入正确的到账金额')
     db.transaction(() => {
-      const orderNo = newOrderNo()
+      const orderNo = newOrderNo('R')
       // nothing is paid: settling it takes the whole credit from the authorised balance
       insertOrder.run({
         order_no: orderNo,

@@ -24,6 +24,9 @@ const MAX_IMAGES = 6
 /** The shop's return address. */
 const RETURN_ADDRESS = { name: 'Quorvala售后中心', phone: '0755-86009999', region: { province: '广东省', city: '深圳市', region: '南山区' }, detail: '科技园南区 8 栋 1 楼售后部' }
 
+/** The demo return is of a line of a demo order of order.ts. */
+export const after = ['order']
+
 export function migrate(db: Db): void {
   db.exec(`
 CREATE TABLE IF NOT EXISTS order_refunds (

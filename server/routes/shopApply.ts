@@ -2,7 +2,7 @@
 // An approved application opens a merchant (the `merchants` table of the nearby module) with a
 // back office; the initial back-office password is derived, never kept in the clear.
 import { createHmac } from 'node:crypto'
-import { addColumn, now, type Db } from '../db'
+import { now, type Db } from '../db'
 import { demoPicture } from '../images/host'
 import { fail, ok, requireUser, type RouteContext } from '../http'
 import { hookTarget } from './partnerApply'
@@ -11,6 +11,9 @@ import { randomToken } from '../secrets'
 import { In, input } from '../input'
 
 export const BACK_OFFICE_URL = process.env.MERCHANT_BACK_OFFICE_URL || 'https://store.quorvala.example/'
+
+/** The merchants of nearby.ts get their service number. */
+export const after = ['nearby']
 
 export function migrate(db: Db): void {
   db.exec(`
@@ -40,7 +43,6 @@ CREATE TABLE IF NOT EXISTS shop_applications (
 );
 CREATE TABLE IF NOT EXISTS shop_apply_keys (name TEXT PRIMARY KEY, value TEXT NOT NULL);
 `)
-  addColumn(db, 'merchants', 'service_mobile', "TEXT NOT NULL DEFAULT ''")
 }
 
 export function seed(db: Db): void {

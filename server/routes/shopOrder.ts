@@ -1,22 +1,19 @@
 // Shop orders: the pick-up shops, the checkout (priced preview and submit, from the cart or
 // buy-now), and the cashier (order info, payment by balance or a channel stand-in, trade query).
 // Prices, delivery fees, points and stock come from the server's own records, never from the
-// request; the buyer is always the caller. Orders of `shop_orders` (created by member.ts) gain
-// their columns here, their goods lines live in `shop_order_goods`.
-import { randomBytes } from 'node:crypto'
-import { addColumn, centsToMoney, DEMO, money, now, toCents, type Db } from '../db'
+// request; the buyer is always the caller. Orders are `shop_orders`, their goods lines
+// `shop_order_goods`.
+import { addColumns, centsToMoney, money, now, toCents, type Db } from '../db'
 import { fail, ok, requireUser, type RouteContext, type UserRow } from '../http'
 import { deliveryAddress, addressRecord, type AddressDbRow } from './address'
 import { goodsImage, MULTI_SPEC, PHYSICAL, POINTS_MALL, requireGoods, skuOf, skuProps, type GoodsDbRow, type SkuRow } from './goods'
 import { In, input } from '../input'
-import { paymentBlock } from '../payment'
+import { newOrderNo, PAY_PENDING, PAY_SUCCESS, paymentBlock } from '../payment'
 import { MATERIAL_CART } from './cart'
 
 export const EXPRESS = 10
 export const EXTRACT = 20
 export const DELIVERY_TYPES = [EXPRESS, EXTRACT]
-export const PAY_PENDING = 10
-export const PAY_SUCCESS = 20
 export const ORDER_NORMAL = 10
 export const ORDER_CANCELLED = 20
 export const ORDER_PHYSICAL = 10
@@ -38,9 +35,26 @@ export const EXPIRED = '订单已超时，请重新下单'
 
 type Method = 'wechat' | 'alipay' | 'balance'
 
+/** The pick-up contact is set on a demo order of order.ts. */
+export const after = ['order']
+
 export function migrate(db: Db): void {
-  // member.ts creates shop_orders (its module loads first); the columns of a full order are added here
   db.exec(`
+CREATE TABLE IF NOT EXISTS shop_orders (
+  order_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_no TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL,
+  store_shop_type INTEGER NOT NULL DEFAULT 20,
+  pay_price TEXT NOT NULL DEFAULT '0.00',
+  pay_status INTEGER NOT NULL DEFAULT 10,
+  delivery_type INTEGER NOT NULL DEFAULT 10,
+  delivery_status INTEGER NOT NULL DEFAULT 10,
+  receipt_status INTEGER NOT NULL DEFAULT 10,
+  order_status INTEGER NOT NULL DEFAULT 10,
+  is_comment INTEGER NOT NULL DEFAULT 0,
+  create_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS shop_orders_user ON shop_orders(user_id, store_shop_type);
 CREATE TABLE IF NOT EXISTS shop_order_goods (
   order_goods_id INTEGER PRIMARY KEY AUTOINCREMENT,
   order_id INTEGER NOT NULL,
@@ -82,7 +96,11 @@ CREATE TABLE IF NOT EXISTS pickup_shops (
   status INTEGER NOT NULL DEFAULT 1
 );
 `)
-  for (const [col, decl] of [
+  addColumns(db, 'shop_orders', [
+    // when the order was sent and received, and the clerk who handed a pick-up over (routes/order.ts)
+    ['delivery_time', "TEXT NOT NULL DEFAULT ''"],
+    ['receipt_time', "TEXT NOT NULL DEFAULT ''"],
+    ['extract_clerk_id', 'INTEGER NOT NULL DEFAULT 0'],
     ['order_type', 'INTEGER NOT NULL DEFAULT 10'],
     ['total_price', "TEXT NOT NULL DEFAULT '0.00'"],
     ['express_price', "TEXT NOT NULL DEFAULT '0.00'"],
@@ -97,20 +115,7 @@ CREATE TABLE IF NOT EXISTS pickup_shops (
     ['pay_type', "TEXT NOT NULL DEFAULT ''"],
     ['pay_time', "TEXT NOT NULL DEFAULT ''"],
     ['expire_time', "TEXT NOT NULL DEFAULT ''"],
-  ] as const) {
-    addColumn(db, 'shop_orders', col, decl)
-  }
-}
-
-export function seed(db: Db): void {
-  const shop = db.prepare(`INSERT INTO pickup_shops (shop_name, phone, province, city, region, address, latitude, longitude, shop_hours)
-    VALUES (?, ?, '广东省', '深圳市', ?, ?, ?, ?, '09:00-21:00')`)
-  shop.run('示范小区自提点', '0755-86001234', '南山区', '科技园南区 8 栋 1 楼', 22.5405, 113.9532)
-  shop.run('福田中心自提点', '0755-83005678', '福田区', '福华一路 88 号', 22.5410, 114.0579)
-  shop.run('宝安西乡自提点', '0755-27009012', '宝安区', '西乡大道 268 号', 22.5768, 113.8709)
-  // the demo customer's earlier pick-up order gives the checkout its last pick-up contact
-  db.prepare(`UPDATE shop_orders SET delivery_type = ?, extract_shop_id = 1, linkman = '演示用户', phone = '13800000001'
-    WHERE order_no = 'SO20240003' AND user_id = ?`).run(EXTRACT, DEMO.customerId)
+  ])
 }
 
 interface ShopDbRow {
@@ -402,12 +407,6 @@ function expireIfDue(db: Db, o: ShopOrderRow): boolean {
   return true
 }
 
-function newNo(prefix: string): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${prefix}${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${randomBytes(3).toString('hex')}`
-}
-
 function markPaid(db: Db, orderId: number, method: string): boolean {
   const r = db.prepare('UPDATE shop_orders SET pay_status = ?, pay_type = ?, pay_time = ? WHERE order_id = ? AND pay_status = ?').run(PAY_SUCCESS, method, now(), orderId, PAY_PENDING)
   return r.changes > 0
@@ -544,7 +543,7 @@ export default function shopOrderRoutes(ctx: RouteContext): void {
             order_type, total_price, express_price, points_money, points_num, buyer_remark, address, extract_shop_id, linkman, phone,
             pay_type, pay_time, expire_time) VALUES (?, ?, ?, ?, ?, ?, 10, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
           .run(
-            newNo('SO'), user.user_id, v.kind, centsToMoney(v.payCents), paid ? PAY_SUCCESS : PAY_PENDING, v.delivery, t,
+            newOrderNo('SO'), user.user_id, v.kind, centsToMoney(v.payCents), paid ? PAY_SUCCESS : PAY_PENDING, v.delivery, t,
             v.orderType, centsToMoney(v.totalCents), centsToMoney(v.expressCents), centsToMoney(v.usePoints ? v.pointsCents : 0), v.usePoints ? v.pointsNum : 0,
             remark, addressText, v.shop?.shop_id ?? 0, linkman, phone, paid ? (v.usePoints ? 'points' : 'free') : '', paid ? t : '', later(t, PAY_WINDOW_MINUTES),
           ).lastInsertRowid,
@@ -601,7 +600,7 @@ export default function shopOrderRoutes(ctx: RouteContext): void {
     if (method === 'wechat' && (client === 'MP-WEIXIN' || client === 'H5-WEIXIN') && !String(p.openId ?? '')) fail('未获取到微信用户信息，请重试')
     // one trade per order and method: paying again (a retry) asks the channel for the same trade
     const existing = db.prepare('SELECT out_trade_no FROM shop_trades WHERE order_id = ? AND method = ? AND is_paid = 0 AND amount = ?').get(o.order_id, method, money(o.pay_price)) as { out_trade_no: string } | undefined
-    const outTradeNo = existing?.out_trade_no ?? newNo('T')
+    const outTradeNo = existing?.out_trade_no ?? newOrderNo('T')
     if (!existing) {
       db.prepare('INSERT INTO shop_trades (out_trade_no, order_id, user_id, method, amount, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(outTradeNo, o.order_id, user.user_id, method, money(o.pay_price), now())
     }

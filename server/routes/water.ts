@@ -1,15 +1,12 @@
-import { randomBytes } from 'node:crypto'
 import { centsToMoney, money, now, toCents, type Db } from '../db'
 import { fail, ok, requireUser, type RouteContext } from '../http'
 import { In, input } from '../input'
 import { recentIntentOrder, takePayIntent } from '../payIntent'
 import { ACTIVE } from './devices'
-import { paymentBlock } from '../payment'
+import { newOrderNo, PAY_PENDING, PAY_SUCCESS, paymentBlock } from '../payment'
 
 /** Order type of a water draw in the orders table. */
 export const WATER_ORDER = 'water'
-export const PAY_PENDING = 10
-export const PAY_DONE = 20
 
 const METHODS = ['wechat', 'alipay', 'balance'] as const
 type Method = (typeof METHODS)[number]
@@ -49,12 +46,6 @@ function plansOf(db: Db, deviceId: number): PlanRow[] {
     .all(deviceId) as PlanRow[]
 }
 
-function newOrderNo(): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `W${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${randomBytes(4).toString('hex')}`
-}
-
 export default function waterRoutes(ctx: RouteContext): void {
   const db = ctx.db
 
@@ -88,7 +79,7 @@ export default function waterRoutes(ctx: RouteContext): void {
     if (!(cents > 0)) fail('该套餐暂不可用，请选择其他套餐')
     const intent = `water:${device.id}:${outlet}:${plan.plan_id}`
     const amount = centsToMoney(cents)
-    const orderNo = newOrderNo()
+    const orderNo = newOrderNo('W')
     const insert = db.prepare(`INSERT INTO orders (order_no, user_id, type, device_id, project_id, plan_id, outlet, pay_method,
       amount, pay_status, pay_time, create_time) VALUES (?, ?, ?, ?, (SELECT project_id FROM devices WHERE id = ?), ?, ?, ?, ?, ?, ?, ?)`)
 
@@ -100,7 +91,7 @@ export default function waterRoutes(ctx: RouteContext): void {
         takePayIntent(db, user.user_id, intent)
         db.prepare('UPDATE users SET balance = ? WHERE user_id = ?').run(centsToMoney(left), user.user_id)
         const t = now()
-        insert.run(orderNo, user.user_id, WATER_ORDER, device.id, device.id, plan.plan_id, outlet, method, amount, PAY_DONE, t, t)
+        insert.run(orderNo, user.user_id, WATER_ORDER, device.id, device.id, plan.plan_id, outlet, method, amount, PAY_SUCCESS, t, t)
       })()
       return ok({ payment: {}, order_no: orderNo }, '支付成功')
     }
@@ -125,7 +116,7 @@ export default function waterRoutes(ctx: RouteContext): void {
       .prepare('SELECT order_id, order_no, user_id, pay_status, pay_method FROM orders WHERE order_no = ? AND user_id = ?')
       .get(String(req.params.outTradeNo ?? ''), user.user_id) as OrderRow | undefined
     if (!order) return ok({ isPay: false }, '订单不存在')
-    const isPay = order.pay_status === PAY_DONE
+    const isPay = order.pay_status === PAY_SUCCESS
     return ok({ isPay }, isPay ? '订单已支付' : '订单未支付')
   })
 }

@@ -1,5 +1,5 @@
 import * as RechargeOrderApi from '@/api/rechargeOrder'
-import { PayMethodEnum } from '@/common/enum'
+import { PayMethodEnum, PayStatusEnum } from '@/common/enum'
 import type { Paginate } from '@/api/types'
 
 export interface RechargeOrderRow {
@@ -16,9 +16,9 @@ export interface RechargeOrderRow {
   create_time: string
 }
 
-export const PAID = 20
+export const PAID = PayStatusEnum.SUCCESS.value
 
-export const payStatusText = (status: unknown): string => (Number(status) === PAID ? '已支付' : '待支付')
+export const payStatusText = (status: unknown): string => (Number(status) === PAID ? PayStatusEnum.SUCCESS.name : PayStatusEnum.PENDING.name)
 export const payMethodText = (method: unknown): string => PayMethodEnum.getNameByValue(method) || String(method ?? '')
 
 export const fetchRechargeOrders = (page: number) =>
