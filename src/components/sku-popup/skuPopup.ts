@@ -3,7 +3,6 @@ import * as CartApi from '@/api/cart'
 import { readError } from '@/api/errors'
 import type { GoodsDetail, GoodsSku } from '@/api/types'
 import { GoodsTypeEnum } from '@/common/enum'
-import { LOGIN_ROUTE } from '@/common/submit'
 import { toast, type PageHandle } from '@/framework'
 
 /** 1 choose (both actions), 2 add to cart, 3 buy now */
@@ -13,7 +12,6 @@ export const SKU_CART: SkuMode = 2
 export const SKU_BUY: SkuMode = 3
 
 export const POINTS_MALL = 30
-export const CHECKOUT_ROUTE = 'pages/checkout/index'
 
 type GoodsLike = Pick<GoodsDetail, 'goods_type' | 'store_shop_type'>
 
@@ -121,7 +119,7 @@ export function useSkuPopup(page: PageHandle, goods: Ref<GoodsDetail | null | un
     const skuId = sku.value!.goods_sku_id
     if (action === 'buy') {
       hooks.close()
-      await page.navTo(CHECKOUT_ROUTE, { mode: 'buyNow', goodsId: g.goods_id, goodsNum: goodsNum.value, goodsSkuId: skuId })
+      await page.navTo('pages/checkout/index', { mode: 'buyNow', goodsId: g.goods_id, goodsNum: goodsNum.value, goodsSkuId: skuId })
       return
     }
     try {
@@ -132,7 +130,7 @@ export function useSkuPopup(page: PageHandle, goods: Ref<GoodsDetail | null | un
       hooks.close()
     } catch (err) {
       // the request client showed a refusal; a guest logs in first
-      if (readError(err).kind === 'auth') void page.navigateTo(LOGIN_ROUTE)
+      if (readError(err).kind === 'auth') void page.navigateTo('pages/login/index')
     }
   })
 
