@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import type { RoutePath, RouteUrl } from '../src/framework/routes'
 
 /** What went wrong on the network while a test ran: requests that failed and replies of 400 or above. */
 export interface RequestLog {
@@ -55,10 +56,10 @@ export function api(path: string): string {
 }
 
 /** opens a route by its hash (`pages/member/index`, with or without a query) and waits for its screen */
-export async function openRoute(page: Page, route: string): Promise<void> {
+export async function openRoute(page: Page, route: RouteUrl): Promise<void> {
   const path = route.replace(/^\/+/, '')
   await page.goto(`/#/${path}`)
-  await expect(visibleScreen(page, path.split('?')[0])).toBeVisible()
+  await expect(visibleScreen(page, path.split('?')[0] as RoutePath)).toBeVisible()
 }
 
 /** Waits for the browser stand-ins' handles (`window.__quorvala`), which load a moment after start. */
@@ -67,7 +68,7 @@ export async function standInsReady(page: Page): Promise<void> {
 }
 
 /** the screen container of a route while it is the visible one */
-export function visibleScreen(page: Page, route: string) {
+export function visibleScreen(page: Page, route: RoutePath) {
   return page.locator(`section.q-page[data-route="${route}"]:visible`)
 }
 

@@ -1,9 +1,10 @@
+import type { RoutePath, RouteUrl } from '../src/framework/routes'
 import { expect, loginAs, openRoute, test, visibleScreen } from './helpers'
 
 // The screens the app is most often opened at send their first reads beside their chunk; the
 // screen takes those replies, so that nothing goes out twice in one open.
 const DEVICE_QR = 'https://quorvala.example/home/water/index?code=QV0001'
-const LAUNCHES = [
+const LAUNCHES: { name: string; route: RouteUrl; user: boolean; reads: string[]; shown: string }[] = [
   { name: 'home tab', route: 'pages/home/index', user: false, reads: ['page/detail&pageId=10002', 'setting/data'], shown: '.diy-banner .slide' },
   {
     name: 'water page',
@@ -52,7 +53,7 @@ for (const launch of LAUNCHES) {
       if (!screenCodeArrived) early.push(path)
     })
     await openRoute(page, launch.route)
-    const path = launch.route.split('?')[0]
+    const path = launch.route.split('?')[0] as RoutePath
     await expect(visibleScreen(page, path).locator(launch.shown).first()).toBeVisible()
     for (const read of launch.reads) await expect.poll(() => sent.filter((s) => s.split(' ')[1] === read).length, read).toBe(1)
     expect(launch.reads.filter((read) => !early.includes(read)), 'reads that waited for the screen code').toEqual([])

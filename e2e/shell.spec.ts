@@ -22,7 +22,7 @@ test.describe('app shell', () => {
       ['我的', 'pages/member/index'],
       ['新闻中心', 'pages/article/index'],
       ['首页', 'pages/home/index'],
-    ]) {
+    ] as const) {
       await page.locator('.q-tabbar__item', { hasText: text }).click()
       await expect(visibleScreen(page, route)).toBeVisible()
       await expect(page.locator('.q-tabbar__item--active')).toHaveText(text)

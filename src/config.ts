@@ -1,3 +1,5 @@
+import type { RoutePath } from '@/framework/routes'
+
 // Build configuration, fixed when the app is built.
 export const AppConfig = Object.freeze({
   name: 'Quorvala',
@@ -11,7 +13,7 @@ export const AppInfo = Object.freeze({
   versionName: '1.5.6',
   versionCode: 156,
   locale: 'zh-Hans',
-  entryPage: 'pages/home/index',
+  entryPage: 'pages/home/index' satisfies RoutePath,
   networkTimeout: 60000,
 })
 

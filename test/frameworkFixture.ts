@@ -8,7 +8,7 @@ import { onAny } from '@/framework/events'
 import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShareAppMessage, onShow, onUnload } from '@/framework/index'
 import { Navigator } from '@/framework/navigator'
 import { setNavigator } from '@/framework/instance'
-import type { RouteDef, TabItem } from '@/framework/routes'
+import type { AppPath, RouteDef, TabItem } from '@/framework/routes'
 import Host from '@/framework/Host.vue'
 
 export const fixtureRoutes: RouteDef[] = [
@@ -52,7 +52,8 @@ function makeScreen(name: string, log: string[], counters: Map<string, number>) 
       onPullDownRefresh(() => log.push(`${tag}:pullDown`))
       onReachBottom(() => log.push(`${tag}:reachBottom`))
       onAny('ping', (p) => log.push(`${tag}:ping:${p}`))
-      if (name === 'share') onShareAppMessage(() => ({ title: 'Shared', path: '/p/share?from=1' }))
+      // the fixture's own route, not one of the app's
+      if (name === 'share') onShareAppMessage(() => ({ title: 'Shared', path: '/p/share?from=1' as AppPath }))
       return () =>
         h('div', { class: 'screen', 'data-tag': tag }, [
           h('button', { class: 'count', onClick: () => clicks.value++ }, String(clicks.value)),

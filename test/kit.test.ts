@@ -6,6 +6,7 @@ import { api } from './fakeApi'
 import { fw } from './fakeFramework'
 import { deferred, flush, useFakeClock } from './async'
 import * as UserApi from '@/api/user'
+import type { RouteUrl } from '@/framework/routes'
 
 const clock = useFakeClock()
 beforeEach(() => {
@@ -28,12 +29,12 @@ describe('the test kit', () => {
   it("gives a page whose navigation and timers stop once it is left or closed", async () => {
     const seen: string[] = []
     fw.page.after(100, () => seen.push('timer'))
-    await fw.page.navigateTo('a')
+    await fw.page.navigateTo('a' as RouteUrl)
     fw.moveOn()
-    await fw.page.navigateTo('b')
+    await fw.page.navigateTo('b' as RouteUrl)
     fw.comeBack()
     fw.closePage()
-    await fw.page.navigateTo('c')
+    await fw.page.navigateTo('c' as RouteUrl)
     await clock.tick(200)
     expect(fw.navigateTo.mock.calls.map((c) => c[0])).toEqual(['a'])
     expect(seen).toEqual([])

@@ -1,4 +1,6 @@
 /** The user agreement and the privacy agreement, which the account forms ask the user to accept. */
 export type AgreementId = 10002 | 10003
 
-export const agreementRoute = (id: AgreementId): string => `home/agreement/index?id=${id}`
+import type { RouteUrl } from '@/framework'
+
+export const agreementRoute = (id: AgreementId): RouteUrl => `home/agreement/index?id=${id}`

@@ -1,5 +1,6 @@
+import type { RoutePath } from '@/framework/routes'
 /** The water page, which the QR code on a water device opens. */
-export const WATER_ROUTE = 'home/water/index'
+export const WATER_ROUTE = 'home/water/index' satisfies RoutePath
 
 /** A device QR text carries the water route; the water page takes the code after its first "=". */
 export function isDeviceQrText(text: string): boolean {

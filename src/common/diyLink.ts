@@ -1,14 +1,15 @@
 import { ref } from 'vue'
 import type { DiyLink } from '@/api/types'
 import { navTo, showToast } from '@/common/util'
+import type { RoutePath, RouteUrl } from '@/framework/routes'
 import { urlDecode } from '@/common/commonUtil'
 import { storage } from '@/platform/storage'
 import { scanQrCode } from '@/platform/scanner'
 import { openWebView } from '@/platform/webview'
-import { isDeviceQrText, WATER_ROUTE } from './deviceCode'
+import { isDeviceQrText } from './deviceCode'
 
 /** The "CUSTOM" link path that names the scan-to-drink entry rather than a screen. */
-export const SCAN_ENTRY_PATH = 'home/water/scan'
+export const SCAN_ENTRY_PATH = 'home/water/scan' satisfies RoutePath
 /** Storage key remembering the camera consent; 10 once the user allowed it. */
 export const CONSENT_KEY = 'firstDisplay'
 export const CONSENT_GIVEN = 10
@@ -19,8 +20,9 @@ function queryRecord(query: unknown): Record<string, unknown> {
   return query && typeof query === 'object' ? (query as Record<string, unknown>) : {}
 }
 
-function stripSlash(path: string): string {
-  return path.replace(/^\/+/, '')
+// A block's link is data: the navigator refuses it at run time when no screen is registered there.
+function linkRoute(path: string): RouteUrl {
+  return path.replace(/^\/+/, '') as RouteUrl
 }
 
 /**
@@ -44,7 +46,7 @@ export function useDiyLink() {
       showToast('不支持的二维码业务')
       return
     }
-    await navTo(WATER_ROUTE, { q: encodeURIComponent(text) })
+    await navTo('home/water/index', { q: encodeURIComponent(text) })
   }
 
   function onLink(link?: DiyLink | null): void {
@@ -52,11 +54,11 @@ export function useDiyLink() {
     const param = link.param ?? {}
     switch (link.type) {
       case 'PAGE':
-        if (param.path) void navTo(stripSlash(param.path), queryRecord(param.query))
+        if (param.path) void navTo(linkRoute(param.path), queryRecord(param.query))
         return
       case 'CUSTOM': {
         if (!param.path) return
-        const path = stripSlash(param.path)
+        const path = linkRoute(param.path)
         if (path === SCAN_ENTRY_PATH) {
           if (!storage.getSync(CONSENT_KEY)) {
             showType.value = true

@@ -12,6 +12,7 @@ import * as PartnerApi from '@/api/partner'
 import * as UserApi from '@/api/user'
 import * as WaterApi from '@/api/water'
 import type { DiyItem } from '@/api/types'
+import type { RoutePath } from '@/framework/routes'
 import { getUserId } from '@/store/session'
 import { deviceCodeOf } from './deviceCode'
 import { goodsIdOf } from './goodsId'
@@ -32,7 +33,7 @@ export const memberBanner = (): string => `${ossUrl()}/static/images/member/vip-
 
 // The first reads of the screens an app is most often opened at (the tabs and a scanned device),
 // made exactly as those screens make them, so that each screen takes its reply instead of asking again.
-const LAUNCH_READS: Readonly<Record<string, (query: Query) => Promise<unknown>[]>> = {
+const LAUNCH_READS: Readonly<Partial<Record<RoutePath, (query: Query) => Promise<unknown>[]>>> = {
   // the top picture is asked for as soon as the page is known, not once its blocks have drawn
   'pages/home/index': () => [PageApi.detail(PageApi.HOME_PAGE_ID).then((r) => warmPicture(topPicture(r.data?.pageData?.items)))],
   'home/water/index': (query) => {
@@ -73,6 +74,6 @@ const LAUNCH_READS: Readonly<Record<string, (query: Query) => Promise<unknown>[]
 
 /** Sends the launch screen's first reads while its chunk still loads. */
 export function sendLaunchReads(path: string, query: Query): void {
-  const reads = LAUNCH_READS[path]
+  const reads = LAUNCH_READS[path as RoutePath]
   if (reads) sendAhead(() => reads(query))
 }

@@ -5,7 +5,7 @@ vi.mock('@/framework', async () => (await import('@test/fakeFramework')).framewo
 import { ref } from 'vue'
 import { fw } from '@test/fakeFramework'
 import { deferred, useFakeClock } from '@test/async'
-import { IS_BACK_MS, LOGIN_ROUTE, firstFailure, useSubmit } from './submit'
+import { IS_BACK_MS, firstFailure, useSubmit } from './submit'
 
 const clock = useFakeClock()
 const ok = (message = '保存成功') => ({ status: 200, message, data: {} })
@@ -66,7 +66,7 @@ describe('form submit', () => {
     const send = vi.fn().mockRejectedValueOnce(refusal(401)).mockRejectedValueOnce(refusal(500))
     const { busy, submit } = useSubmit(fw.page, { send, failed })
     await submit()
-    expect(fw.navigateTo).toHaveBeenCalledWith(LOGIN_ROUTE)
+    expect(fw.navigateTo).toHaveBeenCalledWith('pages/login/index')
     await submit()
     expect(failed).toHaveBeenCalledWith(expect.objectContaining({ kind: 'refused', message: '不行' }))
     expect(busy.value).toBe(false)

@@ -3,7 +3,6 @@ import { toast, type PageHandle } from '@/framework'
 import { readError, type ReadFailure } from '@/api/errors'
 import type { ApiReply } from '@/api/types'
 
-export const LOGIN_ROUTE = 'pages/login/index'
 /** wait before going back after a refusal whose reply asks for it */
 export const IS_BACK_MS = 2000
 
@@ -79,7 +78,7 @@ export function useSubmit<R = any>(page: PageHandle, spec: SubmitSpec<R>): Submi
       if (page.closed) return
       const f = readError(err)
       if (f.kind === 'auth') {
-        void page.navigateTo(LOGIN_ROUTE)
+        void page.navigateTo('pages/login/index')
         return
       }
       if (f.isBack) {

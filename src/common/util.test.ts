@@ -14,6 +14,7 @@ vi.mock('@/api/passport', () => ({}))
 
 import { getCartTotalNum, getSceneData, getShareParams, getShareUrlParams, navTo, setCartTotalNum } from './util'
 import { setSession } from '@/store/session'
+import type { RouteUrl } from '@/framework/routes'
 
 beforeEach(() => {
   localStorage.clear()
@@ -36,7 +37,7 @@ describe('navTo', () => {
     { path: 'pages/home/index', query: undefined, mode: 'redirectTo', call: 'switchTab', url: 'pages/home/index' },
     { path: '/pages/index/index?x=1', query: undefined, mode: 'redirectTo', call: 'switchTab', url: 'pages/index/index?x=1' },
   ] as const)('$path $mode → $call $url', async ({ path, query, mode, call, url }) => {
-    await navTo(path, query, mode)
+    await navTo(path as RouteUrl, query, mode)
     expect(fw[call]).toHaveBeenCalledWith(url)
     const others = (['navigateTo', 'redirectTo', 'switchTab'] as const).filter((c) => c !== call)
     for (const c of others) expect(fw[c]).not.toHaveBeenCalled()

@@ -1,4 +1,4 @@
-import { navigateTo, redirectTo, switchTab, toast, toastError, toastSuccess } from '@/framework'
+import { navigateTo, redirectTo, switchTab, toast, toastError, toastSuccess, type RouteUrl, type TabPath, type TabUrl } from '@/framework'
 import { PlatformSettings } from '@/config'
 import { storage } from '@/platform/storage'
 import { useUserStore } from '@/store'
@@ -9,7 +9,7 @@ export { EmptyPaginate, getEmptyPaginateObj, getMoreListData }
 
 export type NavMode = 'navigateTo' | 'redirectTo'
 
-const TAB_ROUTES = Object.freeze(['pages/home/index', 'pages/index/index', 'pages/article/index', 'pages/member/index'])
+const TAB_ROUTES: readonly string[] = Object.freeze(['pages/home/index', 'pages/index/index', 'pages/article/index', 'pages/member/index'] satisfies TabPath[])
 const CART_TOTAL_NUM = 'cartTotalNum'
 
 export function getTabBarLinks(): string[] {
@@ -20,14 +20,15 @@ export function getTabBarLinks(): string[] {
  * Opens a route. The path may carry its own query text; `query` is appended to it.
  * A tab route always opens as that tab, also when asked to redirect.
  */
-export function navTo(path: string, query: Record<string, unknown> = {}, mode: NavMode = 'navigateTo'): Promise<void> {
+export function navTo(path: RouteUrl, query: Record<string, unknown> = {}, mode: NavMode = 'navigateTo'): Promise<void> {
   const trimmed = path.replace(/^\/+/, '')
   const q = trimmed.indexOf('?')
   const route = q < 0 ? trimmed : trimmed.slice(0, q)
   const ownQuery = q < 0 ? '' : trimmed.slice(q + 1)
   const text = [ownQuery, urlEncode(query)].filter(Boolean).join('&')
-  const url = text ? `${route}?${text}` : route
-  if (TAB_ROUTES.includes(route)) return switchTab(url)
+  // the route part of a RouteUrl, with its query put together again
+  const url = (text ? `${route}?${text}` : route) as RouteUrl
+  if (TAB_ROUTES.includes(route)) return switchTab(url as TabUrl)
   return mode === 'redirectTo' ? redirectTo(url) : navigateTo(url)
 }
 

@@ -1,6 +1,7 @@
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
 import { currentPage, type HookName } from './context'
 import { useNavigator } from './instance'
+import type { AppPath } from './routes'
 
 function addHook(name: HookName, fn: (arg?: any) => unknown): void {
   const page = currentPage()
@@ -34,7 +35,14 @@ export function onPullDownRefresh(fn: () => void): void {
 export function onReachBottom(fn: () => void): void {
   addHook('reachBottom', fn)
 }
-export function onShareAppMessage(fn: () => { title?: string; path?: string; imageUrl?: string }): void {
+/** what a screen offers to share: `path` is the app path the card opens */
+export interface ShareRecord {
+  title?: string
+  path?: AppPath
+  imageUrl?: string
+}
+
+export function onShareAppMessage(fn: () => ShareRecord): void {
   addHook('shareAppMessage', fn)
 }
 

@@ -2,12 +2,13 @@ import type { App } from 'vue'
 import { isNative } from '@/platform/native'
 import type { PageEntry } from './context'
 import { prefetchLaunchScreen, useNavigator } from './instance'
+import type { RoutePath, RouteUrl, TabUrl } from './routes'
 import type { LaunchOptions } from './navigator'
 import FrameworkHost from './Host.vue'
 
 export type { PageEntry } from './context'
 export type { LaunchOptions } from './navigator'
-export type { RouteDef, TabItem } from './routes'
+export type { AppPath, RouteDef, RoutePath, RouteUrl, TabItem, TabPath, TabUrl } from './routes'
 export { FrameworkHost, prefetchLaunchScreen }
 export {
   onLoad,
@@ -31,28 +32,33 @@ export type { Latest, Ticket, Tap, TapControl } from './guards'
 export { afterPaint, PAINT_WAIT_MS, usePainted } from './paint'
 export { toast, toastSuccess, toastError, showModal, showLoading, hideLoading, preloadUi } from './ui'
 export type { ModalOptions } from './ui'
+export type { ShareRecord } from './hooks'
 
-export function navigateTo(url: string): Promise<void> {
+export function navigateTo(url: RouteUrl): Promise<void> {
   return useNavigator().navigateTo(url)
 }
-export function redirectTo(url: string): Promise<void> {
+export function redirectTo(url: RouteUrl): Promise<void> {
   return useNavigator().redirectTo(url)
 }
 export function navigateBack(delta?: number): Promise<void> {
   return useNavigator().navigateBack(delta)
 }
-export function switchTab(url: string): Promise<void> {
+export function switchTab(url: TabUrl | `/${TabUrl}`): Promise<void> {
   return useNavigator().switchTab(url)
 }
-export function reLaunch(url: string): Promise<void> {
+export function reLaunch(url: RouteUrl): Promise<void> {
   return useNavigator().reLaunch(url)
 }
 export function isTabRoute(path: string): boolean {
   return useNavigator().isTabRoute(path)
 }
+/** a screen of the stack, at one of the app's routes (the navigator opens no other) */
+export interface AppPageEntry extends PageEntry {
+  route: RoutePath
+}
 /** the page stack, bottom first */
-export function getCurrentPages(): PageEntry[] {
-  return [...useNavigator().stack]
+export function getCurrentPages(): AppPageEntry[] {
+  return [...useNavigator().stack] as AppPageEntry[]
 }
 /** the route and query the app was opened with */
 export function getLaunchOptions(): LaunchOptions {

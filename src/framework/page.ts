@@ -4,6 +4,7 @@ import { on as onEvent } from './events'
 import type { AppEventName, AppListener } from './appEvents'
 import { createLatest, createTap, type Latest, type Tap, type TapControl } from './guards'
 import { useNavigator } from './instance'
+import type { RouteUrl, TabUrl } from './routes'
 
 /**
  * The screen's own handle, taken once at setup. Everything it does acts on its own screen, also
@@ -25,18 +26,18 @@ export interface PageHandle {
   /** an app-event listener that ends with the screen */
   on<K extends AppEventName>(name: K, fn: AppListener<K>): () => void
   /** `navTo` of the page helpers (route, query record, mode), acting only while this screen is on top */
-  navTo(path: string, query?: Record<string, unknown>, mode?: 'navigateTo' | 'redirectTo'): Promise<void>
-  navigateTo(url: string): Promise<void>
+  navTo(path: RouteUrl, query?: Record<string, unknown>, mode?: 'navigateTo' | 'redirectTo'): Promise<void>
+  navigateTo(url: RouteUrl): Promise<void>
   /** replaces this screen */
-  redirectTo(url: string): Promise<void>
+  redirectTo(url: RouteUrl): Promise<void>
   navigateBack(delta?: number): Promise<void>
   /**
    * back `delta` screens, never past the bottom of the stack; when this screen is the only one,
    * the tab `fallback` instead (a screen opened from a link has nothing to go back to)
    */
-  navigateBackOr(fallback: string, delta?: number): Promise<void>
-  switchTab(url: string): Promise<void>
-  reLaunch(url: string): Promise<void>
+  navigateBackOr(fallback: TabUrl, delta?: number): Promise<void>
+  switchTab(url: TabUrl | `/${TabUrl}`): Promise<void>
+  reLaunch(url: RouteUrl): Promise<void>
   /** a reply guard bound to this screen */
   latest(): Latest
   /** a tap guard bound to this screen; `busy` may be shared with another control of the form */

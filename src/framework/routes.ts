@@ -15,10 +15,8 @@ export interface RouteDef {
   navText?: 'white' | 'black'
 }
 
-export const ENTRY_ROUTE = 'pages/home/index'
-
 // Registry order matters: the first route is the entry screen.
-export const routes: readonly RouteDef[] = [
+const ROUTES = [
   { path: 'pages/home/index', title: '', tab: 0, ownNavBar: 'white' },
   { path: 'pages/index/index', title: '', tab: 2, pullDown: true },
   { path: 'pages/category/index', title: '全部分类' },
@@ -143,7 +141,22 @@ export const routes: readonly RouteDef[] = [
   { path: 'member/install/detail', title: '详情' },
   { path: 'member/apply/choice_devices', title: '选择设备' },
   { path: 'member/apply/goods', title: '选择商品' },
-]
+] as const satisfies readonly RouteDef[]
+
+export const routes: readonly RouteDef[] = ROUTES
+
+/** a registered route: a misspelt one fails the type check */
+export type RoutePath = (typeof ROUTES)[number]['path']
+/** one of the tab screens */
+export type TabPath = Extract<(typeof ROUTES)[number], { tab: number }>['path']
+/** a route with its query text, if any: `pages/goods/detail?goodsId=3` */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`
+export type TabUrl = TabPath | `${TabPath}?${string}`
+/** an app path as a share card or the mini-program names it: `/pages/index/index?refereeId=12` */
+export type AppPath = `/${RouteUrl}`
+
+/** the first route of the table */
+export const ENTRY_ROUTE: (typeof ROUTES)[0]['path'] = 'pages/home/index'
 
 export interface TabItem {
   pagePath: string
@@ -164,7 +177,7 @@ export const tabBar = {
     { pagePath: 'pages/article/index', text: '...', iconPath: 'static/tabbar/news.png', selectedIconPath: 'static/tabbar/news-active.png' },
     { pagePath: 'pages/index/index', text: '特惠商城', iconPath: 'static/tabbar/shop.png', selectedIconPath: 'static/tabbar/shop-active.png' },
     { pagePath: 'pages/member/index', text: '我的', iconPath: 'static/tabbar/my.png', selectedIconPath: 'static/tabbar/my-active.png' },
-  ] as readonly TabItem[],
+  ] satisfies readonly (TabItem & { pagePath: TabPath })[] as readonly TabItem[],
 }
 
 export const routeMap: ReadonlyMap<string, RouteDef> = new Map(routes.map((r) => [r.path, r]))

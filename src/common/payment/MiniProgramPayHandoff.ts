@@ -1,11 +1,12 @@
 import { PlatformSettings } from '@/config'
+import type { AppPath } from '@/framework'
 import { payType } from '@/common/util'
 import { useUserStore } from '@/store'
 import { getWeixinService, type ShareService } from '@/platform/wxShare'
 import { showAlert } from '@/platform/alert'
 
 /** The mini-program's payment page. */
-export const WECHAT_PAY_PAGE = '/pages/wechat/pay'
+export const WECHAT_PAY_PAGE = '/pages/wechat/pay' satisfies AppPath
 export const NO_WECHAT = '当前环境不支持微信操作!'
 
 /** Kinds that carry the order record as `params`; "order" (the cashier) carries an order id. */

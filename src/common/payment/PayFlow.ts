@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue'
 import type { ApiReply } from '@/api/types'
+import type { RouteUrl } from '@/framework'
 import { PayMethodEnum, PlatformEnum } from '@/common/enum'
 import { navTo, showError, showSuccess, showToast } from '@/common/util'
 import { Alipay } from './Alipay'
@@ -9,14 +10,12 @@ import { useUserStore } from '@/store'
 import { NOT_PAID, PAID, type PaymentPayload, type PaymentRefusal, type PaymentResult } from './types'
 
 export const CHOOSE_METHOD = '请选择支付方式'
-const LOGIN_PAGE = 'pages/login/index'
-export const MEMBER_CENTRE = 'pages/member/index'
 export const MEMBER_CENTRE_DELAY_MS = 1200
 
 /** What the member-centre step needs of a screen: its own clock and navigation (see `PageHandle`). */
 export interface LeavingScreen {
   after(ms: number, fn: () => void): unknown
-  navTo(path: string, query?: Record<string, unknown>, mode?: 'navigateTo' | 'redirectTo'): Promise<void>
+  navTo(path: RouteUrl, query?: Record<string, unknown>, mode?: 'navigateTo' | 'redirectTo'): Promise<void>
 }
 
 /**
@@ -25,10 +24,10 @@ export interface LeavingScreen {
  */
 export function leaveForMemberCentre(screen?: LeavingScreen): void {
   if (screen) {
-    screen.after(MEMBER_CENTRE_DELAY_MS, () => void screen.navTo(MEMBER_CENTRE, {}, 'redirectTo'))
+    screen.after(MEMBER_CENTRE_DELAY_MS, () => void screen.navTo('pages/member/index', {}, 'redirectTo'))
     return
   }
-  setTimeout(() => void navTo(MEMBER_CENTRE, {}, 'redirectTo'), MEMBER_CENTRE_DELAY_MS)
+  setTimeout(() => void navTo('pages/member/index', {}, 'redirectTo'), MEMBER_CENTRE_DELAY_MS)
 }
 
 /** The success step of the membership and card screens: the channel's message or "订单支付成功", then the member centre. */
@@ -157,7 +156,7 @@ export function createPayFlow<Order extends Record<string, unknown>>(options: Pa
     if (method === PayMethodEnum.WECHAT.value && client === PlatformEnum.APP.value && options.handoff) {
       busy.value = false
       // the mini-program pays for the user the order names: a guest logs in first
-      if (!useUserStore().userId) return void navTo(LOGIN_PAGE)
+      if (!useUserStore().userId) return void navTo('pages/login/index')
       const handoff = options.handoff(order)
       launching = true
       try {
@@ -179,7 +178,7 @@ export function createPayFlow<Order extends Record<string, unknown>>(options: Pa
     } catch (err) {
       // the request client has shown why; a guest is taken to the login page
       busy.value = false
-      if ((err as { result?: ApiReply } | null)?.result?.status === 401) void navTo(LOGIN_PAGE)
+      if ((err as { result?: ApiReply } | null)?.result?.status === 401) void navTo('pages/login/index')
       return
     }
 

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import * as RechargeApi from '@/api/recharge'
 import type { ApiReply, PayMethodItem, RechargeCenter, RechargePlan } from '@/api/types'
-import type { PageHandle } from '@/framework'
+import type { PageHandle, RoutePath, RouteUrl } from '@/framework'
 import { PayMethodEnum } from '@/common/enum'
 import { useGlobal } from '@/common/global'
 import { ossUrl, showToast } from '@/common/util'
@@ -14,7 +14,7 @@ export const PICKER_EVENTS = ['setProjectId', 'setProjectIdYear', 'setProjectIdA
 export type PickerType = 0 | 1 | 2 | 3 | 4
 export type PickerEvent = (typeof PICKER_EVENTS)[number]
 
-export const STATION_PICKER = 'home/nearby/lists'
+export const STATION_PICKER = 'home/nearby/lists' satisfies RoutePath
 export const TRIAL_METHOD = 'SEND'
 export const TRIAL_NAME = '试饮赠送'
 /** The trial-gift row: the top-up is booked, not paid. */
@@ -207,7 +207,7 @@ export function createRechargeCheckout<Order extends Record<string, unknown>>(o:
 
   // the picker raises its event before it has closed: a second detour opens once this screen is on top again
   function openPicker(type: PickerType): void {
-    const url = `${STATION_PICKER}?type=${type}`
+    const url: RouteUrl = `${STATION_PICKER}?type=${type}`
     if (page.isTop) return void page.navTo(url)
     let tries = 0
     const stop = page.every(50, () => {

@@ -1,7 +1,7 @@
 export { Alipay, buildPaymentForm } from './Alipay'
 export { Wechat, type WechatPaymentInput } from './Wechat'
 export { PaymentHandlers } from './handlers'
-export { createPayFlow, methodCheck, leaveForMemberCentre, paidThenMemberCentre, CHOOSE_METHOD, MEMBER_CENTRE, MEMBER_CENTRE_DELAY_MS, type LeavingScreen, type PayFlow, type PayFlowOptions, type PayCheck, type PayOrderBase, type TradeQuery } from './PayFlow'
+export { createPayFlow, methodCheck, leaveForMemberCentre, paidThenMemberCentre, CHOOSE_METHOD, MEMBER_CENTRE_DELAY_MS, type LeavingScreen, type PayFlow, type PayFlowOptions, type PayCheck, type PayOrderBase, type TradeQuery } from './PayFlow'
 export { MiniProgramPayHandoff, handoffPath, NO_WECHAT, WECHAT_PAY_PAGE, type Handoff, type HandoffKind } from './MiniProgramPayHandoff'
 export * from './types'
 export {

@@ -3,7 +3,7 @@ import * as PageApi from '@/api/page'
 import { HOME_PAGE_ID } from '@/api/page'
 import type { DiyItem, DiyPageData } from '@/api/types'
 import { getShareUrlParams } from '@/common/util'
-import { emit, onLoad, onPullDownRefresh, onShareAppMessage, onShow, stopPullDownRefresh, usePage, type PageHandle } from '@/framework'
+import { emit, onLoad, onPullDownRefresh, onShareAppMessage, onShow, stopPullDownRefresh, usePage, type PageHandle, type ShareRecord } from '@/framework'
 import { getAppVersion } from '@/platform/appInfo'
 
 export { HOME_PAGE_ID }
@@ -69,8 +69,8 @@ export function useDiyScreen(kind: DiyScreenKind, screen: PageHandle = usePage()
     }
   }
 
-  function share() {
-    return { title: page.value?.params?.share_title ?? '', path: '/pages/index/index?' + getShareUrlParams() }
+  function share(): ShareRecord {
+    return { title: page.value?.params?.share_title ?? '', path: `/pages/index/index?${getShareUrlParams()}` }
   }
 
   onLoad((query) => {

@@ -3,7 +3,6 @@ import * as CartApi from '@/api/cart'
 import { readError } from '@/api/errors'
 import type { GoodsDetail, GoodsSku } from '@/api/types'
 import { GoodsTypeEnum } from '@/common/enum'
-import { LOGIN_ROUTE } from '@/common/submit'
 import { checkLogin } from '@/common/util'
 import { toast, type PageHandle } from '@/framework'
 
@@ -14,7 +13,6 @@ export const SKU_CART: SkuMode = 2
 export const SKU_BUY: SkuMode = 3
 
 export const POINTS_MALL = 30
-export const CHECKOUT_ROUTE = 'pages/checkout/index'
 
 type GoodsLike = Pick<GoodsDetail, 'goods_type' | 'store_shop_type'>
 
@@ -123,11 +121,11 @@ export function useSkuPopup(page: PageHandle, goods: Ref<GoodsDetail | null | un
     if (action === 'buy') {
       // a guest logs in first, as for the cart, rather than meeting a checkout that cannot price his order
       if (!checkLogin()) {
-        void page.navigateTo(LOGIN_ROUTE)
+        void page.navigateTo('pages/login/index')
         return
       }
       hooks.close()
-      await page.navTo(CHECKOUT_ROUTE, { mode: 'buyNow', goodsId: g.goods_id, goodsNum: goodsNum.value, goodsSkuId: skuId })
+      await page.navTo('pages/checkout/index', { mode: 'buyNow', goodsId: g.goods_id, goodsNum: goodsNum.value, goodsSkuId: skuId })
       return
     }
     try {
@@ -138,7 +136,7 @@ export function useSkuPopup(page: PageHandle, goods: Ref<GoodsDetail | null | un
       hooks.close()
     } catch (err) {
       // the request client showed a refusal; a guest logs in first
-      if (readError(err).kind === 'auth') void page.navigateTo(LOGIN_ROUTE)
+      if (readError(err).kind === 'auth') void page.navigateTo('pages/login/index')
     }
   })
 

@@ -7,7 +7,6 @@ import { networkWatch } from '@/common/networkWatch'
 import { getPosition, isLocationPermitted, positionText } from '@/platform/location'
 
 export { NO_NETWORK_TEXT, NO_NETWORK_TITLE } from '@/common/networkWatch'
-export const STORE_ROUTE = 'home/merch/shop'
 
 export interface MerchantListHandle {
   reload(): Promise<void> | void
@@ -63,7 +62,7 @@ export function createMerchList(page: PageHandle) {
   }
 
   function openStore(row: Pick<Merchant, 'store_user_id'>): void {
-    void page.navTo(STORE_ROUTE, { storeUserId: row.store_user_id })
+    void page.navTo('home/merch/shop', { storeUserId: row.store_user_id })
   }
 
   return {

@@ -8,7 +8,6 @@ import { makePhoneCall } from '@/platform/dialer'
 export const IN_REVIEW = '当前商家正在审核中，请稍后再试'
 export const TAKEN_DOWN = '当前商家已下架'
 export const LEAVE_MS = 1200
-export const GOODS_ROUTE = 'pages/goods/detail'
 
 /** Why a storefront cannot be shown; a taken-down merchant wins over one in review. */
 export function closedReason(detail: Partial<Merchant> | null | undefined): string {
@@ -57,7 +56,7 @@ export function createMerchShop(page: PageHandle) {
   }
 
   function openGoods(row: Pick<GoodsRow, 'goods_id'>): void {
-    void page.navTo(GOODS_ROUTE, { goodsId: row.goods_id })
+    void page.navTo('pages/goods/detail', { goodsId: row.goods_id })
   }
 
   function call(): void {

@@ -8,7 +8,7 @@ import { fw } from '@test/fakeFramework'
 import { api } from '@test/fakeApi'
 import { flush, useFakeClock } from '@test/async'
 import type { RewardedVideo, RewardedVideoOptions } from '@/platform/rewardedVideo'
-import { createAdVideo, HOME_ROUTE, LEAVE_MS, LOGIN_LEAVE_MS, makeNonce, signNonce } from './useAdVideo'
+import { createAdVideo, LEAVE_MS, LOGIN_LEAVE_MS, makeNonce, signNonce } from './useAdVideo'
 
 const clock = useFakeClock()
 const KEY = 'k'.repeat(32)
@@ -121,7 +121,7 @@ describe('rewarded video', () => {
     expect(fw.toastError).toHaveBeenCalledWith('请先登录')
     expect(video.told).toEqual([])
     expect(await left(LOGIN_LEAVE_MS)).toBe(0)
-    expect(fw.switchTab).toHaveBeenCalledWith(HOME_ROUTE)
+    expect(fw.switchTab).toHaveBeenCalledWith('pages/home/index')
     expect(api.calls()).toEqual([])
   })
 

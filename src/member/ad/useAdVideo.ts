@@ -6,7 +6,6 @@ import { AdSettings } from '@/config'
 import { checkLogin } from '@/common/util'
 import { createRewardedVideo, type RewardedVideo, type RewardedVideoOptions } from '@/platform/rewardedVideo'
 
-export const HOME_ROUTE = 'pages/home/index'
 export const LOGIN_LEAVE_MS = 1550
 export const LEAVE_MS = 1600
 
@@ -50,7 +49,7 @@ export function createAdVideo(page: PageHandle, deps: AdVideoDeps) {
     if (leaving) return
     leaving = true
     video?.destroy()
-    page.after(ms, () => void page.navigateBackOr(HOME_ROUTE))
+    page.after(ms, () => void page.navigateBackOr('pages/home/index'))
   }
 
   async function loaded(): Promise<void> {

@@ -3,8 +3,6 @@ import { onShow, usePage, type PageHandle } from '@/framework'
 import * as BankCardApi from '@/api/bankCard'
 import type { BankCard } from '@/api/types'
 
-export const EDIT_ROUTE = 'member/bindBank/edit'
-
 /** "6222020000000001" -> "6222 **** **** 0001" */
 export function maskedCard(cardNum: string): string {
   const digits = String(cardNum ?? '').replace(/\s+/g, '')
@@ -32,7 +30,7 @@ export function createBankCard(page: PageHandle) {
     }
   }
 
-  return { card, loaded, failed, load, edit: () => page.navTo(EDIT_ROUTE) }
+  return { card, loaded, failed, load, edit: () => page.navTo('member/bindBank/edit') }
 }
 
 export function useBankCard() {

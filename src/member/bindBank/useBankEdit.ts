@@ -5,14 +5,13 @@ import * as BankApi from '@/api/bank'
 import * as UserApi from '@/api/user'
 import * as CaptchaApi from '@/api/captcha'
 import { readError } from '@/api/errors'
-import { firstFailure, LOGIN_ROUTE } from '@/common/submit'
+import { firstFailure } from '@/common/submit'
 import { useSmsCaptcha } from '@/components/sms-captcha/useSmsCaptcha'
 import type { ApiReply, Bank } from '@/api/types'
 
 /** A tap on "确认修改" takes effect this long after the last one. */
 export const BIND_DEBOUNCE_MS = 500
 export const RETURN_MS = 2000
-export const HOME_ROUTE = 'pages/home/index'
 
 export interface CardRecord {
   bank_id: number | string
@@ -96,11 +95,11 @@ export function createBankEdit(page: PageHandle) {
       control.holdUntilLeave()
       page.after(RETURN_MS, () => {
         if (getCurrentPages().length > 1) void page.navigateBack()
-        else void page.switchTab(HOME_ROUTE)
+        else void page.switchTab('pages/home/index')
       })
     } catch (err) {
       hideLoading()
-      if (!page.closed && readError(err).kind === 'auth') void page.navigateTo(LOGIN_ROUTE)
+      if (!page.closed && readError(err).kind === 'auth') void page.navigateTo('pages/login/index')
     }
   }, busy)
 

@@ -8,8 +8,6 @@ import { useUserStore } from '@/store/user'
 import { CONSENT_REASON_UPLOAD, useCameraConsent } from '@/components/camera-consent/useCameraConsent'
 import { mobileFailure, required, sentOnce, useProjectChoice } from './cardForm'
 
-export const MEMBER_ROUTE = 'pages/member/index'
-
 /** A partner or sub-account binds a card for a customer ("代客绑卡"). */
 export function createCardBand(page: PageHandle, consent: ScanConsent) {
   const form = reactive({ phone: '', real_name: '', card_num: '', project_id: 0 as number | string })
@@ -72,7 +70,7 @@ export function createCardBind(page: PageHandle, consent: ScanConsent, userId: (
     rules: [checkName, checkCard],
     send: () => UserApi.bindIc({ ...form, user_id: userId() }),
     // opened straight from a link, there is nothing to go back to: the member centre then
-    leave: { ms: 0, to: () => page.navigateBackOr(MEMBER_ROUTE) },
+    leave: { ms: 0, to: () => page.navigateBackOr('pages/member/index') },
   })
 
   const scan = page.tap(async () => {

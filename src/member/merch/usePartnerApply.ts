@@ -25,7 +25,6 @@ export const ACCOUNT_TYPES = [
 /** Pay ways of the deposit: only the voucher can be chosen. */
 export const PAY_VOUCHER = 10
 export const PAY_ONLINE = 20
-export const SIGN_PAD = 'member/signName/index'
 export const AGREE_FIRST = '请阅读并同意电子签名协议'
 
 /** What the screen shows; exactly one at a time. */
@@ -353,7 +352,7 @@ export function createPartnerApply(page: PageHandle) {
       toast(AGREE_FIRST)
       return
     }
-    void page.navTo(SIGN_PAD)
+    void page.navTo('member/signName/index')
   }
 
   /** "继续提交": the refilled form again; a town partner's town is looked up for the region kept. */

@@ -4,7 +4,6 @@ import * as DealerApi from '@/api/dealer'
 import * as DealerTeamApi from '@/api/dealerTeam'
 import type { TeamRow } from '@/api/types'
 
-export const POSTER_ROUTE = 'pages/dealer/poster'
 /** The app's packaged picture for a user without an avatar. */
 export const DEFAULT_AVATAR = 'static/default-avatar.png'
 
@@ -24,7 +23,7 @@ export function createTeam(page: PageHandle) {
 
   const fetch = (p: number) => DealerTeamApi.list({ level: 1, page: p }).then((r) => r.data.list)
 
-  return { count, fetch, invite: () => page.navTo(POSTER_ROUTE) }
+  return { count, fetch, invite: () => page.navTo('pages/dealer/poster') }
 }
 
 export function useTeam() {

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { onShow, usePage } from '@/framework'
+import { onShow, usePage, type RoutePath } from '@/framework'
 import * as CoinApi from '@/api/coin'
 import * as UserApi from '@/api/user'
 import type { CoinDetail, UserAssets } from '@/api/types'
@@ -13,7 +13,7 @@ export const WALLET_ROUTES = Object.freeze({
   balanceLog: 'members/wallet/balance/log',
   withdrawList: 'members/withdraw/list',
   withdrawApply: 'members/withdraw/apply',
-})
+} satisfies Record<string, RoutePath>)
 
 const firstDetail = (): CoinDetail => ({ buy_money: '--', sale_money: '--', ad_money: '', buy_bonus: '', sale_bonus: '' })
 const firstAssets = (): UserAssets & { user_id: number } => ({
@@ -63,7 +63,7 @@ export function useWallet() {
   /** `sourceType` the subsidy (10, 20), `type` the target (10 points, 20 member card). */
   const convert = (sourceType: 10 | 20, type: 10 | 20) => page.navTo(WALLET_ROUTES.card, { type, sourceType })
   const openLog = (type: number) => page.navTo(WALLET_ROUTES.log, { type })
-  const open = (route: string) => page.navTo(route)
+  const open = (route: RoutePath) => page.navTo(route)
 
   return { page, detail, assets, subsidyLedger, load, convert, openLog, open }
 }

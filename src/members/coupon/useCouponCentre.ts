@@ -3,7 +3,6 @@ import { onShow, toast, usePage, type PageHandle } from '@/framework'
 import * as CouponApi from '@/api/coupon'
 import type { CouponRow } from '@/api/types'
 import { readError } from '@/api/errors'
-import { LOGIN_ROUTE } from '@/common/submit'
 
 export function createCouponCentre(page: PageHandle) {
   const list = ref<CouponRow[]>([])
@@ -28,7 +27,7 @@ export function createCouponCentre(page: PageHandle) {
       toast(res.message || '领取成功')
       coupon.is_receive = 1
     } catch (err) {
-      if (readError(err).kind === 'auth') void page.navigateTo(LOGIN_ROUTE)
+      if (readError(err).kind === 'auth') void page.navigateTo('pages/login/index')
     }
   })
 

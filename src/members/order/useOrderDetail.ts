@@ -5,7 +5,6 @@ import type { OrderGoods, ShopOrder } from '@/api/types'
 import { ossUrl } from '@/common/util'
 import { amountRows, orderActions, parcelBlock, statusButtons, statusPicture } from '@/common/shopOrder'
 import { setClipboardText } from '@/platform/clipboard'
-import { CASHIER_ROUTE, COMMENT_ROUTE } from './useOrderList'
 
 /** After a cancel or receipt the order is fetched again this long after the reply. */
 export const REFETCH_MS = 1500
@@ -89,9 +88,9 @@ export function createOrderDetail(page: PageHandle) {
         return
       }
       case 'pay':
-        return page.navTo(CASHIER_ROUTE, { orderId: o.order_id })
+        return page.navTo('pages/checkout/cashier/index', { orderId: o.order_id })
       case 'comment':
-        return page.navTo(COMMENT_ROUTE, { orderId: o.order_id })
+        return page.navTo('members/order/comment/index', { orderId: o.order_id })
     }
   })
 

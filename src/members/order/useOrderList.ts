@@ -23,10 +23,6 @@ export function tabIndexOf(dataType: unknown): number {
 
 export { REFRESH_MS } from '@/common/tabbedList'
 
-export const CASHIER_ROUTE = 'pages/checkout/cashier/index'
-export const DETAIL_ROUTE = 'members/order/detail'
-export const COMMENT_ROUTE = 'members/order/comment/index'
-
 export function createOrderList(page: PageHandle) {
   const storeShopType = ref('')
   const { tabIndex, listShown, listKey, pages, refresh, chooseTab } = createTabbedList(page)
@@ -86,9 +82,9 @@ export function createOrderList(page: PageHandle) {
         return
       }
       case 'pay':
-        return page.navTo(CASHIER_ROUTE, { orderId: order.order_id })
+        return page.navTo('pages/checkout/cashier/index', { orderId: order.order_id })
       case 'comment':
-        return page.navTo(COMMENT_ROUTE, { orderId: order.order_id })
+        return page.navTo('members/order/comment/index', { orderId: order.order_id })
     }
   })
 
@@ -107,7 +103,7 @@ export function createOrderList(page: PageHandle) {
     chooseTab,
     show,
     act: (action: string, order: ShopOrder) => act.run(action, order),
-    openDetail: (order: ShopOrder) => page.navTo(DETAIL_ROUTE, { orderId: order.order_id }),
+    openDetail: (order: ShopOrder) => page.navTo('members/order/detail', { orderId: order.order_id }),
   }
 }
 

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { onLoad, onShow, usePage, type PageHandle } from '@/framework'
+import { onLoad, onShow, usePage, type PageHandle, type RoutePath } from '@/framework'
 import * as ProjectApi from '@/api/project'
 import type { Project } from '@/api/types'
 import { heldRights, reloadingList } from '@/common/subAccountList'
@@ -11,7 +11,7 @@ export type ProjectListMode = 'partner' | 'children' | 'child'
 export interface RowButton {
   text: string
   primary?: boolean
-  route: string
+  route: RoutePath
   query: Record<string, unknown>
 }
 

@@ -23,7 +23,7 @@ vi.mock('@/api/user', () => ({ info: h.info, payPassword: h.payPassword }))
 vi.mock('@/api/captcha', () => ({ image: h.image, sendSmsForLogin: h.sendSmsForLogin }))
 
 import type { PageHandle } from '@/framework'
-import { createSecondPwd, DONE_BACK_MS, HOME_TAB } from './useSecondPwd'
+import { createSecondPwd, DONE_BACK_MS } from './useSecondPwd'
 
 const ok = (data: unknown = {}, message = 'success') => Promise.resolve({ status: 200, message, data })
 
@@ -136,7 +136,7 @@ describe('second password: submit', () => {
     expect(timers.map((t) => t.ms)).toEqual([DONE_BACK_MS])
     timers[0].fn()
     if (where === 'back') expect(page.navigateBack).toHaveBeenCalled()
-    else expect(page.switchTab).toHaveBeenCalledWith(HOME_TAB)
+    else expect(page.switchTab).toHaveBeenCalledWith('pages/home/index')
   })
 
   it('a refused submit stays with everything typed', async () => {

@@ -6,7 +6,6 @@ import type { ApiReply } from '@/api/types'
 import { useSubmit } from '@/common/submit'
 import { useSmsCaptcha } from '@/components/sms-captcha/useSmsCaptcha'
 
-export const HOME_TAB = 'pages/home/index'
 export const DONE_BACK_MS = 2000
 
 export function createSecondPwd(page: PageHandle, hasScreenBelow: () => boolean = () => getCurrentPages().length > 1) {
@@ -31,7 +30,7 @@ export function createSecondPwd(page: PageHandle, hasScreenBelow: () => boolean 
         hideLoading()
       }
     },
-    leave: { ms: DONE_BACK_MS, to: () => (hasScreenBelow() ? page.navigateBack() : page.switchTab(HOME_TAB)) },
+    leave: { ms: DONE_BACK_MS, to: () => (hasScreenBelow() ? page.navigateBack() : page.switchTab('pages/home/index')) },
   })
   const smsBusy = ref(false)
   // one busy flag for both: neither the SMS request nor the submit starts while the other runs

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { emit, onShow, toast, usePage, type PageHandle } from '@/framework'
+import { emit, onShow, toast, usePage, type PageHandle, type RoutePath } from '@/framework'
 import { checkLogin } from '@/common/util'
 import { useUserStore } from '@/store'
 
@@ -7,7 +7,7 @@ export const LOGOUT_BACK_MS = 500
 
 export interface SettingCell {
   title: string
-  route: string
+  route: RoutePath
   query?: Record<string, unknown>
 }
 

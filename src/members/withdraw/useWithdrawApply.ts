@@ -5,7 +5,7 @@ import * as DealerWithdrawApi from '@/api/dealerWithdraw'
 import { DealerSettingModel } from '@/api/dealerSetting'
 import { readError } from '@/api/errors'
 import { PayTypeEnum } from '@/common/enum'
-import { IS_BACK_MS, LOGIN_ROUTE } from '@/common/submit'
+import { IS_BACK_MS } from '@/common/submit'
 import { toCents } from '@/common/money'
 import type { DealerSetting, Money } from '@/api/types'
 
@@ -114,7 +114,7 @@ export function createWithdrawApply(page: PageHandle) {
     } catch (err) {
       const f = readError(err)
       if (page.closed) return
-      if (f.kind === 'auth') void page.navigateTo(LOGIN_ROUTE)
+      if (f.kind === 'auth') void page.navigateTo('pages/login/index')
       else if (f.isBack) {
         control.holdUntilLeave()
         page.after(IS_BACK_MS, () => void page.navigateBack())

@@ -4,9 +4,6 @@ import type { Address } from '@/api/types'
 import { onLoad, onShow, showModal, usePage, type PageHandle } from '@/framework'
 import { addressLine } from '@/common/shopOrder'
 
-export const CREATE_ROUTE = 'pages/address/create'
-export const UPDATE_ROUTE = 'pages/address/update'
-
 export interface AddressRow extends Address {
   region: string[]
   is_default?: number
@@ -73,8 +70,8 @@ export function createAddressList(page: PageHandle) {
     choose: (row: AddressRow) => choose.run(row),
     makeDefault: (row: AddressRow) => makeDefault.run(row),
     remove: (row: AddressRow) => remove.run(row),
-    create: () => void page.navTo(CREATE_ROUTE),
-    edit: (row: AddressRow) => void page.navTo(UPDATE_ROUTE, { addressId: row.address_id }),
+    create: () => void page.navTo('pages/address/create'),
+    edit: (row: AddressRow) => void page.navTo('pages/address/update', { addressId: row.address_id }),
   }
 }
 

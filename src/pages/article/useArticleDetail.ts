@@ -29,7 +29,7 @@ export function useArticleDetail() {
   })
   onShareAppMessage(() => ({
     title: detail.value.title ?? '',
-    path: '/pages/article/detail?' + getShareUrlParams({ articleId: articleId.value }),
+    path: `/pages/article/detail?${getShareUrlParams({ articleId: articleId.value })}`,
   }))
 
   return { articleId, detail, isLoading, content }

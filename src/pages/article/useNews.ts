@@ -36,7 +36,7 @@ export function useNews(page: PageHandle = usePage()) {
     restart()
     stopPullDownRefresh()
   })
-  onShareAppMessage(() => ({ title: NEWS_TITLE, path: '/pages/article/index?' + getShareUrlParams() }))
+  onShareAppMessage(() => ({ title: NEWS_TITLE, path: `/pages/article/index?${getShareUrlParams()}` }))
 
   function openArticle(row: ArticleRow) {
     void navTo('pages/article/detail', { articleId: row.article_id })

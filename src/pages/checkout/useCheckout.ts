@@ -8,11 +8,6 @@ import { CategoryEnum, DeliveryTypeEnum, OrderTypeEnum } from '@/common/enum'
 import { toCents } from '@/common/money'
 import { isPhone } from '@/common/verify'
 
-export const ADDRESS_LIST = 'pages/address/index'
-export const SHOP_LIST = 'pages/shop/extract'
-export const GOODS_DETAIL = 'pages/goods/detail'
-export const CASHIER = 'pages/checkout/cashier/index'
-export const LOGIN = 'pages/login/index'
 export const NO_POINTS = '积分不足,无法兑换'
 export const REMARK_MAX = 50
 export const REMARK_TOO_LONG = `买家留言不能超过${REMARK_MAX}个字`
@@ -180,16 +175,16 @@ export function createCheckout(page: PageHandle) {
   }
 
   function openAddress() {
-    void page.navTo(ADDRESS_LIST, { from: 'checkout' })
+    void page.navTo('pages/address/index', { from: 'checkout' })
   }
   function openShops() {
-    void page.navTo(SHOP_LIST, { selectedId: selectedShopId.value })
+    void page.navTo('pages/shop/extract', { selectedId: selectedShopId.value })
   }
   function openGoods(goodsId: number) {
-    void page.navTo(GOODS_DETAIL, { goodsId })
+    void page.navTo('pages/goods/detail', { goodsId })
   }
   function openLogin() {
-    void page.navTo(LOGIN)
+    void page.navTo('pages/login/index')
   }
 
   function check(): string {
@@ -234,7 +229,7 @@ export function createCheckout(page: PageHandle) {
     } catch (err) {
       if (page.closed) return
       if (readError(err).kind === 'auth') {
-        void page.navigateTo(LOGIN)
+        void page.navigateTo('pages/login/index')
         return
       }
       toast(String((err as { errMsg?: unknown })?.errMsg ?? readError(err).message), ERROR_MS)
@@ -243,7 +238,7 @@ export function createCheckout(page: PageHandle) {
     }
     // the cashier takes the checkout's place; no second order meanwhile
     control.holdUntilLeave()
-    page.after(CASHIER_DELAY_MS, () => void page.redirectTo(`${CASHIER}?orderId=${orderId}`))
+    page.after(CASHIER_DELAY_MS, () => void page.redirectTo(`pages/checkout/cashier/index?orderId=${orderId}`))
   })
 
   return {

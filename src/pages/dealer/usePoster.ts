@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { onLoad, onUnload, toast, usePage, type PageHandle } from '@/framework'
+import { onLoad, onUnload, toast, usePage, type PageHandle, type AppPath } from '@/framework'
 import * as DealerPosterApi from '@/api/dealerPoster'
 import { getShareUrlParams } from '@/common/util'
 import { useCameraConsent, type CameraConsent } from '@/components/camera-consent/useCameraConsent'
@@ -7,7 +7,7 @@ import { saveImageToAlbum } from '@/platform/album'
 import type { DealerPoster } from '@/api/types'
 import type { PosterContent } from './posterCanvas'
 
-export const SHARE_PATH = '/pages/index/index'
+export const SHARE_PATH = '/pages/index/index' satisfies AppPath
 
 /** The invitation link: the home tab of the app at the server's address, the user as referee. */
 export function invitationLink(poster: Pick<DealerPoster, 'share_base' | 'user_id'>): string {

@@ -6,7 +6,7 @@ import { SettingKeyEnum, SpecTypeEnum } from '@/common/enum'
 import { SettingModel } from '@/common/setting'
 import { goodsIdOf } from '@/common/goodsId'
 import { getShareUrlParams } from '@/common/util'
-import { onLoad, onShareAppMessage, onShow, usePage, type PageHandle } from '@/framework'
+import { onLoad, onShareAppMessage, onShow, usePage, type PageHandle, type ShareRecord } from '@/framework'
 import type { CustomerSetting } from '@/components/customer-btn/useCustomerBtn'
 import { isCartEnabled, isPointsMall, popupMode, type SkuMode } from '@/components/sku-popup/skuPopup'
 
@@ -103,9 +103,9 @@ export function createGoodsDetail(page: PageHandle) {
   const openHome = () => void page.navTo('pages/home/index')
   const openCart = () => void page.navTo('pages/cart/index', { storeShopType: goods.value?.store_shop_type ?? 20 })
 
-  const shareRecord = () => ({
+  const shareRecord = (): ShareRecord => ({
     title: goods.value?.goods_name ?? '',
-    path: '/pages/goods/detail?' + getShareUrlParams({ goodsId: goodsId.value }),
+    path: `/pages/goods/detail?${getShareUrlParams({ goodsId: goodsId.value })}`,
   })
 
   return {

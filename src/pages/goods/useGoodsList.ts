@@ -6,8 +6,6 @@ import { positiveId } from '@/common/positiveId'
 
 export type SortType = 'all' | 'sales' | 'price'
 
-const SEARCH_ROUTE = 'pages/search/index'
-
 export interface GoodsListQuery {
   search: string
   storeShopType: number | ''
@@ -59,11 +57,11 @@ export function createGoodsList(page: PageHandle) {
   /** back to the search that opened this list, else a new search of the same mall kind */
   function onTargetSearch(): void {
     const pages = getCurrentPages()
-    if (pages[pages.length - 2]?.route === SEARCH_ROUTE) {
+    if (pages[pages.length - 2]?.route === 'pages/search/index') {
       void page.navigateBack()
       return
     }
-    void page.navTo(SEARCH_ROUTE, query.value.storeShopType === '' ? {} : { storeShopType: query.value.storeShopType })
+    void page.navTo('pages/search/index', query.value.storeShopType === '' ? {} : { storeShopType: query.value.storeShopType })
   }
 
   return {

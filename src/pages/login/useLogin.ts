@@ -3,7 +3,7 @@ import * as PassportApi from '@/api/passport'
 import SettingModel from '@/common/setting'
 import { navTo } from '@/common/util'
 import { handOverOpenUser } from '@/common/openUserHandoff'
-import { emit, hideLoading, showLoading, toast, usePage, type PageHandle } from '@/framework'
+import { emit, hideLoading, showLoading, toast, usePage, type PageHandle, type RouteUrl } from '@/framework'
 import { useSubmit } from '@/common/submit'
 import { agreementRoute, type AgreementId } from '@/common/agreement'
 import { getAppVersion } from '@/platform/appInfo'
@@ -156,7 +156,7 @@ export function useLogin(opts: { partyData?: () => unknown } = {}, page: PageHan
   }
 
   // a screen about to return opens nothing else
-  function open(route: string) {
+  function open(route: RouteUrl) {
     if (!leaving.value) void page.navigateTo(route)
   }
 

@@ -1,18 +1,19 @@
 // The member centre's menu tables and the small rules that decide what shows.
 
+import type { RouteUrl, TabUrl } from '@/framework'
 import { hasRight, parseRights } from '@/common/rights'
 
-export interface MemberMenuItem {
+interface MenuEntry {
   /** Not unique: two entries share `cost_apply`, two have none. */
   id: string
   name: string
-  /** 1 opens `url` as a new screen, 0 switches to the tab "/" + url. */
-  type?: 0 | 1
-  url?: string
   icon: string
   count: number
   store_shop_type?: number
 }
+
+/** `type` 1 opens `url` as a new screen, 0 switches to the tab "/" + url. */
+export type MemberMenuItem = MenuEntry & ({ type?: 1; url?: RouteUrl } | { type: 0; url: TabUrl })
 
 export interface AuditorInfo {
   isApplyUser: number | boolean

@@ -274,7 +274,7 @@ export function createMemberCenter(page: PageHandle = usePage()) {
 
   function handleService(item: MemberMenuItem) {
     if (item.id === 'iccard' && hasCard(state)) return openCard()
-    if (item.type === 0 && item.url) return switchTab('/' + item.url)
+    if (item.type === 0 && item.url) return switchTab(`/${item.url}`)
     if (item.url) return navTo(item.url)
   }
 

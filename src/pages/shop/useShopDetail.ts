@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { toast, usePage, type PageHandle } from '@/framework'
+import { toast, usePage, type PageHandle, type ShareRecord } from '@/framework'
 import * as ShopApi from '@/api/shop'
 import type { PickupShop } from '@/api/types'
 import { getShareUrlParams, ossUrl } from '@/common/util'
@@ -34,9 +34,9 @@ export function createShopDetail(page: PageHandle) {
   })
 
   /** The shared link carries the sharer as referee and the shop. */
-  const shareRecord = () => ({
+  const shareRecord = (): ShareRecord => ({
     title: detail.value?.shop_name ?? '门店详情',
-    path: '/pages/shop/detail?' + getShareUrlParams({ shopId: shopId.value }),
+    path: `/pages/shop/detail?${getShareUrlParams({ shopId: shopId.value })}`,
   })
 
   const address = computed(() => (detail.value ? `${regionText(detail.value.region)} ${detail.value.address ?? ''}`.trim() : ''))

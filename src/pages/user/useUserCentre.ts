@@ -1,6 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import { emit, onPullDownRefresh, onShow, showModal, stopPullDownRefresh, toast, usePage, type PageHandle } from '@/framework'
-import { routeMap } from '@/framework/routes'
+import { emit, onPullDownRefresh, onShow, showModal, stopPullDownRefresh, toast, usePage, type PageHandle, type RouteUrl } from '@/framework'
 import * as UserApi from '@/api/user'
 import * as OrderApi from '@/api/order'
 import type { UserAssets, UserInfo } from '@/api/types'
@@ -25,7 +24,7 @@ export interface ServiceEntry {
   name: string
   icon: string
   type: 'link' | 'contact'
-  url?: string
+  url?: RouteUrl
   count?: number
   enabled: boolean
 }
@@ -43,9 +42,6 @@ export const ICONS: Record<string, string> = {
   bangzhu: 'question-o',
   kefu: 'service-o',
   jifen: 'points',
-  fenxiao: 'cluster-o',
-  pintuan: 'friends-o',
-  kanjia: 'gold-coin-o',
 }
 
 export const ORDER_NAVBAR: readonly OrderShortcut[] = [
@@ -63,13 +59,7 @@ const SERVICES: readonly Omit<ServiceEntry, 'enabled'>[] = [
   { id: 'help', name: '我的帮助', icon: 'bangzhu', type: 'link', url: 'members/help/index' },
   { id: 'contact', name: '在线客服', icon: 'kefu', type: 'contact' },
   { id: 'points', name: '我的积分', icon: 'jifen', type: 'link', url: 'pages/points/log' },
-  { id: 'dealer', name: '分销中心', icon: 'fenxiao', type: 'link', url: 'pages/dealer/index' },
-  { id: 'groupon', name: '我的拼团', icon: 'pintuan', type: 'link', url: 'pages/groupon/index?tab=1' },
-  { id: 'bargain', name: '我的砍价', icon: 'kanjia', type: 'link', url: 'pages/bargain/index?tab=1' },
 ]
-
-/** An entry whose screen the app has. */
-export const routeExists = (url: string): boolean => routeMap.has(url.split('?')[0])
 
 /** A badge: none at 0, "99+" above 99. */
 export function badgeText(count: number | undefined): string {
@@ -90,7 +80,7 @@ export function createUserCentre(page: PageHandle, logout: () => Promise<void>) 
   const loads = page.latest()
 
   const services = computed<ServiceEntry[]>(() =>
-    SERVICES.map((s) => ({ ...s, enabled: s.type === 'contact' ? setting.showContact : routeExists(s.url!) })).filter((s) => s.enabled),
+    SERVICES.map((s) => ({ ...s, enabled: s.type === 'contact' ? setting.showContact : true })).filter((s) => s.enabled),
   )
   const gradeName = computed(() => {
     const u = userInfo.value
@@ -147,7 +137,7 @@ export function createUserCentre(page: PageHandle, logout: () => Promise<void>) 
     isFirstload.value = false
   }
 
-  const go = (url: string, query: Record<string, unknown> = {}) => void page.navTo(url, query)
+  const go = (url: RouteUrl, query: Record<string, unknown> = {}) => void page.navTo(url, query)
   const needLogin = (then: () => void) => (isLogin.value ? then() : go('pages/login/index'))
 
   const handlePersonal = () => go('pages/user/personal/index')

@@ -9,9 +9,6 @@ import { getSystemInfo } from '@/platform/system'
 import { CURRENT_CITY_EVENT, readCurrentCity, saveCurrentCity } from '../currentCity'
 import { useBlockEvent } from '../useBlockEvent'
 
-export const CITY_ROUTE = 'home/city/index'
-export const SEARCH_ROUTE = 'pages/search/index'
-
 /** The search screen's query: the mall kind when one is given, else none. */
 export function searchQuery(storeShopType: unknown): Record<string, unknown> {
   return storeShopType === undefined || storeShopType === null || storeShopType === '' ? {} : { storeShopType }
@@ -43,11 +40,11 @@ export function useIndexSearch(itemStyle: () => Record<string, any>, params: () 
       const reply = await RegionApi.getLocalCity({ type: 20 })
       detail = reply?.data?.detail
     } catch {
-      void navTo(CITY_ROUTE)
+      void navTo('home/city/index')
       return
     }
     if (detail) saveCurrentCity(detail)
-    else void navTo(CITY_ROUTE)
+    else void navTo('home/city/index')
   }
   // the city name can come a frame late; the page's first paint does not wait on this read
   afterPaint(() => void getLocalCity())
@@ -63,10 +60,10 @@ export function useIndexSearch(itemStyle: () => Record<string, any>, params: () 
   })
 
   function cityClick() {
-    void navTo(CITY_ROUTE)
+    void navTo('home/city/index')
   }
   function searchClick() {
-    void navTo(SEARCH_ROUTE, searchQuery(params().storeShopType))
+    void navTo('pages/search/index', searchQuery(params().storeShopType))
   }
 
   return { cityName, logo, backgroundColor, statusBarHeight, statusTopHeight, getLocalCity, cityClick, searchClick }

@@ -7,8 +7,6 @@ import { useGlobal } from '@/common/global'
 import { createPayFlow, PAID } from '@/common/payment'
 import dayjs from 'dayjs'
 
-export const ORDER_LIST = 'members/order/index'
-export const ORDER_DETAIL = 'members/order/detail'
 export const ALREADY_PAID = '恭喜您，订单已付款成功'
 export const NO_METHOD = '您还没有选择支付方式'
 export const EXPIRED = '订单已超时，无法支付'
@@ -39,7 +37,7 @@ export function createCashier(page: PageHandle, platform: () => string) {
   const balanceText = computed(() => personal.value.balance ?? '0.00')
 
   function orderList() {
-    void page.redirectTo(`${ORDER_LIST}?storeShopType=${storeShopType.value}`)
+    void page.redirectTo(`members/order/index?storeShopType=${storeShopType.value}`)
   }
 
   /** "syncRefresh", then back to the order list or detail below, or the order list in place. */
@@ -48,7 +46,7 @@ export function createCashier(page: PageHandle, platform: () => string) {
     const stack = getCurrentPages()
     const below = stack.length > 1 ? stack[stack.length - 2]?.route : undefined
     page.after(LEAVE_MS, () => {
-      if (below === ORDER_LIST || below === ORDER_DETAIL) void page.navigateBack()
+      if (below === 'members/order/index' || below === 'members/order/detail') void page.navigateBack()
       else orderList()
     })
   }
