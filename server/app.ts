@@ -24,6 +24,8 @@ import {
 import { checkGeneral, checkInput } from './input'
 import { migrateLimits } from './limits'
 import { migratePayIntents } from './payIntent'
+import { migrateSandbox, registerSandbox, sandboxKey } from './sandbox'
+import { registerPaymentNotify } from './settle'
 import { randomToken } from './secrets'
 import { userByToken } from './session'
 import { cacheHeaders, precompress } from './static'
@@ -51,6 +53,8 @@ export interface ServerOptions {
   warmPictures?: boolean
   /** serve HTTPS with HTTP/2 (and HTTP/1.1 for clients without it) under this key and certificate */
   tls?: { key: Buffer; cert: Buffer }
+  /** the key the sandbox channel signs its notices with; default the setting SANDBOX_KEY, else one made at start */
+  sandboxKey?: string
 }
 
 declare module 'fastify' {
@@ -87,6 +91,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const db = openDb(dbFile)
   migrateLimits(db)
   migratePayIntents(db)
+  migrateSandbox(db)
   // a throw-away database keeps its uploads in a throw-away folder, removed with the server
   const scratchUploads = !options.uploadsDir && dbFile === ':memory:'
   const uploadsDir =
@@ -168,6 +173,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       return dispatch(req, res, routes, db, app, incomingDir)
     },
   })
+
+  // the stand-in's payment provider and the notify address its notices go to (always on: it is the stand-in)
+  const key = options.sandboxKey ?? sandboxKey()
+  registerSandbox(app, db, key)
+  registerPaymentNotify(app, db, key)
 
   if (options.devRoutes ?? process.env.DEV_HOOKS === '1') {
     // lets end-to-end tests register and log in by SMS without a phone; only for this machine,

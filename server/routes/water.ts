@@ -55,6 +55,12 @@ function newOrderNo(): string {
   return `W${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${randomBytes(4).toString('hex')}`
 }
 
+/** A channel's water order paid: the draw may start. False when it had been paid before. */
+export function settleWaterOrder(db: Db, orderNo: string): boolean {
+  const r = db.prepare('UPDATE orders SET pay_status = ?, pay_time = ? WHERE order_no = ? AND type = ? AND pay_status = ?').run(PAY_DONE, now(), orderNo, WATER_ORDER, PAY_PENDING)
+  return r.changes > 0
+}
+
 export default function waterRoutes(ctx: RouteContext): void {
   const db = ctx.db
 
@@ -101,6 +107,7 @@ export default function waterRoutes(ctx: RouteContext): void {
         db.prepare('UPDATE users SET balance = ? WHERE user_id = ?').run(centsToMoney(left), user.user_id)
         const t = now()
         insert.run(orderNo, user.user_id, WATER_ORDER, device.id, device.id, plan.plan_id, outlet, method, amount, PAY_DONE, t, t)
+        db.prepare('INSERT INTO balance_logs (user_id, describe, money, create_time) VALUES (?, ?, ?, ?)').run(user.user_id, `扫码取水消费（${device.name}）`, `-${amount}`, t)
       })()
       return ok({ payment: {}, order_no: orderNo }, '支付成功')
     }
@@ -115,8 +122,7 @@ export default function waterRoutes(ctx: RouteContext): void {
       insert.run(orderNo, user.user_id, WATER_ORDER, device.id, device.id, plan.plan_id, outlet, method, amount, PAY_PENDING, '', now())
       return undefined
     })()
-    if (repeated) return ok({ payment: paymentBlock(method, repeated, amount, subject) }, '订单已创建')
-    return ok({ payment: paymentBlock(method, orderNo, amount, subject) }, '订单已创建')
+    return ok({ payment: paymentBlock(db, method, repeated ?? orderNo, amount, subject) }, '订单已创建')
   })
 
   ctx.handle('recharge/tradeQuery', { auth: true, input: input({ outTradeNo: In.value() }) }, (req) => {
