@@ -139,6 +139,7 @@ export default defineConfig({
       '/index.php': `http://127.0.0.1:${apiPort}`,
       '/uploads': `http://127.0.0.1:${apiPort}`,
       '/oss': `http://127.0.0.1:${apiPort}`,
+      '/sandbox': `http://127.0.0.1:${apiPort}`,
     },
   },
   build: {

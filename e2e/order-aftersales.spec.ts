@@ -9,7 +9,7 @@ test('a paid order sent by the shop: the customer confirms receipt, reviews it a
   expect(made.status, made.message).toBe(200)
   const goods = (await (await page.request.get(`${api('goods/list')}&storeShopType=20&goodsName=桶装水压水器`, { headers })).json()).data.list.data[0]
 
-  // the checkout road, paid through the Alipay stand-in; the channel's notice then marks the trade paid
+  // the checkout road, paid through the Alipay stand-in and the sandbox channel, whose notice marks the order paid
   await openRoute(page, `pages/checkout/index?mode=buyNow&goodsId=${goods.goods_id}&goodsNum=1&goodsSkuId=0`)
   const checkout = visibleScreen(page, 'pages/checkout/index')
   await expect(checkout.getByText('科技园南区 8 栋 1201')).toBeVisible()
@@ -19,9 +19,8 @@ test('a paid order sent by the shop: the customer confirms receipt, reviews it a
   const orderId = Number(new URL(page.url().replace('#/', '')).searchParams.get('orderId'))
   await cashier.locator('[data-method="alipay"]').click()
   await cashier.getByRole('button', { name: '确认支付' }).click()
-  await page.locator('.van-dialog', { hasText: '模拟支付宝支付' }).getByRole('button', { name: '支付成功' }).click()
+  await page.locator('.van-dialog', { hasText: '模拟支付宝支付' }).getByRole('button', { name: '确认支付' }).click()
   await expect(visibleScreen(page, 'members/order/index')).toBeVisible()
-  expect((await page.request.post('/__dev/shop-trade-paid', { data: { orderId } })).ok()).toBe(true)
   // the shop sends it
   expect((await page.request.post('/__dev/order-delivered', { data: { orderId, parcels: [{ expressId: 1, expressNo: 'SF1234567890' }] } })).ok()).toBe(true)
 
