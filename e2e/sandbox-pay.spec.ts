@@ -1,13 +1,11 @@
 import { type Page } from '@playwright/test'
-import { api, DEMO_CUSTOMER, DEMO_PARTNER, loginAs, openRoute, visibleScreen, expect, test } from './helpers'
+import { alipaySheet, api, buyNowUpToAlipay, DEMO_CUSTOMER, DEMO_PARTNER, loginAs, openRoute, visibleScreen, expect, test } from './helpers'
 
 // Money that really moves: the Alipay and WeChat stand-ins pay through the stand-in back-end's
 // sandbox channel, whose notice settles the order; cancelling there leaves it unpaid.
 
 const CARD_ROUTE = 'member/card/recharge?id=10001&ic_id=1&ic_card=QV10000001'
 const OWN_CARD_ROUTE = 'member/card/my_recharge?id=10001&ic_id=1&ic_card=QV10000001'
-
-const alipaySheet = (page: Page) => page.locator('.van-dialog', { hasText: '模拟支付宝支付' })
 
 async function userInfo(page: Page, token: string) {
   return (await (await page.request.get(api('user/info'), { headers: { 'access-token': token } })).json()).data.userInfo
@@ -46,17 +44,8 @@ async function shopOrderAtCashier(page: Page, token: string) {
   const headers = { 'access-token': token }
   await page.request.post(api('address/add'), { headers, data: { form: { name: '演示用户', phone: '13800000001', region: [440000, 440300, 440305], detail: '科技园 1 号' } } })
   const goods = (await (await page.request.get(`${api('goods/list')}&storeShopType=20&goodsName=玻璃水杯`, { headers })).json()).data.list.data[0]
-  await openRoute(page, `pages/checkout/index?mode=buyNow&goodsId=${goods.goods_id}&goodsNum=1&goodsSkuId=0`)
-  const checkout = visibleScreen(page, 'pages/checkout/index')
-  // the customer's default address (this one, or one an earlier spec left)
-  await expect(checkout.getByText('演示用户13800000001')).toBeVisible()
-  await checkout.getByRole('button', { name: '提交订单' }).click()
-  const cashier = visibleScreen(page, 'pages/checkout/cashier/index')
-  await expect(cashier.getByText('剩余时间')).toBeVisible()
-  const orderId = Number(new URL(page.url().replace('#/', '')).searchParams.get('orderId'))
-  await cashier.locator('[data-method="alipay"]').click()
-  await cashier.getByRole('button', { name: '确认支付' }).click()
-  await expect(alipaySheet(page)).toContainText('金额：¥')
+  // the customer's default address: this one, or one an earlier spec left
+  const orderId = await buyNowUpToAlipay(page, goods.goods_id, '演示用户13800000001')
   const isPayed = async () => (await (await page.request.get(`${api('cashier/orderInfo')}&orderId=${orderId}&client=H5`, { headers })).json()).data.order.is_payed
   return { orderId, isPayed }
 }
