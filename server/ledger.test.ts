@@ -4,7 +4,7 @@ import { DEMO, toCents } from './db'
 import { withServer } from './testing'
 import { AD_CLIP_MS } from './routes/ad'
 
-const server = withServer()
+const server = withServer({ devRoutes: true })
 const GET = { method: 'GET' as const }
 
 /** Users whose balance or points disagree with the sum of their ledger: [user, held, ledger sum]. */
@@ -88,5 +88,20 @@ describe('the balance ledger', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it("goes back with the balances, cards and authorised balances when the end-to-end runner resets the demo money", async () => {
+    const form = (f: Record<string, unknown>) => ({ form: { client: 'APP', extra: {}, ...f } })
+    await ok(server.call('recharge/submitIC', form({ planId: 0, money: '30', days: '', method: 'SEND', project_id: DEMO.projectId, iccard_id: DEMO.icCardId }), { as: 'partner' }))
+    await ok(server.call('recharge/submitSend', form({ planId: 0, money: '0', total: '5', method: 'SEND', project_id: DEMO.projectId, phone: '13800000001' }), { as: 'partner' }))
+    const reset = await server.app.inject({ method: 'POST', url: '/__dev/reset-balances', payload: {} })
+    expect(reset.statusCode).toBe(200)
+    const value = (sql: string, id: number) => server.db.prepare(sql).pluck().get(id)
+    expect([
+      value('SELECT balance FROM users WHERE user_id = ?', DEMO.customerId),
+      value('SELECT money FROM ic_cards WHERE iccard_id = ?', DEMO.icCardId),
+      value('SELECT money FROM projects WHERE project_id = ?', DEMO.projectId),
+    ]).toEqual(['50.00', '20.00', '500.00'])
+    expect(disagreements()).toEqual([])
   })
 })

@@ -1,6 +1,8 @@
 // Browser stand-in for WeChat opening the service's mini-program: the mini-program's page (this
 // same app at that route) in a full-screen frame over the app, as WeChat comes over the phone app.
-// Its "返回APP" (or the frame's own close button) closes the frame and the app is back where it was.
+// Its "返回APP" (or the frame's own close button) closes the frame and the app is back where it was;
+// meanwhile the app counts as hidden, as when WeChat comes to the front on the phone.
+import { APP_COVERED, APP_UNCOVERED } from './appCover'
 
 const STYLE_ID = 'qv-mp-style'
 const CSS = `
@@ -62,12 +64,14 @@ export function openMiniProgramFrame(path: string): void {
       window.removeEventListener('message', onMessage)
       box.remove()
       if (open === handle) open = null
+      document.dispatchEvent(new Event(APP_UNCOVERED))
     },
   }
   close.addEventListener('click', () => handle.close())
   window.addEventListener('message', onMessage)
   document.body.appendChild(box)
   open = handle
+  document.dispatchEvent(new Event(APP_COVERED))
   close.focus()
 }
 

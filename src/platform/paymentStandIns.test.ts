@@ -17,6 +17,7 @@ import { getUpPay, setUpPayStandInOutcome, UP_PAY_CANCELLED, UP_PAY_FAILED, UP_P
 import { getWeixinService, setWxShareStandIn, wxShareStandInLaunches } from './wxShare'
 import { requestPayment, setMpPaymentStandInOutcome } from './mpPayment'
 import { LAUNCH_APP_MESSAGE } from './miniProgramFrame'
+import { APP_COVERED, APP_UNCOVERED } from './appCover'
 
 /** The sandbox of the stand-in back-end: one trade, and what paying it answers. */
 const sandbox = vi.hoisted(() => ({ payAnswer: { status: 'paid', message: '' } as { status: string; message: string }, calls: [] as string[] }))
@@ -84,9 +85,13 @@ describe('the browser stand-in of the share services', () => {
     vi.spyOn(HTMLIFrameElement.prototype, 'src', 'set').mockImplementation((v: string) => void (address = v))
     const page = {} as Window
     vi.spyOn(HTMLIFrameElement.prototype, 'contentWindow', 'get').mockReturnValue(page)
+    const covers: string[] = []
+    for (const name of [APP_COVERED, APP_UNCOVERED]) document.addEventListener(name, () => covers.push(name))
     const weixin = await getWeixinService()
     const before = wxShareStandInLaunches().length
     await weixin!.launchMiniProgram({ id: 'gh_x', path: '/pages/wechat/pay?type=water&params=%7B%7D', type: 0 })
+    // the app counts as hidden while WeChat is over it
+    expect(covers).toEqual([APP_COVERED])
     expect(wxShareStandInLaunches().slice(before)).toEqual([{ id: 'gh_x', path: '/pages/wechat/pay?type=water&params=%7B%7D', type: 0 }])
     expect(document.querySelector('[data-test="mini-program"] iframe')).not.toBeNull()
     expect(new URL(address).hash).toBe('#/pages/wechat/pay?type=water&params=%7B%7D')
@@ -95,6 +100,7 @@ describe('the browser stand-in of the share services', () => {
     expect(document.querySelector('[data-test="mini-program"]')).not.toBeNull()
     window.dispatchEvent(new MessageEvent('message', { data: { type: LAUNCH_APP_MESSAGE }, origin: location.origin, source: page }))
     expect(document.querySelector('[data-test="mini-program"]')).toBeNull()
+    expect(covers).toEqual([APP_COVERED, APP_UNCOVERED])
   })
 
   it('has no "weixin" without WeChat, and fails when the services cannot be read', async () => {
