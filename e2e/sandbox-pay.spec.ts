@@ -44,7 +44,7 @@ async function shopOrderAtCashier(page: Page, token: string) {
   const headers = { 'access-token': token }
   await page.request.post(api('address/add'), { headers, data: { form: { name: '演示用户', phone: '13800000001', region: [440000, 440300, 440305], detail: '科技园 1 号' } } })
   const goods = (await (await page.request.get(`${api('goods/list')}&storeShopType=20&goodsName=玻璃水杯`, { headers })).json()).data.list.data[0]
-  // the customer's default address: this one, or one an earlier spec left
+  // the customer's default address: this one, or one an earlier test left
   const orderId = await buyNowUpToAlipay(page, goods.goods_id, '演示用户13800000001')
   const isPayed = async () => (await (await page.request.get(`${api('cashier/orderInfo')}&orderId=${orderId}&client=H5`, { headers })).json()).data.order.is_payed
   return { orderId, isPayed }
