@@ -5,7 +5,7 @@ const port = Number(process.env.E2E_PORT ?? 18080)
 const executablePath = process.env.E2E_BROWSER_PATH || undefined
 const browserArgs: string[] = JSON.parse(process.env.E2E_BROWSER_ARGS ?? '[]')
 
-const PAYING_SPECS = /(mainroad|water|recharge|checkout-cashier|devices|wallet)\.spec\.ts$/
+const PAYING_SPECS = /(mainroad|water|recharge|checkout-cashier|devices|wallet|sandbox-pay)\.spec\.ts$/
 
 export default defineConfig<{ resetBalances: boolean }>({
   testDir: 'e2e',

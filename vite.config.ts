@@ -140,6 +140,7 @@ export default defineConfig({
       '/index.php': `http://127.0.0.1:${apiPort}`,
       '/uploads': `http://127.0.0.1:${apiPort}`,
       '/oss': `http://127.0.0.1:${apiPort}`,
+      '/sandbox': `http://127.0.0.1:${apiPort}`,
     },
     // the server's tests load route modules they write into a temporary folder
     fs: process.env.VITEST ? { allow: [searchForWorkspaceRoot(process.cwd()), realpathSync(tmpdir())] } : undefined,

@@ -68,7 +68,7 @@ test('the demo customer checks out the cart, adds an address on the way, pays by
   expect((await get('cart/list', '&storeShopType=20')).list).toEqual([])
 })
 
-test('the WeChat payment page counts an order paid only once the trade query confirms it, and retries the same trade', async ({ page }) => {
+test('the WeChat payment page pays an order through the sandbox: cancelled first, then paid by its retry', async ({ page }) => {
   const { token } = await loginAs(page)
   const headers = { 'access-token': token }
   const post = async (path: string, data: Record<string, unknown>) => (await (await page.request.post(api(path), { headers, data })).json()) as { status: number; message: string; data: any }
@@ -77,20 +77,19 @@ test('the WeChat payment page counts an order paid only once the trade query con
   const made = await post('checkout/submit', { mode: 'buyNow', goodsId: goods.goods_id, goodsNum: 1, goodsSkuId: '0', delivery: 10, couponId: 0, shopId: 0, linkman: '', phone: '', isUsePoints: 0, remark: '' })
   expect(made.status, made.message).toBe(200)
   const orderId = made.data.orderId as number
+  const isPayed = async () => (await (await page.request.get(`${api('cashier/orderInfo')}&orderId=${orderId}&client=H5`, { headers })).json()).data.order.is_payed
 
   await openRoute(page, `pages/wechat/pay?type=order&orderId=${orderId}`)
   const screen = visibleScreen(page, 'pages/wechat/pay')
   const sheet = page.locator('.van-dialog', { hasText: '模拟微信支付' })
-  // the sheet says paid, the channel has not: not paid
-  await sheet.getByRole('button', { name: '支付成功' }).click()
+  await expect(sheet).toContainText(`金额：¥${(await (await page.request.get(`${api('cashier/orderInfo')}&orderId=${orderId}&client=H5`, { headers })).json()).data.order.pay_price}`)
+  await sheet.getByRole('button', { name: '取消支付' }).click()
   await expect(screen.getByText('支付失败')).toBeVisible()
   await expect(page.getByText('订单未支付')).toBeVisible()
+  expect(await isPayed()).toBe(false)
 
-  // the channel's notice arrives; the retry asks about the same trade and finds it paid
-  const hook = await page.request.post('/__dev/shop-trade-paid', { data: { orderId } })
-  expect(hook.ok()).toBe(true)
   await screen.getByRole('button', { name: '重新支付' }).click()
+  await sheet.getByRole('button', { name: '确认支付' }).click()
   await expect(screen.getByText('支付成功')).toBeVisible()
-  const info = (await (await page.request.get(`${api('cashier/orderInfo')}&orderId=${orderId}&client=H5`, { headers })).json()).data
-  expect(info.order.is_payed).toBe(true)
+  expect(await isPayed()).toBe(true)
 })

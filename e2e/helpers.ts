@@ -99,3 +99,27 @@ export async function loginAs(page: Page, user: { mobile: string; password: stri
   }, session)
   return session
 }
+
+/** The sheet of the Alipay stand-in (the payment plug-in in the browser), which pays through the sandbox channel. */
+export function alipaySheet(page: Page) {
+  return page.locator('.van-dialog', { hasText: '模拟支付宝支付' })
+}
+
+/**
+ * Buys one goods item at once through the checkout screen (delivered to the default address, whose
+ * text `address` shows), and asks the cashier to pay it by Alipay: answers the order id, with the
+ * Alipay stand-in's sheet open.
+ */
+export async function buyNowUpToAlipay(page: Page, goodsId: number, address: string): Promise<number> {
+  await openRoute(page, `pages/checkout/index?mode=buyNow&goodsId=${goodsId}&goodsNum=1&goodsSkuId=0`)
+  const checkout = visibleScreen(page, 'pages/checkout/index')
+  await expect(checkout.getByText(address)).toBeVisible()
+  await checkout.getByRole('button', { name: '提交订单' }).click()
+  const cashier = visibleScreen(page, 'pages/checkout/cashier/index')
+  await expect(cashier.getByText('剩余时间')).toBeVisible()
+  const orderId = Number(new URL(page.url().replace('#/', '')).searchParams.get('orderId'))
+  await cashier.locator('[data-method="alipay"]').click()
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await expect(alipaySheet(page)).toContainText('金额：¥')
+  return orderId
+}

@@ -29,8 +29,8 @@ test('the demo customer buys a member-card plan by balance, through the station 
   await expect(visibleScreen(page, 'member/vip/list').locator('[data-tile="vip"] [data-expire]')).toHaveText(/^有效期至 \d{4}-\d{2}-\d{2}$/)
 })
 
-test("the demo partner gives himself a balance by phone top-up, then tops up the customer's card by a plan", async ({ page }) => {
-  await loginAs(page, DEMO_PARTNER)
+test("the demo partner gives the customer a trial top-up by phone (never himself), then tops up the customer's card by a plan from his balance", async ({ page }) => {
+  const { token } = await loginAs(page, DEMO_PARTNER)
 
   await openRoute(page, 'member/card/withdraw')
   const phone = visibleScreen(page, 'member/card/withdraw')
@@ -50,6 +50,10 @@ test("the demo partner gives himself a balance by phone top-up, then tops up the
     await expect(own).toBeVisible({ timeout: 500 })
   }).toPass({ timeout: 10000 })
   await own.click()
+  // his own mobile: a gift to himself is refused
+  await expect(page.getByText('不能为自己赠送或充值')).toBeVisible()
+  await phone.locator('[data-field="phone"] input').fill('13800000001')
+  await phone.locator('[data-test="pay"]').click()
   await expect(page.getByText('赠送成功')).toBeVisible()
   await expect(visibleScreen(page, 'pages/member/index')).toBeVisible()
 
@@ -67,4 +71,7 @@ test("the demo partner gives himself a balance by phone top-up, then tops up the
 
   await openRoute(page, 'member/card/recharge?id=10001&ic_id=1&ic_card=QV10000001')
   await expect(visibleScreen(page, 'member/card/recharge').locator('[data-money]')).toHaveText('130.00')
+  // paid from the partner's own demo balance of 300.00
+  const info = (await (await page.request.get(api('user/info'), { headers: { 'access-token': token } })).json()).data.userInfo
+  expect(info.balance).toBe('200.00')
 })

@@ -5,7 +5,8 @@ test('the demo partner converts a sales subsidy to member-card balance with the 
   await openRoute(page, 'member/wallet/index')
   const wallet = visibleScreen(page, 'member/wallet/index')
   await expect(wallet.locator('[data-test="sale-money"]')).toHaveText('85.20')
-  await expect(wallet.locator('[data-test="balance"]')).toHaveText('0.00')
+  // the demo partner's own member-card balance
+  await expect(wallet.locator('[data-test="balance"]')).toHaveText('300.00')
   await wallet.locator('[data-test="sale-to-card"]').click()
 
   const card = visibleScreen(page, 'member/wallet/card')
@@ -20,7 +21,7 @@ test('the demo partner converts a sales subsidy to member-card balance with the 
 
   await expect(wallet).toBeVisible()
   await expect(wallet.locator('[data-test="sale-money"]')).toHaveText('74.70')
-  await expect(wallet.locator('[data-test="balance"]')).toHaveText('10.50')
+  await expect(wallet.locator('[data-test="balance"]')).toHaveText('310.50')
 })
 
 test('the demo partner applies for a withdrawal by bank card and finds it in the withdrawal list', async ({ page }) => {

@@ -48,7 +48,9 @@ test('Alipay through the payment plug-in stand-in: cancelled, then paid', async 
   await expect(pay).toBeEnabled()
 
   await pay.click()
-  await dialog.getByRole('button', { name: '支付成功' }).click()
+  // the sheet shows what is paid; confirming pays the sandbox trade, whose notice settles the order
+  await expect(dialog).toContainText('金额：¥')
+  await dialog.getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByText('支付成功，请30秒内按罐装按钮进行取水')).toBeVisible()
 })
 
@@ -58,9 +60,15 @@ test('WeChat opens the mini-program payment page with the order as URL-encoded J
   await screen.locator('[data-test="outlet"]', { hasText: '龙头2' }).click()
   await screen.locator('[data-test="method"]', { hasText: '微信支付' }).click()
   await screen.locator('[data-test="pay"]').click()
-  const dialog = page.locator('.van-dialog', { hasText: '模拟打开微信小程序' })
-  await expect(dialog).toContainText('/pages/wechat/pay')
-  await dialog.getByRole('button', { name: '知道了' }).click()
+  // WeChat comes over the app with the mini-program's payment page; closing it brings the app back
+  const miniProgram = page.getByRole('dialog', { name: '微信小程序' })
+  const sheet = miniProgram.frameLocator('iframe').locator('.van-dialog', { hasText: '模拟微信支付' })
+  // a payment sheet: what is paid and how much, not the order's record
+  await expect(sheet).toContainText('示范小区1号水站')
+  await expect(sheet).toContainText('金额：¥')
+  await expect(sheet).not.toContainText('device_id')
+  await miniProgram.getByRole('button', { name: '关闭小程序，返回APP' }).click()
+  await expect(miniProgram).toHaveCount(0)
 
   await standInsReady(page)
   const launches = await page.evaluate(() => (window as any).__quorvala.wxShare.launches())

@@ -1,5 +1,5 @@
 // Development: the stand-in back-end (restarted on change) on API_PORT and Vite with hot reload,
-// whose proxy sends /index.php, /uploads and the image host /oss to the back-end.
+// whose proxy sends /index.php, /uploads, the image host /oss and the sandbox payment channel /sandbox to the back-end.
 import { spawn } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'

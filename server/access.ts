@@ -55,7 +55,7 @@ export function projectById(db: Db, projectId: unknown): ProjectRow | undefined 
 }
 
 /** The root project of a sub-project (sub-projects keep their parent in `parent_id`). */
-function rootOf(db: Db, project: ProjectRow): ProjectRow {
+export function rootOf(db: Db, project: ProjectRow): ProjectRow {
   let p = project
   for (let i = 0; i < 8 && p.parent_id > 0; i++) {
     const parent = projectById(db, p.parent_id)

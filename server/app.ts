@@ -24,6 +24,8 @@ import {
 import { checkGeneral, checkInput } from './input'
 import { migrateLimits } from './limits'
 import { migratePayIntents } from './payIntent'
+import { migrateSandbox, registerSandbox, sandboxKey } from './sandbox'
+import { registerPaymentNotify } from './settle'
 import { randomToken } from './secrets'
 import { userByToken } from './session'
 import { cacheHeaders, precompress } from './static'
@@ -69,6 +71,8 @@ export interface ServerOptions {
   appOrigins?: string[]
   /** default REQUEST_TIMEOUT_MS */
   requestTimeoutMs?: number
+  /** the key the sandbox channel signs its notices with; default the setting SANDBOX_KEY, else one made at start */
+  sandboxKey?: string
 }
 
 declare module 'fastify' {
@@ -110,6 +114,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const note = (line: string) => (log ? app.log.warn(line) : console.warn(`[http] ${line}`))
   migrateLimits(db)
   migratePayIntents(db)
+  migrateSandbox(db)
   // a throw-away database keeps its uploads in a throw-away folder, removed with the server
   const scratchUploads = !options.uploadsDir && dbFile === ':memory:'
   const uploadsDir =
@@ -235,6 +240,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       return dispatch(req, res, routes, db, app, incomingDir, trustProxy, note)
     },
   })
+
+  // the stand-in's payment provider and the notify address its notices go to (always on: it is the stand-in)
+  const key = options.sandboxKey ?? sandboxKey()
+  registerSandbox(app, db, key)
+  registerPaymentNotify(app, db, key)
 
   if (options.devRoutes ?? process.env.DEV_HOOKS === '1') {
     // lets end-to-end tests register and log in by SMS without a phone; only for this machine,

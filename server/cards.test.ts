@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO } from './db'
 import { withServer } from './testing'
-import { AD_CLIP_MS } from './routes/ad'
+import { AD_CLIP_MS, AD_DAILY_GRANTS, AD_POINTS, DAILY_CAP_REACHED } from './routes/ad'
 
 const server = withServer()
 const card = (no: string) => server.db.prepare('SELECT * FROM ic_cards WHERE iccard = ?').get(no) as Record<string, any> | undefined
@@ -178,5 +178,45 @@ describe('rewarded video', () => {
   it('asks for a login', async () => {
     const r = await server.call('ad/getSign', { s, t }, { as: null })
     expect(r.status).toBe(401)
+  })
+
+  /** a fresh opening of the video: its own identifier and signature */
+  const opening = (i: number) => {
+    const id = `v${String(i).padStart(15, '0')}`
+    return { s: id, t: createHash('md5').update(id).digest('hex') }
+  }
+  const sign = async (o: { s: string; t: string }) => ({ ...o, a: (await server.call('ad/getSign', o, { as: 'customer' })).data.detail as string })
+  const grant = (v: { s: string; t: string; a: string }) => server.call('ad/grantIntegral', v, { as: 'customer' })
+
+  it('pays 50 viewings opened at once at most once: a new viewing voids the open one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+    const points = user(DEMO.customerId).points as number
+    const views = await Promise.all(Array.from({ length: 50 }, (_, i) => sign(opening(i))))
+    vi.setSystemTime(Date.now() + AD_CLIP_MS)
+    const replies = await Promise.all(views.map(grant))
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(1)
+    expect(user(DEMO.customerId).points).toBe(points + AD_POINTS)
+  })
+
+  it('rewards at most once per clip length, and at most the daily number', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 5, 1, 8, 0, 0) })
+    const points = user(DEMO.customerId).points as number
+    const first = await sign(opening(100))
+    vi.setSystemTime(Date.now() + AD_CLIP_MS)
+    expect((await grant(first)).status).toBe(200)
+    // a second viewing claimed before a whole clip has played since the last reward
+    const quick = await sign(opening(101))
+    vi.setSystemTime(Date.now() + AD_CLIP_MS - 1000)
+    expect((await grant(quick)).message).toBe('视频未看完，暂不能领取奖励')
+    for (let i = 2; i <= AD_DAILY_GRANTS; i++) {
+      const v = await sign(opening(100 + i))
+      vi.setSystemTime(Date.now() + AD_CLIP_MS)
+      expect((await grant(v)).status).toBe(200)
+    }
+    expect(user(DEMO.customerId).points).toBe(points + AD_DAILY_GRANTS * AD_POINTS)
+    const capped = await server.call('ad/getSign', opening(200), { as: 'customer' })
+    expect([capped.status, capped.message]).toEqual([500, DAILY_CAP_REACHED])
+    vi.setSystemTime(new Date(2026, 5, 2, 8, 0, 0))
+    expect((await server.call('ad/getSign', opening(201), { as: 'customer' })).status).toBe(200)
   })
 })

@@ -220,3 +220,43 @@ describe('own devices for a material application', () => {
     expect((await server.call('Devices/myList', { keyword: '' }, { as: 'customer' })).data.list).toEqual([])
   })
 })
+
+describe('material orders', () => {
+  const GET = { method: 'GET' as const }
+  const cartOrder = async (as: 'partner' | 'customer', goodsId: number) => {
+    await server.call('cart/add', { goodsId, goodsSkuId: '0', goodsNum: 2, storeShopType: 40 }, { as })
+    const lines = (await server.call('cart/list', { storeShopType: 40 }, { as, ...GET })).data.list.flatMap((g: any) => g.child)
+    return server.call('checkout/submit', { mode: 'cart', delivery: 10, couponId: 0, shopId: 0, linkman: '', phone: '', isUsePoints: 0, remark: '', cartIds: lines.map((l: any) => l.id).join(',') }, { as })
+  }
+
+  it('are ordered only by those who may file material applications', async () => {
+    const [goodsId] = goodsOf(10015)
+    const buyNow = { mode: 'buyNow', goodsId, goodsNum: 1, goodsSkuId: '0', delivery: 10, couponId: 0, shopId: 0, isUsePoints: 0 }
+    const preview = await server.call('checkout/order', buyNow, { as: 'customer', ...GET })
+    const submitted = await server.call('checkout/submit', { ...buyNow, linkman: '', phone: '', remark: '' }, { as: 'customer' })
+    expect([preview.message, submitted.message]).toEqual(['物料商品仅限合伙人申请物料时使用', '物料商品仅限合伙人申请物料时使用'])
+    expect(server.db.prepare('SELECT COUNT(*) FROM shop_orders WHERE user_id = ? AND store_shop_type = 40').pluck().get(DEMO.customerId)).toBe(0)
+  })
+
+  it('belong to their application: never paid at the cashier nor lapsed by the payment window, sent only once approved', async () => {
+    const { deliverOrder } = await import('./routes/order')
+    const [goodsId] = goodsOf(10015)
+    const made = await cartOrder('partner', goodsId!)
+    expect(made.status, made.message).toBe(200)
+    const orderId = made.data.orderId as number
+    const pay = await server.call('cashier/orderPay', { orderId, method: 'balance', client: 'APP' }, { as: 'partner' })
+    expect(pay).toMatchObject({ status: 500, message: '物料订单随物料申请审核，无需支付' })
+    server.db.prepare("UPDATE shop_orders SET create_time = '2000-01-01 00:00:00', expire_time = '2000-01-01 00:30:00' WHERE order_id = ?").run(orderId)
+    expect((await server.call('order/list', { dataType: 'all', storeShopType: 40, page: 1 }, { as: 'partner', ...GET })).status).toBe(200)
+    expect((await server.call('cashier/orderInfo', { orderId, client: 'APP' }, { as: 'partner', ...GET })).status).toBe(200)
+    expect(server.db.prepare('SELECT order_status FROM shop_orders WHERE order_id = ?').pluck().get(orderId)).toBe(10)
+
+    const filed = await submit({ categoryId: '10015', devicesId: DEMO.deviceIds[0], userPartnerId: DEMO.partnerId, goods: [{ goods_id: goodsId, total: 2 }], order_id: orderId })
+    expect(filed.status, filed.message).toBe(200)
+    expect(() => deliverOrder(server.db, orderId)).toThrow(/approved/)
+    const audit = await server.call('material.apply/audit', { id: filed.data.id, form: { status: 20, remark: '同意' } }, { as: userByMobile(AUDITOR_MOBILE) })
+    expect(audit.status, audit.message).toBe(200)
+    deliverOrder(server.db, orderId)
+    expect(server.db.prepare('SELECT delivery_status, pay_status FROM shop_orders WHERE order_id = ?').get(orderId)).toEqual({ delivery_status: 20, pay_status: 10 })
+  })
+})

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { PayStatusEnum } from '../src/common/enum/order'
-import { now } from './db'
+import { now, toCents, type Db } from './db'
+import { openTrade } from './sandbox'
 
 /** `pay_status` of every kind of order (water draws, stored value, the shop): waiting for its payment, paid. */
 export const PAY_PENDING = PayStatusEnum.PENDING.value
@@ -11,13 +12,18 @@ export function newOrderNo(prefix: string): string {
   return `${prefix}${now().replace(/\D/g, '')}${randomBytes(4).toString('hex')}`
 }
 
-/** The stand-in's payment block of a pending order, shaped as the app's channel handlers read it. */
-export function paymentBlock(method: string, orderNo: string, amount: string, subject: string): Record<string, unknown> {
+/**
+ * The payment block of an order paid by a channel, shaped as the app's channel handlers read it.
+ * It names the sandbox trade that pays the order: `tn` of the plug-in's request and the Alipay
+ * trade number for Alipay, the prepay id for WeChat.
+ */
+export function paymentBlock(db: Db, method: string, orderNo: string, amount: string, subject: string): Record<string, unknown> {
+  const tradeNo = openTrade(db, { outTradeNo: orderNo, method, amountCents: toCents(amount), subject })
   if (method === 'alipay') {
     return {
       merOrderId: orderNo,
-      orderInfo: { appPayRequest: { merOrderId: orderNo, totalAmount: amount, subject, channel: 'alipay' } },
-      miniPayRequest: { tradeNO: `T${orderNo}` },
+      orderInfo: { appPayRequest: { tn: tradeNo, merOrderId: orderNo, totalAmount: amount, subject, channel: 'alipay' } },
+      miniPayRequest: { tradeNO: tradeNo },
       formHtml: '',
     }
   }
@@ -25,7 +31,7 @@ export function paymentBlock(method: string, orderNo: string, amount: string, su
     out_trade_no: orderNo,
     timeStamp: String(Math.floor(Date.now() / 1000)),
     nonceStr: randomBytes(8).toString('hex'),
-    package: `prepay_id=wx${orderNo}`,
+    package: `prepay_id=${tradeNo}`,
     signType: 'RSA',
     paySign: '',
     total_fee: amount,

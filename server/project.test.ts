@@ -115,6 +115,24 @@ describe('sub-account binding', () => {
     expect((await call('user/get_user_id', { id: DEMO.customerId })).status).toBe(500)
   })
 
+  it("moves the authorised amount out of the partner's authorised balance, and back, never beyond it", async () => {
+    const money = (id: number) => (server.db.prepare('SELECT money FROM projects WHERE project_id = ?').get(id) as { money: string }).money
+    const bind = (amount: string) => call('project/bind', { projectId: westId(), mobile: '13800000001', money: amount, mag: '10' })
+    const shown = async () => (await call('user.Partner/partnerInfo', { project_id: westId() })).data.partnerInfo.balance
+    expect(await shown()).toBe('500.00')
+    expect((await bind('120')).status).toBe(200)
+    expect([money(westId()), money(DEMO.projectId), await shown()]).toEqual(['120.00', '380.00', '380.00'])
+    expect((await bind('20')).status).toBe(200)
+    expect([money(westId()), money(DEMO.projectId)]).toEqual(['20.00', '480.00'])
+    const over = await bind('500.01')
+    expect(over).toMatchObject({ status: 500, message: '授权金额超出可授权余额（余额 480.00 元）' })
+    expect([money(westId()), money(DEMO.projectId)]).toEqual(['20.00', '480.00'])
+    // the partner's own balance is set by no binding
+    server.db.prepare("INSERT INTO users (mobile, password_hash, nick_name, create_time) VALUES ('13800000098', 'scrypt$00$00', '新会员', ?)").run(now())
+    const top = await call('project/bind', { projectId: DEMO.projectId, mobile: '13800000098', money: '9999', mag: '' })
+    expect([top.message, money(DEMO.projectId)]).toEqual(['授权金额只能在子项目中设置', '480.00'])
+  })
+
   it('refuses binding by a sub-account or on another partner project', async () => {
     expect((await call('project/bind', { projectId: DEMO.projectId, mobile: '13800000001', money: '1', mag: '' }, sub)).status).toBe(500)
     const user = server.db.prepare("SELECT is_account FROM users WHERE mobile = '13800000001'").get() as { is_account: number }

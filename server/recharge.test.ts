@@ -22,7 +22,7 @@ const userRow = (id: number) =>
     expire_time1: string
   }
 const cardMoney = () => (server.db.prepare('SELECT money FROM ic_cards WHERE iccard_id = ?').get(DEMO.icCardId) as { money: string }).money
-const authorised = () => (server.db.prepare('SELECT money FROM projects WHERE project_id = ?').get(DEMO.projectId) as { money: string }).money
+const authorised = (projectId: number = DEMO.projectId) => (server.db.prepare('SELECT money FROM projects WHERE project_id = ?').get(projectId) as { money: string }).money
 
 async function planOf(type: number, index = 0) {
   const r = await get('recharge/center', { client: 'APP', to_user: 0 })
@@ -227,5 +227,48 @@ describe('expiry', () => {
     ['2026-03-01', 30, '2026-03-31'],
   ])('from %j plus %i days on 2026-01-01 gives %s', (current, days, expected) => {
     expect(extendExpiry(current, days, new Date(2026, 0, 1))).toBe(expected)
+  })
+})
+
+describe('gifts and top-ups make no value', () => {
+  const partnerMoney = () => userRow(DEMO.partnerId).balance
+  // the partner holds a card of his own project, opened for his mobile
+  const ownCard = () =>
+    Number(
+      server.db
+        .prepare("INSERT INTO ic_cards (iccard, username, user_mobile, money, status, project_id, user_id, create_time) VALUES ('QV19999999', '演示合伙人', '13800000002', '0.00', 10, ?, 0, '2026-01-01 00:00:00')")
+        .run(DEMO.projectId).lastInsertRowid,
+    )
+
+  it.each([
+    ['a trial gift to a card of his own', () => ['recharge/submitIC', { form: { planId: 0, money: '10', limit: '', days: '', method: 'SEND', client: 'APP', extra: {}, project_id: DEMO.projectId, iccard_id: ownCard(), iccard: 'QV19999999' } }] as const],
+    ['a trial gift to his own mobile', () => ['recharge/submitSend', form({ planId: 0, money: '0', total: '10', method: 'SEND', project_id: DEMO.projectId, phone: '13800000002' })] as const],
+    ['a phone top-up of his own mobile', () => ['recharge/submits', form({ planId: 0, customMoney: '1', total: '10', method: 'balance', project_id: DEMO.projectId, phone: '13800000002' })] as const],
+  ])('refuses %s, and nothing moves', async (_what, request) => {
+    const [path, body] = request()
+    const before = [partnerMoney(), authorised()]
+    expect(await call(path, body, partner)).toMatchObject({ status: 500, message: '不能为自己赠送或充值' })
+    expect([partnerMoney(), authorised()]).toEqual(before)
+  })
+
+  it('never gives more than the authorised balance, also under 20 gifts at once', async () => {
+    const gift = () =>
+      call('recharge/submitIC', { form: { planId: 0, money: '30', limit: '', days: '', method: 'SEND', client: 'APP', extra: {}, project_id: DEMO.projectId, iccard_id: DEMO.icCardId, iccard: 'QV10000001' } }, partner)
+    const replies = await Promise.all(Array.from({ length: 20 }, gift))
+    const given = replies.filter((r) => r.status === 200).length
+    expect(given).toBe(16)
+    expect(replies.filter((r) => r.status !== 200).every((r) => r.message.includes('授权金余额不足'))).toBe(true)
+    expect([authorised(), cardMoney()]).toEqual(['20.00', (20 + 30 * given).toFixed(2)])
+  })
+
+  it("gives a sub-account's gifts from the amount authorised to its sub-project, and shows each caller his own", async () => {
+    const east = server.db.prepare("SELECT project_id FROM projects WHERE project_name = '示范小区东区'").get() as { project_id: number }
+    const eastAccount = createSession(server.db, (server.db.prepare("SELECT user_id FROM users WHERE mobile = '13800000015'").get() as { user_id: number }).user_id)
+    server.db.prepare("UPDATE ic_cards SET project_id = ? WHERE iccard = 'QV10000002'").run(east.project_id)
+    const info = async (as: string) => (await call('user.Partner/partnerInfo', { project_id: east.project_id }, as)).data.partnerInfo.balance
+    expect([await info(partner), await info(eastAccount)]).toEqual(['500.00', '200.00'])
+    const r = await call('recharge/submitIC', { form: { planId: 0, money: '50', days: '', method: 'SEND', project_id: east.project_id, iccard: 'QV10000002' } }, eastAccount)
+    expect(r.status).toBe(200)
+    expect([authorised(), authorised(east.project_id)]).toEqual(['500.00', '150.00'])
   })
 })

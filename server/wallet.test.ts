@@ -4,6 +4,7 @@ import { issueSmsCode } from './sms'
 import { apiClient, withServer } from './testing'
 import { convertedCents, maskMobile } from './routes/wallet'
 import { dayText } from './routes/cost'
+import { PARTNER_BALANCE } from './routes/payDemo'
 
 const server = withServer()
 let customer: string
@@ -38,7 +39,7 @@ describe('Coin/transform', () => {
     expect(r).toMatchObject({ status: 200, message: '转账成功' })
     expect(coin().sale_money).toBe('74.70')
     // 10.50 at 33% is 3.465: the part of a cent is dropped
-    expect(user().balance).toBe('3.46')
+    expect(user().balance).toBe((Number(PARTNER_BALANCE) + 3.46).toFixed(2))
     const logs = await get('CoinLog/list', { type: 20, page: 1 })
     expect(logs.data.list.data[0]).toMatchObject({ describe: '转到会员卡', money: '-10.50' })
     const balance = await get('balance.log/list', { page: 1 })
@@ -62,7 +63,7 @@ describe('Coin/transform', () => {
     const r = await post('Coin/transform', { ...good, ...change })
     expect(r).toMatchObject({ status: 500, message })
     expect(coin().sale_money).toBe('85.20')
-    expect(user().balance).toBe('0.00')
+    expect(user().balance).toBe(PARTNER_BALANCE)
   })
 
   it('refuses a user without a second password, and a ratio of 0', async () => {

@@ -1,8 +1,10 @@
 // Rewarded videos. The app's signing key ships inside the app, so a signature proves nothing about
 // who asks: the proof is a one-time viewing record, issued to the logged-in user when the video has
-// loaded and honoured once, only after the clip's length has passed.
+// loaded and honoured once, only after the clip's length has passed. A user has one open viewing at a
+// time (a new one voids the one before), is rewarded at most once per clip length, and at most
+// AD_DAILY_GRANTS times a day.
 import { createHash, randomBytes } from 'node:crypto'
-import { now, type Db } from '../db'
+import { addColumn, now, type Db } from '../db'
 import { fail, ok, requireUser, type RouteContext, type UserRow } from '../http'
 import { In, input } from '../input'
 
@@ -12,6 +14,9 @@ export const AD_POINTS = 10
 export const AD_CLIP_MS = 5000
 /** A viewing record not claimed within this time is void. */
 export const AD_RECORD_MS = 60 * 60 * 1000
+/** Rewards a user may earn in one day. */
+export const AD_DAILY_GRANTS = 10
+export const DAILY_CAP_REACHED = '今日观看奖励已达上限，明天再来吧'
 
 export function migrate(db: Db): void {
   db.exec(`
@@ -25,6 +30,8 @@ CREATE TABLE IF NOT EXISTS ad_views (
 );
 CREATE INDEX IF NOT EXISTS ad_views_user ON ad_views(user_id, s);
 `)
+  // the day (service time) of a reward, for the daily cap
+  addColumn(db, 'ad_views', 'granted_day', "TEXT NOT NULL DEFAULT ''")
 }
 
 interface ViewRow {
@@ -61,6 +68,11 @@ function projectOf(db: Db, user: UserRow): number {
   return card?.project_id || user.project_id || 0
 }
 
+/** Rewards the user has earned today. */
+function grantsToday(db: Db, userId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM ad_views WHERE user_id = ? AND granted_at > 0 AND granted_day = ?').get(userId, now().slice(0, 10)) as { n: number }).n
+}
+
 export default function adRoutes(ctx: RouteContext): void {
   const db = ctx.db
 
@@ -68,7 +80,12 @@ export default function adRoutes(ctx: RouteContext): void {
     const user = requireUser(req)
     const { s } = checkSignature(req.params.s, req.params.t)
     const token = randomBytes(18).toString('base64url')
-    db.prepare('INSERT INTO ad_views (user_id, s, token, issued_at) VALUES (?, ?, ?, ?)').run(user.user_id, s, token, Date.now())
+    db.transaction(() => {
+      if (grantsToday(db, user.user_id) >= AD_DAILY_GRANTS) fail(DAILY_CAP_REACHED)
+      // one open viewing per user: the new one voids any other still unclaimed
+      db.prepare('DELETE FROM ad_views WHERE user_id = ? AND granted_at = 0').run(user.user_id)
+      db.prepare('INSERT INTO ad_views (user_id, s, token, issued_at) VALUES (?, ?, ?, ?)').run(user.user_id, s, token, Date.now())
+    })()
     return { detail: token }
   })
 
@@ -85,7 +102,10 @@ export default function adRoutes(ctx: RouteContext): void {
     if (at - view.issued_at < AD_CLIP_MS) fail('视频未看完，暂不能领取奖励')
     const projectId = projectOf(db, user)
     db.transaction(() => {
-      const marked = db.prepare('UPDATE ad_views SET granted_at = ? WHERE view_id = ? AND granted_at = 0').run(at, view.view_id)
+      const last = (db.prepare('SELECT MAX(granted_at) AS at FROM ad_views WHERE user_id = ?').get(user.user_id) as { at: number | null }).at ?? 0
+      if (at - last < AD_CLIP_MS) fail('奖励领取过于频繁，请稍后再试')
+      if (grantsToday(db, user.user_id) >= AD_DAILY_GRANTS) fail(DAILY_CAP_REACHED)
+      const marked = db.prepare('UPDATE ad_views SET granted_at = ?, granted_day = ? WHERE view_id = ? AND granted_at = 0').run(at, now().slice(0, 10), view.view_id)
       if (marked.changes !== 1) fail('奖励已领取')
       db.prepare('UPDATE users SET points = points + ? WHERE user_id = ?').run(AD_POINTS, user.user_id)
       db.prepare('INSERT INTO points_log (user_id, value, describe, create_time) VALUES (?, ?, ?, ?)').run(user.user_id, AD_POINTS, '观看视频奖励', now())

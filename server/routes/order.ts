@@ -179,7 +179,8 @@ export function requireClerkOrder(db: Db, user: UserRow, orderId: unknown): Orde
 /** Unpaid orders past their payment window are cancelled and their stock goes back. */
 function expireDue(db: Db, userId: number): void {
   const at = now()
-  const due = (db.prepare('SELECT * FROM shop_orders WHERE user_id = ? AND order_status = ? AND pay_status = ?').all(userId, ORDER_NORMAL, PAY_PENDING) as OrderRow[])
+  // material orders wait for their application's review, not for a payment
+  const due = (db.prepare('SELECT * FROM shop_orders WHERE user_id = ? AND order_status = ? AND pay_status = ? AND store_shop_type <> ?').all(userId, ORDER_NORMAL, PAY_PENDING, MATERIAL_MALL) as OrderRow[])
     .filter((o) => expirationOf(o) <= at)
   for (const o of due) cancelUnpaid(db, o)
 }
@@ -214,7 +215,12 @@ export function deliverOrder(db: Db, orderId: number, parcels: { expressId?: num
   const o = orderById(db, orderId)
   if (!o) throw new Error('order not found')
   if (o.delivery_type !== EXPRESS) throw new Error('a pick-up order is handed over by its shop clerk')
-  if (o.order_status !== ORDER_NORMAL || o.pay_status !== PAY_SUCCESS || o.delivery_status !== NOT_DELIVERED) throw new Error('the order is not waiting to be sent')
+  // a material order is its application's: it goes out once the application is approved, unpaid
+  const approved =
+    o.store_shop_type === MATERIAL_MALL &&
+    Boolean(db.prepare('SELECT 1 FROM material_applications WHERE order_id = ? AND status = 20').get(o.order_id))
+  if (o.store_shop_type === MATERIAL_MALL && !approved) throw new Error('a material order is sent once its application is approved')
+  if (o.order_status !== ORDER_NORMAL || (!approved && o.pay_status !== PAY_SUCCESS) || o.delivery_status !== NOT_DELIVERED) throw new Error('the order is not waiting to be sent')
   const t = now()
   db.transaction(() => {
     for (const p of parcels.length ? parcels : [{}]) {

@@ -1,6 +1,6 @@
 // Water projects of a partner: projects and sub-projects, the partner's areas, sub-account binding
 // with rights, and the project's IC cards with lock and unlock.
-import { DEMO, money, now, type Db } from '../db'
+import { DEMO, money, now, toCents, type Db } from '../db'
 import { fail, ok, paginate, requireUser, type ApiRequest, type RouteContext, type UserRow } from '../http'
 import {
   canManageProject,
@@ -16,6 +16,7 @@ import {
 import { DEVICE_RIGHTS, hasRight, joinRights, parseRights, RIGHT } from '../rights'
 import { hashSecret } from '../secrets'
 import { In, input } from '../input'
+import { setAuthorisedAmount } from '../authorised'
 
 export function migrate(db: Db): void {
   db.exec(`
@@ -235,7 +236,9 @@ export default function projectRoutes(ctx: RouteContext): void {
         db.prepare("UPDATE users SET is_account = 0, project_id = 0, project_mag = '' WHERE user_id = ? AND project_id = ?").run(project.user_id, project.project_id)
       }
       db.prepare('UPDATE users SET is_account = 1, project_id = ?, project_mag = ? WHERE user_id = ?').run(project.project_id, mag, account.user_id)
-      db.prepare('UPDATE projects SET user_id = ?, money = ? WHERE project_id = ?').run(account.user_id, money(amount), project.project_id)
+      db.prepare('UPDATE projects SET user_id = ? WHERE project_id = ?').run(account.user_id, project.project_id)
+      // the authorised amount moves out of (or back into) the partner's authorised balance
+      setAuthorisedAmount(db, project, toCents(amount))
     })()
     return ok({}, '保存成功')
   })

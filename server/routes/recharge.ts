@@ -8,6 +8,7 @@ import { userByMobile } from '../users'
 import { In, input } from '../input'
 import { recentIntentOrder, takePayIntent } from '../payIntent'
 import { newOrderNo, PAY_PENDING, PAY_SUCCESS, paymentBlock } from '../payment'
+import { debitPool, poolOf } from '../authorised'
 
 export const RECHARGE_ORDER = 'recharge'
 /** Sub-account right to top up cards. */
@@ -166,14 +167,6 @@ function debitBalance(db: Db, payerId: number, cents: number, describe: string):
   logBalance(db, payerId, describe, -cents)
 }
 
-/** The authorised balance of a project: what its partner may give away as trial gifts. */
-function debitAuthorised(db: Db, project: ProjectRow, cents: number): void {
-  const fresh = projectById(db, project.project_id)!
-  const left = toCents(fresh.money) - cents
-  if (left < 0) fail(`授权金余额不足（剩余 ${money(fresh.money)} 元）`)
-  db.prepare('UPDATE projects SET money = ? WHERE project_id = ?').run(centsToMoney(left), project.project_id)
-}
-
 /** Credits a paid (or given) recharge order to its beneficiary. */
 function credit(db: Db, order: RechargeOrderRow, plan: PlanRow | undefined): void {
   const cents = toCents(order.credit)
@@ -186,10 +179,12 @@ function credit(db: Db, order: RechargeOrderRow, plan: PlanRow | undefined): voi
   const m = member(db, order.beneficiary_id)
   if (!m) fail('用户不存在')
   if (order.recharge_kind === 'phone') {
-    // what is credited beyond the payment comes out of the project's authorised balance
+    // what is credited beyond the payment comes out of the authorised balance the payer gives from
     const extra = cents - toCents(order.amount)
     const project = projectById(db, order.project_id)
-    if (extra > 0 && project) debitAuthorised(db, project, extra)
+    const payer = db.prepare('SELECT * FROM users WHERE user_id = ?').get(order.user_id) as UserRow | undefined
+    if (extra > 0 && (!project || !payer)) fail('项目不存在')
+    if (extra > 0) debitPool(db, poolOf(db, payer!, project!), extra)
   }
   const balance = toCents(m.balance) + cents
   if (order.recharge_kind === 'year') {
@@ -244,6 +239,14 @@ function beneficiary(db: Db, user: UserRow, toUser: unknown): MemberRow {
   if (!target || !managesUser(db, user, target)) fail('无权为该用户办理')
   return target
 }
+
+/** Whether the card is `user`'s own: bound to him, or opened for his mobile. */
+function holdsCard(user: UserRow, card: CardRow): boolean {
+  return card.user_id === user.user_id || (Boolean(user.card_ic) && user.card_ic === card.iccard) || (Boolean(card.user_mobile) && card.user_mobile === user.mobile)
+}
+
+/** A gift or top-up whose beneficiary is the one who gives it would make his own value from the authorised balance. */
+const SELF_GIFT = '不能为自己赠送或充值'
 
 function cardAccess(db: Db, user: UserRow, card: CardRow): 'manager' | 'holder' | null {
   const project = projectById(db, card.project_id)
@@ -321,7 +324,7 @@ export default function rechargeRoutes(ctx: RouteContext): void {
       return undefined
     })()
     const booked = repeated ?? orderNo
-    return ok({ payment: paymentBlock(method, booked, row.amount, subject), order_no: booked }, '订单已创建')
+    return ok({ payment: paymentBlock(db, method, booked, row.amount, subject), order_no: booked }, '订单已创建')
   }
 
   function methodOf(form: Record<string, any>): PaidMethod {
@@ -417,7 +420,7 @@ export default function rechargeRoutes(ctx: RouteContext): void {
     )
   })
 
-  ctx.handle('recharge/submitIC', { auth: true, input: input({ customMoney: In.money(), days: In.value(), iccard: In.text(64), iccard_id: In.id(), method: In.text(32), money: In.money(), phone: In.mobile(), project_id: In.id(), total: In.value() }) }, (req) => {
+  ctx.handle('recharge/submitIC', { auth: true, input: input({ customMoney: In.money(), days: In.value(), iccard: In.text(64), iccard_id: In.id(), method: In.text(32), money: In.money(), phone: In.mobile(), planId: In.id(), project_id: In.id(), total: In.value() }) }, (req) => {
     const user = requireUser(req)
     const form = formOf(req)
     if (String(form.method ?? '') !== 'SEND') fail('请选择支付方式')
@@ -425,17 +428,19 @@ export default function rechargeRoutes(ctx: RouteContext): void {
     const project = projectById(db, card.project_id)
     // only whoever runs the card's project gives, never a holder
     if (!project || !canManageProject(db, user, project, RIGHT_CARD_RECHARGE)) fail('仅该项目的合伙人可赠送试饮')
+    if (holdsCard(user, card)) fail(SELF_GIFT)
     const cents = typedCents(form.money, '请输入正确的充值金额')
+    const plan = planById(db, form.planId)
     const daysText = String(form.days ?? '').trim()
     if (daysText && !/^\d+$/.test(daysText)) fail('使用期限请输入整数天数')
     const days = daysText ? Number(daysText) : 0
     db.transaction(() => {
-      debitAuthorised(db, project, cents)
+      debitPool(db, poolOf(db, user, project), cents)
       insertOrder.run({
         order_no: newOrderNo('R'),
         user_id: user.user_id,
         project_id: project.project_id,
-        plan_id: 0,
+        plan_id: plan && (plan.type === PLAN_MEMBER_CARD || plan.type === PLAN_YEAR_CARD) ? plan.plan_id : 0,
         pay_method: 'SEND',
         amount: '0.00',
         pay_status: PAY_SUCCESS,
@@ -464,10 +469,12 @@ export default function rechargeRoutes(ctx: RouteContext): void {
     const method = methodOf(form)
     const project = managedProject(db, payer, form.project_id)
     const target = phoneUser(form)
+    if (target.user_id === payer.user_id) fail(SELF_GIFT)
     const paid = typedCents(form.customMoney, '请输入正确的实付金额')
     const total = typedCents(form.total, '请输入正确的到账金额')
-    // what is credited beyond the payment comes out of the project's authorised balance once paid
-    if (total - paid > toCents(project.money)) fail(`授权金余额不足（剩余 ${money(project.money)} 元）`)
+    // what is credited beyond the payment comes out of the payer's authorised balance once paid
+    const pool = poolOf(db, payer, project)
+    if (total - paid > toCents(pool.money)) fail(`授权金余额不足（剩余 ${money(pool.money)} 元）`)
     return place(payer, method, { project_id: project.project_id, plan_id: 0, amount: paid, credit: total, kind: 'phone', beneficiary_id: target.user_id }, `手机号充值 ${target.mobile}`, '充值成功')
   })
 
@@ -479,6 +486,7 @@ export default function rechargeRoutes(ctx: RouteContext): void {
     if (!project) fail('请选择水站')
     if (!canManageProject(db, user, project, RIGHT_CARD_RECHARGE)) fail('仅该项目的合伙人可赠送试饮')
     const target = phoneUser(form)
+    if (target.user_id === user.user_id) fail(SELF_GIFT)
     // a gift may record that nothing was paid
     typedCents(form.money, '请输入正确的实付金额', true)
     const total = typedCents(form.total, '请输入正确的到账金额')
@@ -516,7 +524,8 @@ export default function rechargeRoutes(ctx: RouteContext): void {
   ctx.handle('user.Partner/partnerInfo', { auth: true, input: input({ project_id: In.id() }) }, (req) => {
     const user = requireUser(req)
     const project = managedProject(db, user, req.params.project_id)
-    return { partnerInfo: { user_id: user.user_id, project_id: project.project_id, balance: money(project.money) } }
+    // the authorised balance the caller gives from on this project
+    return { partnerInfo: { user_id: user.user_id, project_id: project.project_id, balance: money(poolOf(db, user, project).money) } }
   })
 
   ctx.handle('user/loseCard', { auth: true, input: input({}) }, (req) => {

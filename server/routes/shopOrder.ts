@@ -9,6 +9,7 @@ import { deliveryAddress, addressRecord, type AddressDbRow } from './address'
 import { goodsImage, MULTI_SPEC, PHYSICAL, POINTS_MALL, requireGoods, skuOf, skuProps, type GoodsDbRow, type SkuRow } from './goods'
 import { In, input } from '../input'
 import { newOrderNo, PAY_PENDING, PAY_SUCCESS, paymentBlock } from '../payment'
+import { managedProjectIds } from '../access'
 import { MATERIAL_CART } from './cart'
 
 export const EXPRESS = 10
@@ -32,6 +33,8 @@ export const OUT_OF_REGION = '很抱歉，您的收货地址不在配送范围�
 export const REMARK_MAX = 50
 export const NOT_YOURS = '订单不存在或无权操作'
 export const EXPIRED = '订单已超时，请重新下单'
+export const MATERIAL_ONLY = '物料商品仅限合伙人申请物料时使用'
+export const MATERIAL_NOT_PAID = '物料订单随物料申请审核，无需支付'
 
 type Method = 'wechat' | 'alipay' | 'balance'
 
@@ -198,7 +201,8 @@ export function expirationOf(o: Pick<ShopOrderRow, 'expire_time' | 'create_time'
 }
 
 function isExpired(o: ShopOrderRow, at: string = now()): boolean {
-  return o.pay_status !== PAY_SUCCESS && expirationOf(o) <= at
+  // a material order waits for its application's review, not for a payment
+  return o.pay_status !== PAY_SUCCESS && o.store_shop_type !== MATERIAL_CART && expirationOf(o) <= at
 }
 
 function pointsSetting(db: Db): { points_name: string; describe: string } {
@@ -283,6 +287,8 @@ interface Preview {
 
 function preview(db: Db, user: UserRow, p: Record<string, any>): Preview {
   const { lines, kind } = linesOf(db, user, p)
+  // material goods are ordered by a material application, which only a partner or his sub-account files
+  if (kind === MATERIAL_CART && managedProjectIds(db, user).length === 0) fail(MATERIAL_ONLY)
   const orderType = lines.every((l) => Number(l.g.goods_type) === PHYSICAL) ? ORDER_PHYSICAL : ORDER_VIRTUAL
   const asked = Number(p.delivery)
   const delivery = DELIVERY_TYPES.includes(asked) ? asked : DELIVERY_TYPES[0]
@@ -412,15 +418,22 @@ function markPaid(db: Db, orderId: number, method: string): boolean {
   return r.changes > 0
 }
 
-/** The channel's notice that a trade was paid (the stand-in has no channel: tests and the dev hook call it). */
+/**
+ * A trade of a shop order paid by its channel: the trade and its order are paid. False when the
+ * trade had been settled before; refused when the order can no longer take the payment (paid
+ * otherwise, cancelled, past its window), so the channel gives the money back.
+ */
 export function settleShopTrade(db: Db, outTradeNo: string): boolean {
-  const t = db.prepare('SELECT * FROM shop_trades WHERE out_trade_no = ?').get(outTradeNo) as { order_id: number; method: string; is_paid: number } | undefined
-  if (!t) return false
-  db.transaction(() => {
+  return db.transaction(() => {
+    const t = db.prepare('SELECT * FROM shop_trades WHERE out_trade_no = ?').get(outTradeNo) as { order_id: number; method: string; is_paid: number } | undefined
+    if (!t) fail('交易不存在')
+    if (t.is_paid) return false
+    const o = db.prepare('SELECT * FROM shop_orders WHERE order_id = ?').get(t.order_id) as ShopOrderRow | undefined
+    if (!o || o.order_status !== ORDER_NORMAL || isExpired(o)) fail('订单已取消或已超时')
+    if (!markPaid(db, t.order_id, t.method)) fail('该订单已付款')
     db.prepare('UPDATE shop_trades SET is_paid = 1 WHERE out_trade_no = ?').run(outTradeNo)
-    markPaid(db, t.order_id, t.method)
+    return true
   })()
-  return true
 }
 
 function methodsFor(client: string): { method: Method; is_default: number }[] {
@@ -536,7 +549,8 @@ export default function shopOrderRoutes(ctx: RouteContext): void {
         if (!r.changes) fail('很抱歉，您的积分不足')
         db.prepare('INSERT INTO points_log (user_id, value, describe, create_time) VALUES (?, ?, ?, ?)').run(user.user_id, -v.pointsNum, `${mallName(v.kind)}兑换商品`, t)
       }
-      const paid = v.payCents === 0
+      // a material order is settled with its application, never paid here
+      const paid = v.payCents === 0 && v.kind !== MATERIAL_CART
       const id = Number(
         db
           .prepare(`INSERT INTO shop_orders (order_no, user_id, store_shop_type, pay_price, pay_status, delivery_type, order_status, create_time,
@@ -579,6 +593,7 @@ export default function shopOrderRoutes(ctx: RouteContext): void {
     const o = ownOrder(db, user.user_id, p.orderId)
     if (o.pay_status === PAY_SUCCESS) fail('该订单已付款，请勿重复支付')
     if (o.order_status !== ORDER_NORMAL) fail('该订单已取消，无法支付')
+    if (o.store_shop_type === MATERIAL_CART) fail(MATERIAL_NOT_PAID)
     if (expireIfDue(db, o)) fail(EXPIRED)
     const client = String(p.client ?? '')
     const method = String(p.method ?? '') as Method
@@ -604,7 +619,7 @@ export default function shopOrderRoutes(ctx: RouteContext): void {
     if (!existing) {
       db.prepare('INSERT INTO shop_trades (out_trade_no, order_id, user_id, method, amount, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(outTradeNo, o.order_id, user.user_id, method, money(o.pay_price), now())
     }
-    return ok({ payment: paymentBlock(method, outTradeNo, money(o.pay_price), `${mallName(o.store_shop_type)}订单 ${o.order_no}`) }, '订单已创建')
+    return ok({ payment: paymentBlock(db, method, outTradeNo, money(o.pay_price), `${mallName(o.store_shop_type)}订单 ${o.order_no}`) }, '订单已创建')
   })
 
   ctx.handle('cashier/tradeQuery', { auth: true, method: 'GET', input: input({ outTradeNo: In.value() }) }, (req) => {
@@ -621,7 +636,11 @@ export default function shopOrderRoutes(ctx: RouteContext): void {
       const t = db.prepare('SELECT out_trade_no FROM shop_trades WHERE order_id = ? ORDER BY create_time DESC, rowid DESC LIMIT 1').get(Number(args.orderId)) as { out_trade_no: string } | undefined
       no = t?.out_trade_no ?? ''
     }
-    if (!settleShopTrade(db, no)) throw new Error('trade not found')
+    try {
+      settleShopTrade(db, no)
+    } catch (error) {
+      throw new Error(error instanceof Error ? error.message : 'trade not settled')
+    }
     return { outTradeNo: no }
   })
 }

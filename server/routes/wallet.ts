@@ -270,6 +270,7 @@ export default function walletRoutes(ctx: RouteContext): void {
       } else {
         // points are kept to the cent so that no part of a conversion is lost
         db.prepare('UPDATE users SET points = ? WHERE user_id = ?').run((toCents(fresh.points) + result) / 100, user.user_id)
+        db.prepare('INSERT INTO points_log (user_id, value, describe, create_time) VALUES (?, ?, ?, ?)').run(user.user_id, result / 100, `${source.name}转到积分`, now())
       }
     })()
     return ok({}, '转账成功')

@@ -46,6 +46,12 @@ function plansOf(db: Db, deviceId: number): PlanRow[] {
     .all(deviceId) as PlanRow[]
 }
 
+/** A channel's water order paid: the draw may start. False when it had been paid before. */
+export function settleWaterOrder(db: Db, orderNo: string): boolean {
+  const r = db.prepare('UPDATE orders SET pay_status = ?, pay_time = ? WHERE order_no = ? AND type = ? AND pay_status = ?').run(PAY_SUCCESS, now(), orderNo, WATER_ORDER, PAY_PENDING)
+  return r.changes > 0
+}
+
 export default function waterRoutes(ctx: RouteContext): void {
   const db = ctx.db
 
@@ -92,6 +98,7 @@ export default function waterRoutes(ctx: RouteContext): void {
         db.prepare('UPDATE users SET balance = ? WHERE user_id = ?').run(centsToMoney(left), user.user_id)
         const t = now()
         insert.run(orderNo, user.user_id, WATER_ORDER, device.id, device.id, plan.plan_id, outlet, method, amount, PAY_SUCCESS, t, t)
+        db.prepare('INSERT INTO balance_logs (user_id, describe, money, create_time) VALUES (?, ?, ?, ?)').run(user.user_id, `扫码取水消费（${device.name}）`, `-${amount}`, t)
       })()
       return ok({ payment: {}, order_no: orderNo }, '支付成功')
     }
@@ -106,8 +113,7 @@ export default function waterRoutes(ctx: RouteContext): void {
       insert.run(orderNo, user.user_id, WATER_ORDER, device.id, device.id, plan.plan_id, outlet, method, amount, PAY_PENDING, '', now())
       return undefined
     })()
-    if (repeated) return ok({ payment: paymentBlock(method, repeated, amount, subject) }, '订单已创建')
-    return ok({ payment: paymentBlock(method, orderNo, amount, subject) }, '订单已创建')
+    return ok({ payment: paymentBlock(db, method, repeated ?? orderNo, amount, subject) }, '订单已创建')
   })
 
   ctx.handle('recharge/tradeQuery', { auth: true, input: input({ outTradeNo: In.value() }) }, (req) => {

@@ -1,5 +1,6 @@
 import type { App } from 'vue'
 import { isNative } from '@/platform/native'
+import { APP_COVERED, APP_UNCOVERED } from '@/platform/appCover'
 import type { PageEntry } from './context'
 import { prefetchLaunchScreen, useNavigator } from './instance'
 import type { RoutePath, RouteUrl, TabUrl } from './routes'
@@ -90,6 +91,8 @@ function bindAppEvents(): void {
     if (document.visibilityState === 'hidden') nav.appHide()
     else nav.appShow()
   })
+  document.addEventListener(APP_COVERED, () => nav.appHide())
+  document.addEventListener(APP_UNCOVERED, () => nav.appShow())
 }
 
 export const framework = {

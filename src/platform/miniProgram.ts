@@ -54,6 +54,8 @@ export const webMiniProgram: MiniProgramAdapter = {
   },
   async launchApp(appParameter) {
     launches.push(appParameter)
+    // opened over the app by its WeChat stand-in: the app comes back
+    if ((await import('./miniProgramFrame')).returnToFramingApp(appParameter)) return
     if (!standIn.silent) {
       await showModal({ title: '模拟返回APP', content: `小程序将打开APP，参数：${appParameter}`, showCancel: false, confirmText: '知道了' })
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { installTestHooks } from './testHooks'
 import { chooseImages } from './imagePicker'
-import { getUpPay, UP_PAY_PAID } from './uppay'
+import { getUpPay, UP_PAY_CANCELLED } from './uppay'
 
 describe('test hooks', () => {
   it('reach the same stand-ins the app uses, and keep values a test set before start-up', async () => {
@@ -12,9 +12,9 @@ describe('test hooks', () => {
     await w.__quorvala.imagePicker.next([new Blob(['x'])])
     expect(await chooseImages()).toHaveLength(1)
 
-    await w.__quorvala.upPay.setOutcome(UP_PAY_PAID)
+    await w.__quorvala.upPay.setOutcome(UP_PAY_CANCELLED)
     const result = await new Promise((resolve) => getUpPay().upPay('04', '{}', resolve))
-    expect(result).toEqual({ resultCode: UP_PAY_PAID })
+    expect(result).toEqual({ resultCode: UP_PAY_CANCELLED })
     expect(await w.__quorvala.upPay.lastRequest()).toEqual({ channelCode: '04', payRequest: '{}' })
     await w.__quorvala.upPay.setOutcome(null)
   })

@@ -1,5 +1,4 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
-import { showModal } from './ui'
 import { isNative } from './native'
 
 /** Opening a WeChat mini-program: its account id, the page path with its query, and the version type. */
@@ -49,7 +48,7 @@ export interface WxShareStandIn {
   weixin: boolean
   /** the service list cannot be read */
   unreadable: boolean
-  /** launch without the confirmation dialog */
+  /** record the launch without opening the mini-program's page */
   silent: boolean
 }
 
@@ -66,17 +65,7 @@ export function wxShareStandInLaunches(): MiniProgramLaunch[] {
   return launches.slice()
 }
 
-function showLaunch(o: MiniProgramLaunch): string {
-  const q = o.path.indexOf('?')
-  const page = q < 0 ? o.path : o.path.slice(0, q)
-  const lines = [`小程序：${o.id || '（未配置）'}`, `页面：${page}`]
-  if (q >= 0) {
-    for (const [k, v] of new URLSearchParams(o.path.slice(q + 1))) lines.push(`${k}：${v}`)
-  }
-  return lines.join('\n')
-}
-
-/** Browser stand-in: a "weixin" service whose launch shows what would open. */
+/** Browser stand-in: a "weixin" service whose launch opens the mini-program's page over the app. */
 export const webShareServices: ShareServicesAdapter = {
   async getServices() {
     if (standIn.unreadable) throw new Error('share services unavailable')
@@ -87,9 +76,7 @@ export const webShareServices: ShareServicesAdapter = {
         description: '微信',
         async launchMiniProgram(options) {
           launches.push({ ...options })
-          if (!standIn.silent) {
-            await showModal({ title: '模拟打开微信小程序', content: showLaunch(options), showCancel: false, confirmText: '知道了' })
-          }
+          if (!standIn.silent) (await import('./miniProgramFrame')).openMiniProgramFrame(options.path)
         },
       },
     ]
