@@ -6,8 +6,6 @@ import { prefetchLaunchScreen, useNavigator } from './instance'
 import type { RoutePath, RouteUrl, TabUrl } from './routes'
 import type { LaunchOptions } from './navigator'
 import FrameworkHost from './Host.vue'
-import { vAriaParts } from './ariaParts'
-import { bindRoleKeys } from './keyboard'
 
 export type { PageEntry } from './context'
 export type { LaunchOptions } from './navigator'
@@ -36,8 +34,6 @@ export { afterPaint, PAINT_WAIT_MS, usePainted } from './paint'
 export { toast, toastSuccess, toastError, showModal, showLoading, hideLoading, preloadUi } from './ui'
 export type { ModalOptions } from './ui'
 export type { ShareRecord } from './hooks'
-export { vAriaParts, TABS_WITHOUT_PANELS, stepperNames } from './ariaParts'
-export type { AriaParts } from './ariaParts'
 
 export function navigateTo(url: RouteUrl): Promise<void> {
   return useNavigator().navigateTo(url)
@@ -99,21 +95,13 @@ function bindAppEvents(): void {
   document.addEventListener(APP_UNCOVERED, () => nav.appShow())
 }
 
-declare module 'vue' {
-  interface GlobalDirectives {
-    vAriaParts: typeof vAriaParts
-  }
-}
-
 export const framework = {
   install(app: App): void {
     app.component('FrameworkHost', FrameworkHost)
-    app.directive('aria-parts', vAriaParts)
     // the router view of the stack serves route-aware controls, which act on a tap: it is installed
     // a moment after start, so that the router stays out of the first screen's way
     setTimeout(() => void import('./router').then(({ createStackRouter }) => app.use(createStackRouter(useNavigator))), 1000)
     bindAppEvents()
-    bindRoleKeys(document)
   },
 }
 

@@ -1,5 +1,6 @@
 // Vant's toast and dialog with their styles: loaded on the first message (or once the first
 // screen is up), so that the app's first paint does not wait for them.
+import { bindRoleKeys } from './keyboard'
 export { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
@@ -12,3 +13,6 @@ import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
+
+// Enter and Space press Vant's role controls from here on (the module loads once the first screen is up)
+bindRoleKeys(document)

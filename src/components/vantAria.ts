@@ -1,3 +1,5 @@
+// The ARIA gaps of the Vant controls that their props cannot reach: `v-aria-parts` and what the
+// screens hand it. Imported by the screens that have such a control, so only they load it.
 import type { Directive } from 'vue'
 
 /**
@@ -18,34 +20,14 @@ function apply(root: Element, parts: AriaParts): void {
   }
 }
 
-interface Watched {
-  parts: AriaParts
-  observer: MutationObserver
-}
-const watched = new WeakMap<Element, Watched>()
-
 /**
  * `v-aria-parts="{ '.van-stepper__minus': { 'aria-label': '减少' } }"`: closes a control's ARIA gaps
- * that its props cannot reach. The parts keep the attributes while the control redraws them
- * (a new tab, a new row), since the control sets its own markup again on its own updates.
+ * that its props cannot reach. Set again after every update of the host, which is when a control
+ * draws parts anew (a new tab, a new row); between those its markup keeps what was set.
  */
 export const vAriaParts: Directive<Element, AriaParts> = {
-  mounted(el, { value }) {
-    const entry: Watched = { parts: value, observer: new MutationObserver(() => apply(el, entry.parts)) }
-    watched.set(el, entry)
-    apply(el, value)
-    const names = [...new Set(Object.values(value).flatMap((attrs) => Object.keys(attrs)))]
-    entry.observer.observe(el, { subtree: true, childList: true, attributes: true, attributeFilter: names })
-  },
-  updated(el, { value }) {
-    const entry = watched.get(el)
-    if (entry) entry.parts = value
-    apply(el, value)
-  },
-  unmounted(el) {
-    watched.get(el)?.observer.disconnect()
-    watched.delete(el)
-  },
+  mounted: (el, { value }) => apply(el, value),
+  updated: (el, { value }) => apply(el, value),
 }
 
 /** van-tabs used as a filter over one list: its tabs control no panel of their own */

@@ -3,16 +3,18 @@
 import { describe, expect, it } from 'vitest'
 import { createApp, defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { Stepper } from 'vant'
-import { stepperNames, TABS_WITHOUT_PANELS, vAriaParts, type AriaParts } from './ariaParts'
+import { stepperNames, TABS_WITHOUT_PANELS, vAriaParts, type AriaParts } from './vantAria'
 
-// a control that draws its own markup and redraws it on its own, as a Vant control does
+// a control that draws its own markup from what the screen hands it, as a Vant control does
 function mountControl(parts: AriaParts) {
   const tabs = ref(['全部', '待审核'])
-  const Control = defineComponent(() => () =>
-    h('div', { role: 'tablist' }, tabs.value.map((t, i) => h('div', { role: 'tab', id: `t${i}`, 'aria-controls': `p${i}` }, t))),
-  )
+  const Control = defineComponent({
+    props: { tabs: { type: Array as () => string[], required: true } },
+    setup: (props) => () =>
+      h('div', { role: 'tablist' }, props.tabs.map((t, i) => h('div', { role: 'tab', id: `t${i}`, 'aria-controls': `p${i}` }, t))),
+  })
   const host = document.createElement('div')
-  const app = createApp({ render: () => withDirectives(h(Control), [[vAriaParts, parts]]) })
+  const app = createApp({ render: () => withDirectives(h(Control, { tabs: tabs.value }), [[vAriaParts, parts]]) })
   app.mount(host)
   return { host, tabs, unmount: () => app.unmount() }
 }
@@ -23,7 +25,6 @@ describe('v-aria-parts', () => {
     expect(c.host.querySelectorAll('[aria-controls]')).toHaveLength(0)
     c.tabs.value = [...c.tabs.value, '已驳回']
     await nextTick()
-    await Promise.resolve()
     expect(c.host.querySelectorAll('[role="tab"]')).toHaveLength(3)
     expect(c.host.querySelectorAll('[aria-controls]')).toHaveLength(0)
     c.unmount()
