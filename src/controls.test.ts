@@ -90,6 +90,10 @@ export function problem(el: El): string | undefined {
       return `a tapped <${el.tag}>: make it a <button type="button"> (class q-tap) or a link`
   }
   if ((el.tag === 'img' || el.tag === 'van-image') && !has(el, 'alt')) return `<${el.tag}> without alt (alt="" when it only decorates)`
+  if (el.tag === 'van-empty' && el.attrs.some((a) => a.name === 'image' && a.bound) && !el.slots.includes('image'))
+    return 'van-empty with a picture of ours draws it without alt: give it an #image slot'
+  if (el.tag === 'van-search' && el.slots.includes('action') && !el.directives.includes('aria-parts'))
+    return 'van-search with an #action control: v-aria-parts takes the button role off its wrapper'
   if (POPUPS.has(el.tag) && !named(el)) return `<${el.tag}> without aria-label: its dialog has no name`
   if (el.tag === 'van-switch' && !named(el)) return 'van-switch without aria-label'
   if (el.tag === 'van-stepper' && !el.directives.includes('aria-parts')) return 'van-stepper without v-aria-parts: its − and + and count have no names'
@@ -130,6 +134,8 @@ describe('templates', () => {
     ['<van-switch v-model="on" />', 'van-switch without aria-label'],
     ['<van-stepper v-model="n" />', 'van-stepper without v-aria-parts'],
     ['<van-tabs v-model:active="t"><van-tab title="a" /></van-tabs>', 'van-tabs without panels'],
+    ['<van-empty :image="url" description="x" />', 'an #image slot'],
+    ['<van-search v-model="q"><template #action><button @click="go">搜索</button></template></van-search>', 'takes the button role off'],
   ])('finds %s', (template, message) => {
     const found = elements(`<template>${template}</template>`).map(problem).filter(Boolean)
     expect(found).toEqual([expect.stringContaining(message)])

@@ -41,3 +41,6 @@ export function stepperNames(what: string): AriaParts {
     '.van-stepper__input': { 'aria-label': what },
   }
 }
+
+/** van-search whose action is a control of the slot's own: Vant's wrapper of it is no button then */
+export const SEARCH_ACTION_IN_SLOT: AriaParts = { '.van-search__action': { role: null, tabindex: null } }
