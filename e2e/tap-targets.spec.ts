@@ -1,0 +1,94 @@
+import type { Page } from '@playwright/test'
+import type { RouteUrl } from '../src/framework/routes'
+import { DEMO_CUSTOMER, DEMO_PARTNER, expect, loginAs, openRoute, test } from './helpers'
+
+// On the main screens every tap target, whatever draws it (a tap listener of ours or of Vant's, or a
+// native control), is a control a keyboard reaches, has a name, and takes a fingertip: a 44 x 44 px
+// square around its middle lands on it everywhere.
+const SIDE = 44
+
+interface Target {
+  what: string
+  problems: string[]
+}
+
+async function tapTargets(page: Page): Promise<Target[]> {
+  return page.evaluate(async (side) => {
+    const screen = document.querySelector('section.q-page:not([style*="display: none"])') ?? document.body
+    const CONTROL = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=radio], [role=checkbox], [role=switch], [role=link]'
+    const tapped = (el: Element) => Boolean((el as unknown as { _vei?: { onClick?: unknown } })._vei?.onClick)
+    const all = [...screen.querySelectorAll('*'), ...document.querySelectorAll('.q-tabbar *')].filter(
+      (el) => el instanceof HTMLElement && (el.matches(CONTROL) || tapped(el)),
+    ) as HTMLElement[]
+    const shown = (el: HTMLElement) => {
+      const r = el.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden'
+    }
+    const nameOf = (el: HTMLElement): string => {
+      const label = el.getAttribute('aria-label')
+      if (label) return label
+      const by = el.getAttribute('aria-labelledby')
+      if (by) return by.split(/\s+/).map((id) => document.getElementById(id)?.textContent ?? '').join(' ').trim()
+      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement)
+        return [...(el.labels ?? [])].map((l) => l.textContent).join(' ').trim() || el.getAttribute('placeholder') || el.title
+      const text = el.innerText?.trim()
+      if (text) return text
+      return [...el.querySelectorAll('img[alt]')].map((i) => i.getAttribute('alt')).join(' ').trim() || el.title
+    }
+    const found: { what: string; problems: string[] }[] = []
+    for (const el of all.filter(shown)) {
+      // a control inside a tapped element is looked at for itself
+      if (el.closest('[aria-hidden="true"]') || (el as HTMLButtonElement).disabled) continue
+      el.scrollIntoView({ block: 'center', inline: 'center' })
+      await new Promise((r) => requestAnimationFrame(r))
+      const r = el.getBoundingClientRect()
+      const what = `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 3).join('.')} "${(el.innerText || el.getAttribute('aria-label') || '').trim().slice(0, 16)}"`
+      const problems: string[] = []
+      const tabbable = el.tabIndex >= 0 && !el.closest('[inert]')
+      if (!tabbable) problems.push('not reachable by keyboard')
+      if (!el.matches(CONTROL)) problems.push('no control role')
+      if (!nameOf(el)) problems.push('no name')
+      // the fingertip square, kept inside the window
+      const cx = Math.min(Math.max(r.left + r.width / 2, side / 2), innerWidth - side / 2)
+      const cy = Math.min(Math.max(r.top + r.height / 2, side / 2), innerHeight - side / 2)
+      let missed = 0
+      for (let i = 0; i < 5; i++)
+        for (let j = 0; j < 5; j++) {
+          const hit = document.elementFromPoint(cx - side / 2 + 1 + (i * (side - 2)) / 4, cy - side / 2 + 1 + (j * (side - 2)) / 4)
+          if (!hit || !(hit === el || el.contains(hit))) missed++
+        }
+      if (missed) problems.push(`tap area ${Math.round(r.width)} x ${Math.round(r.height)} px, ${missed} of 25 points of the ${side} px square miss it`)
+      if (problems.length) found.push({ what, problems })
+    }
+    return found
+  }, SIDE)
+}
+
+const SCREENS: { route: RouteUrl; user?: typeof DEMO_CUSTOMER }[] = [
+  { route: 'pages/home/index' },
+  { route: 'pages/index/index' },
+  { route: 'pages/login/index' },
+  { route: 'pages/member/index', user: DEMO_PARTNER },
+  { route: `home/water/index?q=${encodeURIComponent('https://quorvala.example/home/water/index?code=QV0001')}`, user: DEMO_CUSTOMER },
+  { route: 'member/wallet/index', user: DEMO_PARTNER },
+  { route: 'pages/goods/detail?goodsId=1' },
+  { route: 'pages/cart/index', user: DEMO_CUSTOMER },
+  { route: 'member/device/index', user: DEMO_PARTNER },
+  { route: 'members/order/index', user: DEMO_CUSTOMER },
+]
+
+test('every tap target of the main screens is a named control a keyboard reaches, with 44 x 44 px to tap', async ({ browser, baseURL }) => {
+  test.setTimeout(120_000)
+  const problems: string[] = []
+  for (const { route, user } of SCREENS) {
+    // each screen as its own user opens it, from a fresh start
+    const fresh = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+    const p = await fresh.newPage()
+    if (user) await loginAs(p, user)
+    await openRoute(p, route)
+    await p.waitForLoadState('networkidle')
+    for (const t of await tapTargets(p)) problems.push(`${route.split('?')[0]}: ${t.what}: ${t.problems.join('; ')}`)
+    await fresh.close()
+  }
+  expect(problems).toEqual([])
+})
