@@ -25,9 +25,11 @@
 //   CLS, KiB layout shift, and bytes transferred.
 //   Screen changes: milliseconds from the tap (the pointer released) to the first frame painted with
 //   the next screen's content, its data read from the stand-in included (on this machine, no network
-//   slowdown); "–" where that state did not come within 15 s. The taps: a goods card on the shop tab,
-//   "全部订单" in the member centre, "支付" on the water page with Alipay chosen (its payment sheet). All figures are medians; the runs share the machine with whatever else runs on it,
-//   so compare figures of one run (the bare page is measured between the screens for that reason).
+//   slowdown); "–" where no run saw that state within 15 s, "(2 of 3)" where some did not (a warning
+//   above the tables says why). The taps: a goods card on the shop tab, "全部订单" in the member
+//   centre, "支付" on the water page with Alipay chosen (its payment sheet).
+//   All figures are medians. The runs share the machine with whatever else runs on it, so compare the
+//   figures of one run (the bare page is measured between the screens for that reason).
 import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -123,7 +125,7 @@ async function startServer(protocol, staticDir) {
   throw new Error('perf: the stand-in did not start')
 }
 
-/** An empty cache, and the customer logged in or nobody, on the origin of `url`. */
+/** An empty cache, and the customer logged in or nobody, on `origin`. */
 async function prepareVisit(origin, session) {
   const page = await ctx.newPage()
   await page.goto(`${origin}/index.html#/none`)
@@ -245,7 +247,9 @@ async function timeTap(page, tap, next) {
   await page.locator(tap).first().scrollIntoViewIfNeeded()
   await page.evaluate(armNextScreen, { ...next, waitMs: NEXT_SCREEN_WAIT_MS })
   await page.locator(tap).first().click()
-  return page.evaluate(() => window.__nextScreen)
+  const ms = await page.evaluate(() => window.__nextScreen)
+  if (ms === null) throw new Error(`${next.selector} did not show within ${NEXT_SCREEN_WAIT_MS / 1000} s of the tap`)
+  return ms
 }
 
 const goBack = async (page) => {
@@ -293,6 +297,7 @@ async function screenChangeRun(origin, session, change) {
     ? [{ name: 'token', value: JSON.stringify(session.token) }, { name: 'userId', value: JSON.stringify(session.userId) }]
     : []
   const context = await tapBrowser.newContext({ ...PHONE, ignoreHTTPSErrors: true, storageState: { cookies: [], origins: [{ origin, localStorage: storage }] } })
+  const got = { first: null, loaded: null }
   try {
     const page = await context.newPage()
     const quiet = quietWatch(page)
@@ -302,22 +307,27 @@ async function screenChangeRun(origin, session, change) {
     await page.locator(change.tap).first().waitFor({ timeout: NEXT_SCREEN_WAIT_MS })
     if (change.prepare) await change.prepare(page)
     await quiet(SETTLE_MS)
-    const first = await timeTap(page, change.tap, change.next)
-    if (first === null) return { first, loaded: null }
+    got.first = await timeTap(page, change.tap, change.next)
     await change.back(page)
     await page.locator(change.next.selector, { hasText: change.next.text }).first().waitFor({ state: 'hidden', timeout: NEXT_SCREEN_WAIT_MS })
     await page.locator(change.tap).first().waitFor({ timeout: NEXT_SCREEN_WAIT_MS })
     await quiet()
-    return { first, loaded: await timeTap(page, change.tap, change.next) }
+    got.loaded = await timeTap(page, change.tap, change.next)
   } catch (error) {
     console.warn(`perf: ${change.name}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`)
-    return { first: null, loaded: null }
   } finally {
     await context.close()
   }
+  return got
 }
 
-const msText = (ms) => (Number.isFinite(ms) ? String(Math.round(ms)) : '–')
+/** The median of the runs that measured; how many did, when not all. */
+function msText(values) {
+  const measured = values.filter((v) => v !== null)
+  if (!measured.length) return '–'
+  const ms = String(Math.round(median(measured)))
+  return measured.length < values.length ? `${ms} (${measured.length} of ${values.length})` : ms
+}
 
 const screenRows = []
 const changeRows = []
@@ -365,8 +375,8 @@ for (const protocol of protocols) {
     changeRows.push({
       protocol: protocol.name,
       'screen change': change.name,
-      'first time ms': msText(median(got.map((r) => r.first ?? NaN))),
-      'code loaded ms': msText(median(got.map((r) => r.loaded ?? NaN))),
+      'first time ms': msText(got.map((r) => r.first)),
+      'code loaded ms': msText(got.map((r) => r.loaded)),
     })
   }
   app.stop()
