@@ -6,10 +6,10 @@ import type { CoinDetail } from './types'
 export { list } from './coinLog'
 
 export const api = defineApi({
-  detial: { path: 'Coin/detail', method: 'GET' },
+  detail: { path: 'Coin/detail', method: 'GET' },
   transform: { path: 'Coin/transform', method: 'POST' },
 })
 
-export const detial = () => send<{ detail: CoinDetail }>(api.detial)
+export const detail = () => send<{ detail: CoinDetail }>(api.detail)
 /** `type`, `number`, `password` (the second password), `coinField`, `coinType`, `planId`. */
 export const transform = (data: Params) => send(api.transform, data)

@@ -61,7 +61,7 @@ const LAUNCH_READS: Readonly<Record<string, (query: Query) => Promise<unknown>[]
           UserApi.assets({}),
           OrderApi.todoCounts({ storeShopType: 20 }),
           PartnerApi.status(),
-          CoinApi.detial(),
+          CoinApi.detail(),
           MaterialApplyApi.applyUserInfo(),
           ActiveApi.apply(),
           // asked for once the reads above have answered; ahead, they do not wait behind them

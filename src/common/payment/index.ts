@@ -1,8 +1,8 @@
-export { Alipay, buildPaymentForm } from './Alipay'
-export { Wechat, type WechatPaymentInput } from './Wechat'
+export { Alipay, buildPaymentForm } from './alipay'
+export { Wechat, type WechatPaymentInput } from './wechat'
 export { PaymentHandlers } from './handlers'
-export { createPayFlow, methodCheck, leaveForMemberCentre, paidThenMemberCentre, CHOOSE_METHOD, MEMBER_CENTRE, MEMBER_CENTRE_DELAY_MS, type LeavingScreen, type PayFlow, type PayFlowOptions, type PayCheck, type PayOrderBase, type TradeQuery } from './PayFlow'
-export { MiniProgramPayHandoff, handoffPath, NO_WECHAT, WECHAT_PAY_PAGE, type Handoff, type HandoffKind } from './MiniProgramPayHandoff'
+export { createPayFlow, methodCheck, leaveForMemberCentre, paidThenMemberCentre, CHOOSE_METHOD, MEMBER_CENTRE, MEMBER_CENTRE_DELAY_MS, type LeavingScreen, type PayFlow, type PayFlowOptions, type PayCheck, type PayOrderBase, type TradeQuery } from './payFlow'
+export { MiniProgramPayHandoff, handoffPath, NO_WECHAT, WECHAT_PAY_PAGE, type Handoff, type HandoffKind } from './miniProgramPayHandoff'
 export * from './types'
 export {
   createRechargeCheckout,
@@ -27,4 +27,4 @@ export {
   type CheckoutStep,
   type PickerEvent,
   type PickerType,
-} from './RechargeCheckout'
+} from './rechargeCheckout'

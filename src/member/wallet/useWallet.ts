@@ -41,7 +41,7 @@ export function useWallet() {
   /** Both values load at once; each reply replaces only its own record, a failure keeps the shown one. */
   function load(): Promise<void> {
     const d = detailLoads
-      .run(CoinApi.detial())
+      .run(CoinApi.detail())
       .then((r) => {
         if (r.data?.detail) detail.value = r.data.detail
       })

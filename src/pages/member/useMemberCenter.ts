@@ -168,7 +168,7 @@ export function createMemberCenter(page: PageHandle = usePage()) {
           .catch(noop),
       ),
       whenLoggedIn(() =>
-        CoinApi.detial().then((res: AnyRecord) => {
+        CoinApi.detail().then((res: AnyRecord) => {
           if (live()) state.coin = res.data?.detail ?? state.coin
         }),
       ),

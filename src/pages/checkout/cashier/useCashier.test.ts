@@ -4,9 +4,9 @@ vi.mock('@/framework', async () => (await import('@test/fakeFramework')).framewo
 vi.mock('@/api/request', async () => (await import('@test/fakeApi')).requestModule)
 vi.mock('@/store', () => ({ useUserStore: () => ({ userId: 10001 }) }))
 const handoff = vi.hoisted(() => ({ MiniProgramPayHandoff: vi.fn(async () => true) }))
-vi.mock('@/common/payment/MiniProgramPayHandoff', async (orig) => ({ ...(await orig<object>()), ...handoff }))
+vi.mock('@/common/payment/miniProgramPayHandoff', async (orig) => ({ ...(await orig<object>()), ...handoff }))
 const alipay = vi.hoisted(() => ({ payment: vi.fn(), extraAsUnify: () => ({}) }))
-vi.mock('@/common/payment/Alipay', () => ({ Alipay: alipay, buildPaymentForm: vi.fn() }))
+vi.mock('@/common/payment/alipay', () => ({ Alipay: alipay, buildPaymentForm: vi.fn() }))
 
 import { fw } from '@test/fakeFramework'
 import { api } from '@test/fakeApi'

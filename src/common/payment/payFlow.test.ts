@@ -44,8 +44,8 @@ vi.mock('@/common/util', () => ({
 vi.mock('@/store', () => ({ useUserStore: () => ({ userId: h.userId }) }))
 vi.mock('@/config', () => ({ PlatformSettings: { wxAppId: 'wx-app', wxUniversalLink: 'https://q.example/app/', mpWeixinId: 'gh_test' } }))
 
-import { createPayFlow, methodCheck, paidThenMemberCentre, type PayOrderBase } from './PayFlow'
-import { Alipay } from './Alipay'
+import { createPayFlow, methodCheck, paidThenMemberCentre, type PayOrderBase } from './payFlow'
+import { Alipay } from './alipay'
 
 type Order = PayOrderBase & { planId: number; user_id: number | '' }
 

@@ -11,7 +11,7 @@ vi.mock('@/api/recharge', () => ({ center: h.center, submit: h.submit, tradeQuer
 
 import { emit } from '@/framework'
 import { watchEffect } from 'vue'
-import { createRechargeCheckout, planAmountText, pointsText, UNKNOWN_METHOD, type CheckoutStep, type RechargeCheckout, type PickerEvent } from './RechargeCheckout'
+import { createRechargeCheckout, planAmountText, pointsText, UNKNOWN_METHOD, type CheckoutStep, type RechargeCheckout, type PickerEvent } from './rechargeCheckout'
 
 const ok = <T>(data: T, message = 'success') => Promise.resolve({ status: 200, message, data })
 const METHODS = [

@@ -6,8 +6,8 @@ import { PayMethodEnum } from '@/common/enum'
 import { useGlobal } from '@/common/global'
 import { ossUrl, showToast } from '@/common/util'
 import { toCents } from '@/common/money'
-import { CHOOSE_METHOD, createPayFlow, paidThenMemberCentre, type PayOrderBase } from './PayFlow'
-import type { Handoff } from './MiniProgramPayHandoff'
+import { CHOOSE_METHOD, createPayFlow, paidThenMemberCentre, type PayOrderBase } from './payFlow'
+import type { Handoff } from './miniProgramPayHandoff'
 
 /** The events the station picker answers with, by its `type` query. */
 export const PICKER_EVENTS = ['setProjectId', 'setProjectIdYear', 'setProjectIdAs', 'setProjectIds', 'setProjectIdes'] as const
