@@ -13,8 +13,6 @@ export {
   methodName,
   methodPicture,
   useMethodRows,
-  PICKER_EVENTS,
-  STATION_PICKER,
   TRIAL_ITEM,
   TRIAL_METHOD,
   TRIAL_NAME,
@@ -25,6 +23,4 @@ export {
   type RechargeCheckoutOptions,
   type RechargeOrderBase,
   type CheckoutStep,
-  type PickerEvent,
-  type PickerType,
 } from './rechargeCheckout'

@@ -8,13 +8,8 @@ import { ossUrl, showToast } from '@/common/util'
 import { toCents } from '@/common/money'
 import { CHOOSE_METHOD, createPayFlow, paidThenMemberCentre, type PayOrderBase } from './payFlow'
 import type { Handoff } from './miniProgramPayHandoff'
+import { pickStation, type StationType } from '@/common/stationPicker'
 
-/** The events the station picker answers with, by its `type` query. */
-export const PICKER_EVENTS = ['setProjectId', 'setProjectIdYear', 'setProjectIdAs', 'setProjectIds', 'setProjectIdes'] as const
-export type PickerType = 0 | 1 | 2 | 3 | 4
-export type PickerEvent = (typeof PICKER_EVENTS)[number]
-
-export const STATION_PICKER = 'home/nearby/lists'
 export const TRIAL_METHOD = 'SEND'
 export const TRIAL_NAME = '试饮赠送'
 /** The trial-gift row: the top-up is booked, not paid. */
@@ -87,8 +82,8 @@ export type RechargeOrderBase = PayOrderBase & {
 
 export interface RechargeCheckoutOptions<Order extends Record<string, unknown>> {
   page: PageHandle
-  /** the station picker's `type` and the event it answers this screen with; none for an order that needs no station */
-  picker?: { type: PickerType; event: PickerEvent }
+  /** the station picker's `type`; none for an order that needs no station */
+  pickerType?: StationType
   /** `center` parameters beside `client`: `to_user`, and `project_id` on the partner's card top-up */
   centerParams: () => Record<string, unknown>
   projectId?: string | number
@@ -205,17 +200,18 @@ export function createRechargeCheckout<Order extends Record<string, unknown>>(o:
     onSuccess: (result) => paidThenMemberCentre(result, page),
   })
 
-  // the picker raises its event before it has closed: a second detour opens once this screen is on top again
-  function openPicker(type: PickerType): void {
-    const url = `${STATION_PICKER}?type=${type}`
-    if (page.isTop) return void page.navTo(url)
-    let tries = 0
-    const stop = page.every(50, () => {
-      if (page.isTop) {
-        stop()
-        void page.navTo(url)
-      } else if (++tries > 40) stop()
-    })
+  let picking = false
+
+  /** The station picker, then the pay button again or the order at once with the station's project. */
+  async function detour(type: StationType): Promise<void> {
+    if (picking) return
+    picking = true
+    const station = await pickStation(page, type).finally(() => (picking = false))
+    if (!station) return
+    projectId.value = station.project_id ?? 0
+    if (o.afterPick === 'route') return route()
+    o.beforeRepeat?.()
+    return pay()
   }
 
   function methodRefusal(): string | null {
@@ -252,7 +248,7 @@ export function createRechargeCheckout<Order extends Record<string, unknown>>(o:
         continue
       }
       if (step === 'project') {
-        if (o.picker && !hasProject(projectId.value)) return openPicker(o.picker.type)
+        if (o.pickerType !== undefined && !hasProject(projectId.value)) return void detour(o.pickerType)
         continue
       }
       const verdict = step === 'method' ? methodRefusal() : step()
@@ -260,15 +256,6 @@ export function createRechargeCheckout<Order extends Record<string, unknown>>(o:
       if (typeof verdict === 'string' && verdict) return showToast(verdict)
     }
     await route()
-  }
-
-  if (o.picker) {
-    page.on(o.picker.event, (payload) => {
-      projectId.value = payload?.project_id ?? 0
-      if (o.afterPick === 'route') return void route()
-      o.beforeRepeat?.()
-      void pay()
-    })
   }
 
   return {

@@ -142,12 +142,17 @@ describe('projects, materials and the device opened', () => {
     expect(h.myList).toHaveBeenCalledWith({ status: 10, project_id: 10001 })
   })
 
-  it('hears the model picker while open', async () => {
+  it('takes the model the picker it opened answers, none once closed', async () => {
     const { fp, d } = await opened()
+    const picked = d.openModels()
+    expect(fp.navTo).toHaveBeenCalledWith('member/device/models')
     emit('setModel', { model_id: 4, model_name: 'QV-400', fs_nums: 1 })
+    await picked
     expect(d.form).toMatchObject({ water_model_id: 4, water_model_name: 'QV-400', fs_nums: 1 })
+    const late = d.openModels()
     fp.close()
     emit('setModel', { model_id: 5, model_name: 'late', fs_nums: 1 })
+    await late
     expect(d.form.water_model_id).toBe(4)
   })
 })

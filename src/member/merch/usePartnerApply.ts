@@ -212,10 +212,6 @@ export function createPartnerApply(page: PageHandle) {
   }
 
   async function load(): Promise<void> {
-    page.on('signature', ({ sign_name }) => {
-      form.sign_id = sign_name.file_id
-      form.sign_src = sign_name.preview_url
-    })
     void SettingModel.item<{ services_mobile?: string }>(SettingKeyEnum.CUSTOMER.value, true)
       .then((c) => {
         servicesMobile.value = String(c?.services_mobile ?? '')
@@ -353,7 +349,11 @@ export function createPartnerApply(page: PageHandle) {
       toast(AGREE_FIRST)
       return
     }
-    void page.navTo(SIGN_PAD)
+    void page.pick(SIGN_PAD, 'signature').then((signed) => {
+      if (!signed) return
+      form.sign_id = signed.sign_name.file_id
+      form.sign_src = signed.sign_name.preview_url
+    })
   }
 
   /** "继续提交": the refilled form again; a town partner's town is looked up for the region kept. */

@@ -40,10 +40,10 @@ export function createOrderDetail(page: PageHandle) {
   function load(query: Record<string, string | undefined>) {
     orderId.value = query.orderId ?? ''
     void fetch()
-    page.on('syncRefresh', (flag, fromOrderDetail) => {
+    page.on('syncRefresh', (change) => {
       // an order detail's own announcement is meant for the list, not for any detail
-      if (fromOrderDetail !== undefined) return
-      canReset.value = Boolean(flag)
+      if (change.fromOrderDetail) return
+      canReset.value = change.reload
     })
   }
 
@@ -54,7 +54,7 @@ export function createOrderDetail(page: PageHandle) {
 
   /** After an own change: the list hears of it at once, and this screen reloads a moment later while it is open. */
   function changed(): void {
-    emit('syncRefresh', true, true)
+    emit('syncRefresh', { reload: true, fromOrderDetail: true })
     page.after(REFETCH_MS, () => void fetch())
   }
 

@@ -38,8 +38,8 @@ export function createOrderList(page: PageHandle) {
     storeShopType.value = query.storeShopType ?? ''
     page.setTitle(`${CategoryEnum.getNameByValue(parseInt(storeShopType.value, 10))}订单`)
     tabIndex.value = tabIndexOf(query.dataType)
-    page.on('syncRefresh', (flag) => {
-      canReset.value = Boolean(flag)
+    page.on('syncRefresh', (change) => {
+      canReset.value = change.reload
     })
   }
 

@@ -99,10 +99,13 @@ export function createCheckout(page: PageHandle) {
 
   function load(q: Record<string, string>) {
     query.value = { ...q }
-    page.on('syncSelectedId', (shopId) => {
-      const id = Number(shopId)
-      selectedShopId.value = Number.isFinite(id) ? id : 0
-    })
+  }
+
+  // while the shop list is open, the preview of the return waits for the shop it answers
+  let picking = false
+
+  function show(): void {
+    if (!picking) void preview()
   }
 
   /** Asks the server for the priced order as the screen has it now; only the newest reply counts. */
@@ -176,8 +179,16 @@ export function createCheckout(page: PageHandle) {
   function openAddress() {
     void page.navTo(ADDRESS_LIST, { from: 'checkout' })
   }
-  function openShops() {
-    void page.navTo(SHOP_LIST, { selectedId: selectedShopId.value })
+  async function openShops() {
+    if (picking) return
+    picking = true
+    const shopId = await page.pick(`${SHOP_LIST}?selectedId=${encodeURIComponent(selectedShopId.value)}`, 'syncSelectedId')
+    picking = false
+    if (shopId !== undefined) {
+      const id = Number(shopId)
+      selectedShopId.value = Number.isFinite(id) ? id : 0
+    }
+    if (page.isTop) void preview()
   }
   function openGoods(goodsId: number) {
     void page.navTo(GOODS_DETAIL, { goodsId })
@@ -253,6 +264,7 @@ export function createCheckout(page: PageHandle) {
     hasGoods,
     disabled: submitTap.busy,
     load,
+    show,
     preview,
     chooseDelivery,
     openAddress,
@@ -270,6 +282,6 @@ export type Checkout = ReturnType<typeof createCheckout>
 export function useCheckout(page: PageHandle = usePage()): Checkout {
   const checkout = createCheckout(page)
   onLoad((q) => checkout.load(q as Record<string, string>))
-  onShow(() => void checkout.preview())
+  onShow(checkout.show)
   return checkout
 }

@@ -124,7 +124,7 @@ describe('logging in', () => {
     await login.login()
     expect(store.LoginPassword).toHaveBeenCalledWith({ mobile: '13800000001', password: '123456', partyData: '' })
     expect(fw.toast).toHaveBeenCalledWith('登录成功')
-    expect(fw.emit).toHaveBeenCalledWith('syncRefresh', true)
+    expect(fw.emit).toHaveBeenCalledWith('syncRefresh', { reload: true })
   })
 
   it('switching to the SMS mode fetches a captcha, switching back does not', () => {
@@ -219,7 +219,7 @@ describe('WeChat app login', () => {
     expect(passportApi.loginOpenWx).toHaveBeenCalledWith({ code: 'c9' })
     expect(store.OpenWxLogin).toHaveBeenCalledWith({ userId: 7, token: 'tok' })
     expect(fw.toast).toHaveBeenCalledWith('登录成功')
-    expect(fw.emit).toHaveBeenCalledWith('syncRefresh', true)
+    expect(fw.emit).toHaveBeenCalledWith('syncRefresh', { reload: true })
   })
 
   it('a second tap while an authorisation runs starts no second one', async () => {

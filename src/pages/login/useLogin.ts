@@ -80,7 +80,7 @@ export function useLogin(opts: { partyData?: () => unknown } = {}, page: PageHan
         : user.LoginPassword({ mobile: form.mobile, password: form.password, partyData: partyData() }),
     done: () => {
       leaving.value = true
-      emit('syncRefresh', true)
+      emit('syncRefresh', { reload: true })
     },
     failed: () => undefined,
     leave: { ms: RETURN_MS, to: returnBack, keepBusy: false },
@@ -96,7 +96,7 @@ export function useLogin(opts: { partyData?: () => unknown } = {}, page: PageHan
       leaving.value = true
       control.holdUntilLeave({ busy: false })
       toast('登录成功')
-      emit('syncRefresh', true)
+      emit('syncRefresh', { reload: true })
       page.after(RETURN_MS, () => void returnBack())
     }
   }, isLoading)

@@ -55,7 +55,7 @@ export function createOrderComment(page: PageHandle) {
       )
     },
     // the order leaves "待评价" in the list and loses its review button in the detail
-    done: () => emit('syncRefresh', true),
+    done: () => emit('syncRefresh', { reload: true }),
     leave: { ms: 1500 },
   })
 

@@ -44,7 +44,7 @@ export function createCashier(page: PageHandle, platform: () => string) {
 
   /** "syncRefresh", then back to the order list or detail below, or the order list in place. */
   function leaveAfterPaid() {
-    emit('syncRefresh', true)
+    emit('syncRefresh', { reload: true })
     const stack = getCurrentPages()
     const below = stack.length > 1 ? stack[stack.length - 2]?.route : undefined
     page.after(LEAVE_MS, () => {
@@ -62,7 +62,7 @@ export function createCashier(page: PageHandle, platform: () => string) {
     storeShopType.value = Number(order.value.store_shop_type ?? 10)
     if (order.value.is_payed) {
       toast(ALREADY_PAID)
-      emit('syncRefresh', true)
+      emit('syncRefresh', { reload: true })
       page.after(LEAVE_MS, orderList)
       return
     }

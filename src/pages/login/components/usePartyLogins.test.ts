@@ -64,7 +64,7 @@ describe('mini-program phone-number login', () => {
       partyData: OPEN_USER,
       refereeId: 25,
     })
-    expect(fw.emit).toHaveBeenCalledWith('syncRefresh', true)
+    expect(fw.emit).toHaveBeenCalledWith('syncRefresh', { reload: true })
     vi.advanceTimersByTime(2000)
     expect(fw.switchTab).toHaveBeenCalledWith('pages/index/index')
   })
@@ -138,7 +138,7 @@ describe('Alipay mini-program login', () => {
       partyData: { code: 'ali-code', oauth: 'MP-ALIPAY', userInfo: { nickName: '小明', avatarUrl: 'a.png' } },
       refereeId: 25,
     })
-    expect(fw.emit).toHaveBeenCalledWith('syncRefresh', true)
+    expect(fw.emit).toHaveBeenCalledWith('syncRefresh', { reload: true })
   })
 
   it('when a mobile must be bound, hands a party record with a fresh code to the page', async () => {

@@ -50,7 +50,7 @@ function usePartyLogin() {
   }
   function loggedIn(message: string) {
     toast(message)
-    emit('syncRefresh', true)
+    emit('syncRefresh', { reload: true })
     leaveAfter(2000, returnBack)
   }
   return { user, leaving, leaveAfter, loggedIn, returnBack }
