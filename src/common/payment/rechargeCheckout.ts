@@ -4,36 +4,19 @@ import type { ApiReply, PayMethodItem, RechargeCenter, RechargePlan } from '@/ap
 import type { PageHandle } from '@/framework'
 import { PayMethodEnum } from '@/common/enum'
 import { useGlobal } from '@/common/global'
-import { ossUrl, showToast } from '@/common/util'
+import { showToast } from '@/common/util'
 import { toCents } from '@/common/money'
 import { CHOOSE_METHOD, createPayFlow, paidThenMemberCentre, type PayOrderBase } from './payFlow'
 import type { Handoff } from './miniProgramPayHandoff'
 import { pickStation, type StationType } from '@/common/stationPicker'
+import { TRIAL_METHOD } from './methods'
 
-export const TRIAL_METHOD = 'SEND'
-export const TRIAL_NAME = '试饮赠送'
 /** The trial-gift row: the top-up is booked, not paid. */
 export const TRIAL_ITEM: Readonly<PayMethodItem> = Object.freeze({ method: TRIAL_METHOD, is_default: 0 })
 export const UNKNOWN_METHOD = '暂不支持该支付方式，请选择其他支付方式'
 
 export const PLAN_MEMBER_CARD = 10
 export const PLAN_YEAR_CARD = 20
-
-const METHOD_PICTURES: Record<string, string> = {
-  [PayMethodEnum.WECHAT.value]: '/static/images/5.png',
-  [PayMethodEnum.ALIPAY.value]: '/static/images/6.png',
-  [PayMethodEnum.BALANCE.value]: '/static/images/7.png',
-  [TRIAL_METHOD]: '/static/images/7.png',
-}
-
-export function methodPicture(method: string): string {
-  return ossUrl() + (METHOD_PICTURES[method] ?? '/static/images/7.png')
-}
-
-export function methodName(method: string): string {
-  if (method === TRIAL_METHOD) return TRIAL_NAME
-  return PayMethodEnum.getNameByValue(method) || method
-}
 
 /** A plan amount as shown: "30.00", "30.0" and "30." read 30; any other text stays as sent ("30.50", "50.5"). */
 export function planAmountText(value: unknown): string {

@@ -172,6 +172,16 @@ describe('order detail', () => {
     expect(api.calls('order/detail')).toHaveLength(1)
   })
 
+  it('asks for the pick-up code with the order id alone, unlike the list', async () => {
+    api.reply('order/detail', detailReply({ delivery_type: 20, delivery_status: 10 }))
+    api.reply('order/extractQrcode', { qrcode: 'data:image/png;base64,AA' })
+    const d = opened()
+    await flush()
+    await d.act('extractCode')
+    expect(api.calls('order/extractQrcode')[0]?.params).toEqual({ orderId: 7 })
+    expect([d.qrShow.value, d.qrcodeImage.value]).toEqual([true, 'data:image/png;base64,AA'])
+  })
+
   it('offers a mall-40 order the same actions as the list does: pay, no cancel', async () => {
     api.reply('order/detail', detailReply({ store_shop_type: 40, pay_status: 10, delivery_status: 10 }))
     const d = opened()

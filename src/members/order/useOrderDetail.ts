@@ -1,11 +1,11 @@
 import { computed, ref, shallowRef } from 'vue'
-import { emit, showModal, toast, toastSuccess, usePage, type PageHandle } from '@/framework'
+import { emit, toast, usePage, type PageHandle } from '@/framework'
 import * as OrderApi from '@/api/order'
 import type { OrderGoods, ShopOrder } from '@/api/types'
 import { ossUrl } from '@/common/util'
 import { amountRows, orderActions, parcelBlock, statusButtons, statusPicture } from '@/common/shopOrder'
 import { setClipboardText } from '@/platform/clipboard'
-import { CASHIER_ROUTE, COMMENT_ROUTE } from './useOrderList'
+import { createOrderActions } from '@/common/orderActions'
 
 /** After a cancel or receipt the order is fetched again this long after the reply. */
 export const REFETCH_MS = 1500
@@ -17,8 +17,6 @@ export function createOrderDetail(page: PageHandle) {
   const order = shallowRef<ShopOrder | null>(null)
   const setting = shallowRef<Record<string, any>>({})
   const canReset = ref(false)
-  const qrShow = ref(false)
-  const qrcodeImage = ref('')
   const loads = page.latest()
 
   async function fetch(): Promise<void> {
@@ -58,42 +56,7 @@ export function createOrderDetail(page: PageHandle) {
     page.after(REFETCH_MS, () => void fetch())
   }
 
-  const act = page.tap(async (_c, action: string) => {
-    const o = order.value
-    if (!o) return
-    switch (action) {
-      case 'cancel':
-      case 'applyCancel': {
-        const { confirm } = await showModal({ title: '友情提示', content: '确认要取消该订单吗？' })
-        if (!confirm || page.closed) return
-        const r = await OrderApi.cancel(o.order_id)
-        if (page.closed) return
-        toast(r.message)
-        changed()
-        return
-      }
-      case 'receipt': {
-        const { confirm } = await showModal({ title: '友情提示', content: '确认收到商品了吗？' })
-        if (!confirm || page.closed) return
-        const r = await OrderApi.receipt(o.order_id)
-        if (page.closed) return
-        toastSuccess(r.message)
-        changed()
-        return
-      }
-      case 'extractCode': {
-        const r = await OrderApi.extractQrcode(o.order_id)
-        if (page.closed) return
-        qrcodeImage.value = r.data.qrcode ?? ''
-        qrShow.value = true
-        return
-      }
-      case 'pay':
-        return page.navTo(CASHIER_ROUTE, { orderId: o.order_id })
-      case 'comment':
-        return page.navTo(COMMENT_ROUTE, { orderId: o.order_id })
-    }
-  })
+  const buttons = createOrderActions(page, { changed })
 
   async function copy(text: string): Promise<void> {
     try {
@@ -120,8 +83,8 @@ export function createOrderDetail(page: PageHandle) {
     order,
     setting,
     canReset,
-    qrShow,
-    qrcodeImage,
+    qrShow: buttons.qrShow,
+    qrcodeImage: buttons.qrcodeImage,
     actions,
     headButtons,
     picture,
@@ -131,8 +94,8 @@ export function createOrderDetail(page: PageHandle) {
     show,
     fetch,
     copy,
-    busy: act.busy,
-    act: (action: string) => act.run(action),
+    busy: buttons.busy,
+    act: (action: string) => (order.value ? buttons.act(action, order.value) : Promise.resolve(false)),
     openShop: () => order.value?.extract_shop && page.navTo('pages/shop/detail', { shopId: order.value.extract_shop.shop_id }),
     openExpress: () => page.navTo('members/order/express/index', { orderId: orderId.value }),
     openGoods: (g: OrderGoods) => page.navTo('pages/goods/detail', { goodsId: g.goods_id }),

@@ -1,10 +1,11 @@
 import { ref } from 'vue'
-import { showModal, toast, toastSuccess, usePage, type PageHandle } from '@/framework'
+import { usePage, type PageHandle } from '@/framework'
 import * as OrderApi from '@/api/order'
 import type { ShopOrder } from '@/api/types'
 import { CategoryEnum } from '@/common/enum'
 import { useGlobal } from '@/common/global'
 import { totalNum } from '@/common/shopOrder'
+import { createOrderActions } from '@/common/orderActions'
 import { createTabbedList } from '@/common/tabbedList'
 
 export const ORDER_TABS = [
@@ -23,16 +24,12 @@ export function tabIndexOf(dataType: unknown): number {
 
 export { REFRESH_MS } from '@/common/tabbedList'
 
-export const CASHIER_ROUTE = 'pages/checkout/cashier/index'
 export const DETAIL_ROUTE = 'members/order/detail'
-export const COMMENT_ROUTE = 'members/order/comment/index'
 
 export function createOrderList(page: PageHandle) {
   const storeShopType = ref('')
   const { tabIndex, listShown, listKey, pages, refresh, chooseTab } = createTabbedList(page)
   const canReset = ref(false)
-  const qrShow = ref(false)
-  const qrcodeImage = ref('')
 
   function load(query: Record<string, string | undefined>) {
     storeShopType.value = query.storeShopType ?? ''
@@ -57,40 +54,8 @@ export function createOrderList(page: PageHandle) {
     canReset.value = false
   }
 
-  const act = page.tap(async (_c, action: string, order: ShopOrder) => {
-    switch (action) {
-      case 'cancel':
-      case 'applyCancel': {
-        const { confirm } = await showModal({ title: '友情提示', content: '确认要取消该订单吗？' })
-        if (!confirm || page.closed) return
-        const r = await OrderApi.cancel(order.order_id)
-        if (page.closed) return
-        toast(r.message)
-        refresh()
-        return
-      }
-      case 'receipt': {
-        const { confirm } = await showModal({ title: '友情提示', content: '确认收到商品了吗？' })
-        if (!confirm || page.closed) return
-        const r = await OrderApi.receipt(order.order_id)
-        if (page.closed) return
-        toastSuccess(r.message)
-        refresh()
-        return
-      }
-      case 'extractCode': {
-        const r = await OrderApi.extractQrcode(order.order_id, { channel: useGlobal().platform.value })
-        if (page.closed) return
-        qrcodeImage.value = r.data.qrcode ?? ''
-        qrShow.value = true
-        return
-      }
-      case 'pay':
-        return page.navTo(CASHIER_ROUTE, { orderId: order.order_id })
-      case 'comment':
-        return page.navTo(COMMENT_ROUTE, { orderId: order.order_id })
-    }
-  })
+  // the list sends the screen's platform with the pick-up code request
+  const actions = createOrderActions(page, { channel: () => useGlobal().platform.value, changed: refresh })
 
   return {
     tabs: ORDER_TABS,
@@ -99,14 +64,14 @@ export function createOrderList(page: PageHandle) {
     canReset,
     listShown,
     listKey,
-    qrShow,
-    qrcodeImage,
+    qrShow: actions.qrShow,
+    qrcodeImage: actions.qrcodeImage,
     load,
     fetch,
     refresh,
     chooseTab,
     show,
-    act: (action: string, order: ShopOrder) => act.run(action, order),
+    act: actions.act,
     openDetail: (order: ShopOrder) => page.navTo(DETAIL_ROUTE, { orderId: order.order_id }),
   }
 }

@@ -6,7 +6,6 @@ import { routeMap } from '@/framework/routes'
 import { screenLoaders } from '@/framework/screens'
 import {
   DEFAULT_AVATAR,
-  badgeText,
   entryCount,
   entryName,
   freshMenus,
@@ -115,18 +114,6 @@ describe('sub-account block', () => {
 })
 
 describe('badges', () => {
-  it.each([
-    [0, ''],
-    [99, '99'],
-    [100, '99+'],
-    [250, '99+'],
-    ['', ''],
-    [undefined, ''],
-    ['7', '7'],
-  ])('count %j shows %j', (count, text) => {
-    expect(badgeText(count)).toBe(text)
-  })
-
   it('takes the audit badges from the auditor records and nothing else from them', () => {
     const c = ctx({
       isLogin: true,

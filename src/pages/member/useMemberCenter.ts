@@ -12,9 +12,9 @@ import * as CartApi from '@/api/cart'
 import { getSystemInfo } from '@/platform/system'
 import { getAppVersion } from '@/platform/appInfo'
 import { makePhoneCall } from '@/platform/dialer'
+import { badgeText } from '@/common/badge'
 import {
   PLACEHOLDER,
-  badgeText,
   balanceText,
   entryCount,
   entryName,

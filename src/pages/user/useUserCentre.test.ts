@@ -31,7 +31,8 @@ vi.mock('@/common/setting', () => ({
 }))
 
 import type { PageHandle } from '@/framework'
-import { badgeText, createUserCentre } from './useUserCentre'
+import { badgeText } from '@/common/badge'
+import { createUserCentre } from './useUserCentre'
 
 const ok = (data: unknown) => Promise.resolve({ status: 200, message: 'success', data })
 

@@ -71,12 +71,6 @@ const SERVICES: readonly Omit<ServiceEntry, 'enabled'>[] = [
 /** An entry whose screen the app has. */
 export const routeExists = (url: string): boolean => routeMap.has(url.split('?')[0])
 
-/** A badge: none at 0, "99+" above 99. */
-export function badgeText(count: number | undefined): string {
-  const n = Number(count) || 0
-  if (n <= 0) return ''
-  return n > 99 ? '99+' : String(n)
-}
 
 type UserRecord = Partial<UserInfo> & { grade?: { name?: string } | null }
 
