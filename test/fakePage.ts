@@ -1,7 +1,7 @@
 // a stand-alone screen handle whose navigation is recorded instead of done,
 // and the page hooks a composable registers, for tests that drive composables without a DOM.
 import { vi, type MockInstance } from 'vitest'
-import { createPageHandle, type PageHandle } from '@/framework/page'
+import { createPageHandle, type PageHandle, type PageNavigation } from '@/framework/page'
 
 export interface FakePage {
   page: PageHandle
@@ -15,8 +15,22 @@ export interface FakePage {
   close(): void
 }
 
-export function fakePage(): FakePage {
-  const page = createPageHandle()
+/** `depth`: how many screens the stack holds, for `navigateBackOr` (2 unless given) */
+export function fakePage(o: { depth?: () => number } = {}): FakePage {
+  const depth = o.depth ?? (() => 2)
+  const idle = async () => undefined
+  const nav: PageNavigation = {
+    get stack() {
+      return Array.from({ length: depth() })
+    },
+    navigateTo: idle,
+    redirectTo: idle,
+    navigateBack: idle,
+    switchTab: idle,
+    reLaunch: idle,
+    isTabRoute: () => false,
+  }
+  const page = createPageHandle(undefined, { nav: () => nav })
   const recorded = {
     navTo: vi.spyOn(page, 'navTo').mockResolvedValue(),
     navigateBack: vi.spyOn(page, 'navigateBack').mockResolvedValue(),

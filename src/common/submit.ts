@@ -22,6 +22,10 @@ export function firstFailure(rules: readonly Rule[]): string {
 export interface SubmitSpec<R> {
   /** checked in order before anything is sent; the first failure's text is shown */
   rules?: readonly Rule[]
+  /** how a failing rule's text shows: a plain toast unless given (an error toast) */
+  tell?: (text: string) => void
+  /** asked once the rules pass (a dialog); false sends nothing */
+  ask?: () => Promise<boolean>
   /** the request; it may do more than one call (upload, then submit) */
   send: () => Promise<ApiReply<R>>
   /** toast the reply's message on success (default true) */
@@ -56,9 +60,10 @@ export function useSubmit<R = any>(page: PageHandle, spec: SubmitSpec<R>): Submi
     succeeded = false
     const text = firstFailure(spec.rules ?? [])
     if (text) {
-      toast(text)
+      ;(spec.tell ?? toast)(text)
       return
     }
+    if (spec.ask && (!(await spec.ask()) || page.closed)) return
     let reply: ApiReply<R>
     try {
       reply = await spec.send()

@@ -187,13 +187,10 @@ export function createPageHandle(page?: Page, options: DetachedOptions = {}): Pa
     navigateTo: (url) => whenTop(() => navigator().navigateTo(url)),
     redirectTo: (url) => whenTop(() => navigator().redirectTo(url)),
     navigateBack: (delta) => whenTop(() => navigator().navigateBack(delta)),
-    navigateBackOr: (fallback, delta = 1) =>
-      whenTop(() => {
-        const nav = navigator()
-        const depth = nav.stack.length
-        if (depth <= 1) return nav.switchTab(fallback)
-        return nav.navigateBack(Math.min(delta, depth - 1))
-      }),
+    navigateBackOr: (fallback, delta = 1) => {
+      const depth = navigator().stack.length
+      return depth <= 1 ? handle.switchTab(fallback) : handle.navigateBack(Math.min(delta, depth - 1))
+    },
     switchTab: (url) => whenTop(() => navigator().switchTab(url)),
     reLaunch: (url) => whenTop(() => navigator().reLaunch(url)),
     pick<K extends PickerEventName>(url: string, answer: K): Promise<PickerAnswer<K> | undefined> {

@@ -171,6 +171,7 @@ export function createRechargeCheckout<Order extends Record<string, unknown>>(o:
     paidThenMemberCentre({ res: { message }, option: { isRequireQuery: false, outTradeNo: '', method: chosenMethod() } }, page)
 
   const flow = createPayFlow<Order>({
+    page,
     busy: disabled,
     method: chosenMethod,
     client: () => platform.value,

@@ -210,7 +210,7 @@ describe('choosing', () => {
     const w = await opened()
     expect(w.memberBadge.value).toBe(badge)
     w.openVip()
-    expect(h.navTo.mock.calls).toEqual(opens ? [['member/vip/index']] : [])
+    expect(fw.navigateTo.mock.calls).toEqual(opens ? [['member/vip/index']] : [])
   })
 
   it('names and pictures the methods', async () => {

@@ -5,7 +5,7 @@ import * as RechargeApi from '@/api/recharge'
 import type { PayMethodItem, UserInfo, WaterPlan } from '@/api/types'
 import { onLoad, onShow, usePage, type PageHandle } from '@/framework'
 import { useGlobal } from '@/common/global'
-import { navTo, ossUrl, showToast } from '@/common/util'
+import { ossUrl, showToast } from '@/common/util'
 import { createPayFlow, leaveForMemberCentre, methodName, methodPicture, type PayOrderBase } from '@/common/payment'
 import { useUserStore } from '@/store'
 import { deviceCodeOf } from '@/common/deviceCode'
@@ -114,7 +114,7 @@ export function createWater(page: PageHandle = usePage()) {
   }
 
   function openVip(): void {
-    if (Number(userInfo.value.user_type) === 0) void navTo('member/vip/index')
+    if (Number(userInfo.value.user_type) === 0) void page.navTo('member/vip/index')
   }
 
   function onShowSuccess(): void {
@@ -138,6 +138,7 @@ export function createWater(page: PageHandle = usePage()) {
   })
 
   const flow = createPayFlow<WaterOrder>({
+    page,
     busy: disabled,
     method: () => curPaymentItem.value?.method,
     client: () => platform.value,

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { getCurrentPages, hideLoading, onLoad, showLoading, usePage, type PageHandle } from '@/framework'
+import { hideLoading, onLoad, showLoading, usePage, type PageHandle } from '@/framework'
 import * as CaptchaApi from '@/api/captcha'
 import * as UserApi from '@/api/user'
 import type { ApiReply } from '@/api/types'
@@ -9,7 +9,7 @@ import { useSmsCaptcha } from '@/components/sms-captcha/useSmsCaptcha'
 export const HOME_TAB = 'pages/home/index'
 export const DONE_BACK_MS = 2000
 
-export function createSecondPwd(page: PageHandle, hasScreenBelow: () => boolean = () => getCurrentPages().length > 1) {
+export function createSecondPwd(page: PageHandle) {
   const mobile = ref('')
   const smsCode = ref('')
   const new_pay_password = ref('')
@@ -31,7 +31,8 @@ export function createSecondPwd(page: PageHandle, hasScreenBelow: () => boolean 
         hideLoading()
       }
     },
-    leave: { ms: DONE_BACK_MS, to: () => (hasScreenBelow() ? page.navigateBack() : page.switchTab(HOME_TAB)) },
+    // opened from a link, there is nothing to go back to: the home tab then
+    leave: { ms: DONE_BACK_MS, to: () => page.navigateBackOr(HOME_TAB) },
   })
   const smsBusy = ref(false)
   // one busy flag for both: neither the SMS request nor the submit starts while the other runs

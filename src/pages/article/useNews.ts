@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import * as ArticleApi from '@/api/article'
 import type { ArticleRow } from '@/api/types'
-import { getShareUrlParams, navTo } from '@/common/util'
+import { getShareUrlParams } from '@/common/util'
 import { onLoad, onPullDownRefresh, onShareAppMessage, onShow, stopPullDownRefresh, usePage, type PageHandle } from '@/framework'
 
 export const NEWS_TITLE = '新闻中心'
@@ -39,7 +39,7 @@ export function useNews(page: PageHandle = usePage()) {
   onShareAppMessage(() => ({ title: NEWS_TITLE, path: '/pages/article/index?' + getShareUrlParams() }))
 
   function openArticle(row: ArticleRow) {
-    void navTo('pages/article/detail', { articleId: row.article_id })
+    void page.navTo('pages/article/detail', { articleId: row.article_id })
   }
 
   // template ref of the screen's paged list

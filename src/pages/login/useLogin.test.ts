@@ -9,7 +9,6 @@ const store = vi.hoisted(() => ({
 }))
 const captchaApi = vi.hoisted(() => ({ image: vi.fn(), sendSmsCaptcha: vi.fn() }))
 const passportApi = vi.hoisted(() => ({ loginOpenWx: vi.fn() }))
-const util = vi.hoisted(() => ({ navTo: vi.fn(async () => {}) }))
 const wx = vi.hoisted(() => ({ authorizeWeixin: vi.fn() }))
 const env = vi.hoisted(() => ({ platform: 'android', versionCode: 156, settings: {} as Record<string, unknown> }))
 
@@ -17,7 +16,6 @@ vi.mock('@/framework', async () => (await import('@test/fakeFramework')).framewo
 vi.mock('@/store', () => ({ useUserStore: () => store }))
 vi.mock('@/api/captcha', () => captchaApi)
 vi.mock('@/api/passport', () => passportApi)
-vi.mock('@/common/util', () => util)
 vi.mock('@/platform/wxAuth', () => wx)
 vi.mock('@/platform/system', () => ({ getSystemInfo: () => ({ platform: env.platform }) }))
 vi.mock('@/platform/appInfo', () => ({ getAppVersion: async () => ({ versionName: 'x', versionCode: env.versionCode }) }))
@@ -270,9 +268,10 @@ describe('WeChat app login', () => {
 
   it('"注册新账号" hands the open user info to the registration, never in its address, and forgets it here', async () => {
     const { login } = setup()
+    const navTo = vi.spyOn(fw.page, 'navTo')
     await unlinkedWx(login)
     login.registerNew()
-    expect(util.navTo).toHaveBeenCalledWith('home/register/index', { openWxUser: 1 })
+    expect(navTo).toHaveBeenCalledWith('home/register/index', { openWxUser: 1 })
     expect(takeOpenUser()).toEqual(OPEN_USER)
     login.switchMode()
     fill(login, { mobile: '13800000001', smsCode: '123456' })

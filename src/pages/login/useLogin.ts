@@ -1,7 +1,6 @@
 import { reactive, ref } from 'vue'
 import * as PassportApi from '@/api/passport'
 import SettingModel from '@/common/setting'
-import { navTo } from '@/common/util'
 import { handOverOpenUser } from '@/common/openUserHandoff'
 import { emit, hideLoading, showLoading, toast, usePage, type PageHandle } from '@/framework'
 import { useSubmit } from '@/common/submit'
@@ -144,7 +143,7 @@ export function useLogin(opts: { partyData?: () => unknown } = {}, page: PageHan
     pendingOpenUser.value = null
     weixinData.value = ''
     handOverOpenUser(info)
-    void navTo('home/register/index', { openWxUser: 1 })
+    void page.navTo('home/register/index', { openWxUser: 1 })
   }
 
   /** "账号密码登陆": an ordinary password login, without linking the WeChat account. */

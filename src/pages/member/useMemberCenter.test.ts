@@ -29,13 +29,16 @@ vi.mock('@/framework', async () => {
   return {
     // a screen's handle whose app-event listeners the test calls by name
     usePage: () =>
-      Object.assign(createPageHandle(), { on: (name: string, fn: () => void) => ((hooks[name] = fn), () => undefined) }),
+      Object.assign(createPageHandle(), {
+        on: (name: string, fn: () => void) => ((hooks[name] = fn), () => undefined),
+        navTo: (...a: unknown[]) => nav(...a),
+        switchTab: (...a: unknown[]) => tab(...a),
+      }),
     onShow: (fn: () => void) => (hooks.show = fn),
-    switchTab: (...a: unknown[]) => tab(...a),
     toast: (...a: unknown[]) => toastFn(...a),
   }
 })
-vi.mock('@/common/util', () => ({ checkLogin: () => login.value, navTo: (...a: unknown[]) => nav(...a) }))
+vi.mock('@/common/util', () => ({ checkLogin: () => login.value }))
 vi.mock('@/common/setting', () => ({ default: { data: endpoint('setting') } }))
 vi.mock('@/api/user', () => ({ info: endpoint('info'), assets: endpoint('assets'), getCards: endpoint('getCards') }))
 vi.mock('@/api/order', () => ({ todoCounts: endpoint('todoCounts') }))

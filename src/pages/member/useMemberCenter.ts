@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
-import { onShow, switchTab, toast, usePage, type PageHandle } from '@/framework'
-import { checkLogin, navTo } from '@/common/util'
+import { onShow, toast, usePage, type PageHandle } from '@/framework'
+import { checkLogin } from '@/common/util'
+import { readError } from '@/api/errors'
 import SettingModel from '@/common/setting'
 import * as UserApi from '@/api/user'
 import * as OrderApi from '@/api/order'
@@ -73,7 +74,6 @@ export function initialState(): MemberState {
   }
 }
 
-const is401 = (err: unknown): boolean => (err as AnyRecord | null)?.result?.status === 401
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0'
 const noop = () => {}
 
@@ -130,7 +130,7 @@ export function createMemberCenter(page: PageHandle = usePage()) {
     /** user, assets, todo counts and both auditor records: a 401 means "carry on as a guest". */
     const guest401 = (p: Promise<unknown>) =>
       p.catch((err) => {
-        if (!is401(err)) throw err
+        if (readError(err).kind !== 'auth') throw err
         if (live()) state.isLogin = false
       })
     const whenLoggedIn = (run: () => Promise<unknown>) => (isLogin ? run() : done)
@@ -265,7 +265,7 @@ export function createMemberCenter(page: PageHandle = usePage()) {
       toast('未查询到IC卡信息')
       return
     }
-    return navTo('member/card/my_recharge', {
+    return page.navTo('member/card/my_recharge', {
       id: state.userInfo.project_id,
       ic_id: id,
       ic_card: cardIc,
@@ -274,12 +274,12 @@ export function createMemberCenter(page: PageHandle = usePage()) {
 
   function handleService(item: MemberMenuItem) {
     if (item.id === 'iccard' && hasCard(state)) return openCard()
-    if (item.type === 0 && item.url) return switchTab('/' + item.url)
-    if (item.url) return navTo(item.url)
+    if (item.type === 0 && item.url) return page.switchTab('/' + item.url)
+    if (item.url) return page.navTo(item.url)
   }
 
   function onTargetOrder(item: Pick<MemberMenuItem, 'id' | 'store_shop_type'>) {
-    return navTo('members/order/index', { dataType: item.id, storeShopType: item.store_shop_type })
+    return page.navTo('members/order/index', { dataType: item.id, storeShopType: item.store_shop_type })
   }
 
   function onAllOrders() {
@@ -287,15 +287,15 @@ export function createMemberCenter(page: PageHandle = usePage()) {
   }
 
   function onUserTap() {
-    return navTo(state.isLogin ? 'pages/user/personal/index' : 'pages/login/index')
+    return page.navTo(state.isLogin ? 'pages/user/personal/index' : 'pages/login/index')
   }
 
   function onBalanceTap() {
-    if (state.isLogin) return navTo('member/wallet/index')
+    if (state.isLogin) return page.navTo('member/wallet/index')
   }
 
   function onVipTap() {
-    return navTo(state.isLogin ? 'member/vip/list' : 'pages/login/index')
+    return page.navTo(state.isLogin ? 'member/vip/list' : 'pages/login/index')
   }
 
   function onServicePhone() {

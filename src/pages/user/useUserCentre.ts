@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import { emit, onPullDownRefresh, onShow, showModal, stopPullDownRefresh, toast, usePage, type PageHandle } from '@/framework'
 import { routeMap } from '@/framework/routes'
 import * as UserApi from '@/api/user'
+import { readError } from '@/api/errors'
 import * as OrderApi from '@/api/order'
 import type { UserAssets, UserInfo } from '@/api/types'
 import { SettingModel } from '@/common/setting'
@@ -132,7 +133,7 @@ export function createUserCentre(page: PageHandle, logout: () => Promise<void>) 
     const results = await Promise.allSettled(jobs)
     if (!t.current) return
     // a login the server no longer knows: carry on as a guest
-    if (results.some((r) => r.status === 'rejected' && (r.reason as { result?: { status?: number } })?.result?.status === 401)) {
+    if (results.some((r) => r.status === 'rejected' && readError(r.reason).kind === 'auth')) {
       isLogin.value = false
       resetUser()
     }

@@ -98,7 +98,8 @@ describe('Window', () => {
     expect(cells).toHaveLength(7)
     expect((cells[6].element as HTMLElement).style.width).toMatch(/^33\.33/)
     await cells[6].find('img').trigger('click')
-    expect(navTo).toHaveBeenCalledWith('p/6', {})
+    // a block's link opens through the screen's handle
+    expect(fake.current.fw.navigateTo).toHaveBeenCalledWith('p/6')
   })
 
   it('with no rows shows nothing', () => {

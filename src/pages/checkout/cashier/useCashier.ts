@@ -87,6 +87,7 @@ export function createCashier(page: PageHandle, platform: () => string) {
   }
 
   const flow = createPayFlow({
+    page,
     method: () => curPaymentItem.value?.method,
     client: platform,
     busy: disabled,

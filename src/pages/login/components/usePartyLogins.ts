@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import * as WxOfficialApi from '@/api/wxofficial'
 import SettingModel from '@/common/setting'
-import { emit, navigateTo, toast, toastError, usePage } from '@/framework'
+import { emit, toast, toastError, usePage } from '@/framework'
 import { useUserStore } from '@/store'
 import { readError } from '@/api/errors'
 import { handOverOpenUser } from '@/common/openUserHandoff'
@@ -22,8 +22,10 @@ function failedReplyData(err: unknown): Record<string, unknown> | undefined {
   return data && typeof data === 'object' ? (data as Record<string, unknown>) : undefined
 }
 
+/** The refusing reply's message; nothing for a failure without a reply. */
 function replyMessage(err: unknown): string {
-  return String((err as { result?: { message?: unknown } } | undefined)?.result?.message ?? '')
+  const f = readError(err)
+  return f.reply ? f.message : ''
 }
 
 function isEmptyData(data: Record<string, unknown> | undefined): boolean {
@@ -53,12 +55,12 @@ function usePartyLogin() {
     emit('syncRefresh', { reload: true })
     leaveAfter(2000, returnBack)
   }
-  return { user, leaving, leaveAfter, loggedIn, returnBack }
+  return { user, page, leaving, leaveAfter, loggedIn, returnBack }
 }
 
 /** WeChat mini-program login by the phone number WeChat shares. */
 export function useMpWeixinMobile(props: { isParty: boolean; weixinData: unknown; tongyi: boolean }) {
-  const { user, leaving, leaveAfter, loggedIn, returnBack } = usePartyLogin()
+  const { user, page, leaving, leaveAfter, loggedIn, returnBack } = usePartyLogin()
   let code = ''
 
   /** Tap on "手机号快捷登录"; true when the phone-number consent may be asked. */
@@ -93,7 +95,7 @@ export function useMpWeixinMobile(props: { isParty: boolean; weixinData: unknown
       }
       handOverOpenUser(props.weixinData)
       const query = { ...data, weixinData: 1 }
-      void navigateTo(`home/register/mpindex?${queryText(query)}`)
+      void page.navigateTo(`home/register/mpindex?${queryText(query)}`)
     } catch (err) {
       const data = failedReplyData(err)
       if (isEmptyData(data)) toast(replyMessage(err))
@@ -154,7 +156,7 @@ export function useMpAlipay(onSuccess: (party: PartyRecord) => void) {
       loggedIn(res.message)
     } catch (err) {
       const data = failedReplyData(err)
-      if (!(err as { result?: unknown })?.result) return // the authorisation code could not be had
+      if (!readError(err).reply) return // the authorisation code could not be had
       if (isEmptyData(data)) toast(replyMessage(err))
       if (data?.isBack) leaveAfter(2000, returnBack)
       if (data?.isBindMobile) {
