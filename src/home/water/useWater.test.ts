@@ -69,7 +69,7 @@ const ok = <T>(data: T) => Promise.resolve({ status: 200, message: 'success', da
 const refused = () => Promise.reject({ result: { status: 500, message: '设备不存在', data: {} } })
 
 async function opened(q = encodeURIComponent('https://q.example/home/water/index?code=QV0001')) {
-  const w = createWater()
+  const w = createWater(fw.page)
   w.load({ q })
   await w.show()
   return w
@@ -116,7 +116,7 @@ describe('loading', () => {
     let endUser!: () => void
     h.userInfo.mockImplementation(() => new Promise((r) => (endUser = () => r({ status: 200, data: { userInfo: {} } }))))
     h.getWater.mockImplementation(refused)
-    const w = createWater()
+    const w = createWater(fw.page)
     w.load({ q: 'X' })
     const shown = w.show()
     await Promise.resolve()

@@ -42,7 +42,7 @@ export type WaterOrder = {
 }
 
 /** State and actions of the water draw, without the page hooks. */
-export function createWater(page: PageHandle = usePage()) {
+export function createWater(page: PageHandle) {
   const platform = useGlobal().platform
   const userStore = useUserStore()
 

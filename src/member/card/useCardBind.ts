@@ -6,7 +6,7 @@ import { useSubmit } from '@/common/submit'
 import { scanCardNumber, type ScanConsent } from '@/common/cardQrText'
 import { useUserStore } from '@/store/user'
 import { CONSENT_REASON_UPLOAD, useCameraConsent } from '@/components/camera-consent/useCameraConsent'
-import { mobileFailure, required, sentOnce, useProjectChoice } from './cardForm'
+import { mobileFailure, required, sentOnce, createProjectChoice } from './cardForm'
 
 export const MEMBER_ROUTE = 'pages/member/index'
 
@@ -14,7 +14,7 @@ export const MEMBER_ROUTE = 'pages/member/index'
 export function createCustomerCardBind(page: PageHandle, consent: ScanConsent) {
   const form = reactive({ phone: '', real_name: '', card_num: '', project_id: 0 as number | string })
   const errors = reactive({ real_name: '', phone: '', card_num: '' })
-  const choice = useProjectChoice(page, form)
+  const choice = createProjectChoice(page, form)
   const done = ref(false)
   const lookups = page.latest()
 

@@ -68,12 +68,18 @@ export function drawTypeText(type: unknown): string {
 }
 
 /** A drill-down screen: its filter from the query, then the paged list. */
-export function useDrillList(kind: DrillKind) {
+export function createDrillList(kind: DrillKind) {
   const state = reactive({ loaded: false, filter: {} as Record<string, unknown> })
-  onLoad((query) => {
+  function load(query: Record<string, unknown>) {
     state.filter = filterOf(kind, query)
     state.loaded = true
-  })
+  }
   const fetch = (page: number) => fetchDrillPage(kind, state.filter, page)
-  return { state, fetch }
+  return { state, load, fetch }
+}
+
+export function useDrillList(kind: DrillKind) {
+  const d = createDrillList(kind)
+  onLoad((query) => d.load(query))
+  return d
 }

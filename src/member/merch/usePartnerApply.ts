@@ -2,7 +2,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import * as PartnerApi from '@/api/partner'
 import * as RegionApi from '@/api/region'
 import type { Bank, RegionValue, Town, UploadedFile } from '@/api/types'
-import { toast, type PageHandle } from '@/framework'
+import { onLoad, toast, usePage, type PageHandle } from '@/framework'
 import { useSubmit } from '@/common/submit'
 import { SettingModel } from '@/common/setting'
 import { SettingKeyEnum } from '@/common/enum'
@@ -408,4 +408,10 @@ export function createPartnerApply(page: PageHandle) {
     submitVoucher: voucher.submit,
     voucherBusy: voucher.busy,
   }
+}
+
+export function usePartnerApply() {
+  const a = createPartnerApply(usePage())
+  onLoad(() => void a.load())
+  return a
 }

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import * as PartnerApi from '@/api/partner'
 import type { RegionValue } from '@/api/types'
-import type { PageHandle } from '@/framework'
+import { onLoad, usePage, type PageHandle } from '@/framework'
 import { useSubmit } from '@/common/submit'
 import { LINKAGE_COUNTY, LINKAGE_PROVINCE } from '@/components/select-region/useSelectRegion'
 
@@ -103,4 +103,10 @@ export function createRegionalApply(page: PageHandle, kind: RegionalKind) {
   }
 
   return { kind, loading, record, form, regionError, state, load, onRegionChange, checkRegion, submit, busy, continueAfterReject }
+}
+
+export function useRegionalApply(kind: RegionalKind) {
+  const r = createRegionalApply(usePage(), kind)
+  onLoad(() => void r.load())
+  return r
 }

@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import * as UserApi from '@/api/user'
 import { readError } from '@/api/errors'
 import type { UserInfo } from '@/api/types'
-import { toast, type PageHandle } from '@/framework'
+import { onLoad, toast, usePage, type PageHandle } from '@/framework'
 import { openSystemBrowser } from '@/platform/systemBrowser'
 
 /** The outside signing page's host (a build setting); only https addresses on it are followed. */
@@ -113,4 +113,16 @@ export function createSignLanding(page: PageHandle, go: (url: string) => void = 
   }
 
   return { text, failed, load }
+}
+
+export function useSign() {
+  const s = createSign(usePage())
+  onLoad(() => void s.load())
+  return s
+}
+
+export function useSignLanding() {
+  const l = createSignLanding(usePage())
+  onLoad((query) => void l.load(query))
+  return l
 }

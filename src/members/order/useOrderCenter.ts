@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { usePage, type PageHandle } from '@/framework'
+import { onPullDownRefresh, onShow, stopPullDownRefresh, usePage, type PageHandle } from '@/framework'
 import * as OrderApi from '@/api/order'
 import type { TodoCounts } from '@/api/types'
 import { CategoryEnum } from '@/common/enum'
@@ -37,5 +37,8 @@ export function createOrderCenter(page: PageHandle) {
 }
 
 export function useOrderCenter() {
-  return createOrderCenter(usePage())
+  const c = createOrderCenter(usePage())
+  onShow(() => void c.fetch())
+  onPullDownRefresh(() => void c.fetch().finally(() => stopPullDownRefresh()))
+  return c
 }

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { emit, toast, usePage, type PageHandle } from '@/framework'
+import { emit, onLoad, onShow, toast, usePage, type PageHandle } from '@/framework'
 import * as OrderApi from '@/api/order'
 import type { OrderGoods, ShopOrder } from '@/api/types'
 import { ossUrl } from '@/common/util'
@@ -104,5 +104,8 @@ export function createOrderDetail(page: PageHandle) {
 }
 
 export function useOrderDetail() {
-  return createOrderDetail(usePage())
+  const d = createOrderDetail(usePage())
+  onLoad((q) => d.load(q))
+  onShow(() => d.show())
+  return d
 }

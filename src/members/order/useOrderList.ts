@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { usePage, type PageHandle } from '@/framework'
+import { onLoad, onPullDownRefresh, onShow, stopPullDownRefresh, usePage, type PageHandle } from '@/framework'
 import * as OrderApi from '@/api/order'
 import type { ShopOrder } from '@/api/types'
 import { CategoryEnum } from '@/common/enum'
@@ -77,5 +77,12 @@ export function createOrderList(page: PageHandle) {
 }
 
 export function useOrderList() {
-  return createOrderList(usePage())
+  const l = createOrderList(usePage())
+  onLoad((q) => l.load(q))
+  onShow(() => l.show())
+  onPullDownRefresh(() => {
+    l.refresh()
+    stopPullDownRefresh()
+  })
+  return l
 }

@@ -2,7 +2,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import * as ShopApplyApi from '@/api/shopApply'
 import * as PartnerApi from '@/api/partner'
 import type { Bank, RegionValue, UploadedFile } from '@/api/types'
-import { hideLoading, showLoading, toast, type PageHandle } from '@/framework'
+import { hideLoading, onLoad, showLoading, toast, usePage, type PageHandle } from '@/framework'
 import { useSubmit } from '@/common/submit'
 import { SettingModel } from '@/common/setting'
 import { SettingKeyEnum } from '@/common/enum'
@@ -281,4 +281,10 @@ export function createShopApply(page: PageHandle) {
     togglePassword: () => void (passwordShown.value = !passwordShown.value),
     callService,
   }
+}
+
+export function useShopApply() {
+  const s = createShopApply(usePage())
+  onLoad(() => void s.load())
+  return s
 }

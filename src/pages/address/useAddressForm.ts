@@ -74,8 +74,8 @@ export function createAddressForm(page: PageHandle) {
   return { form, addressId, loaded, failed, busy, load, retry, submit }
 }
 
-export function useAddressForm(page: PageHandle = usePage()) {
-  const f = createAddressForm(page)
+export function useAddressForm() {
+  const f = createAddressForm(usePage())
   onLoad((q) => void f.load(q as Record<string, string>).catch(() => undefined))
   return f
 }

@@ -279,8 +279,8 @@ export function createCheckout(page: PageHandle) {
 export type Checkout = ReturnType<typeof createCheckout>
 
 /** The checkout screen: kept query on load, a preview on every show. */
-export function useCheckout(page: PageHandle = usePage()): Checkout {
-  const checkout = createCheckout(page)
+export function useCheckout(): Checkout {
+  const checkout = createCheckout(usePage())
   onLoad((q) => checkout.load(q as Record<string, string>))
   onShow(checkout.show)
   return checkout

@@ -22,7 +22,7 @@ vi.mock('@/platform/appInfo', () => ({ getAppVersion: async () => ({ versionName
 vi.mock('@/common/setting', () => ({ default: { data: async () => env.settings } }))
 
 import { fw } from '@test/fakeFramework'
-import { useLogin } from './useLogin'
+import { createLogin } from './useLogin'
 import { takeOpenUser } from '@/common/openUserHandoff'
 
 const OPEN_USER = { oauth: 'APP-WEIXIN', openid: 'o1', key: 'k' }
@@ -30,15 +30,15 @@ const ok = (message = '登录成功', data: unknown = { userId: 1, token: 't' })
 
 function setup() {
   const scope = effectScope()
-  const login = scope.run(() => useLogin())!
+  const login = scope.run(() => createLogin(fw.usePage()))!
   return { scope, login }
 }
 
-function fill(login: ReturnType<typeof useLogin>, values: Partial<Record<'mobile' | 'password' | 'smsCode', string>>) {
+function fill(login: ReturnType<typeof createLogin>, values: Partial<Record<'mobile' | 'password' | 'smsCode', string>>) {
   Object.assign(login.form, values)
 }
 
-async function unlinkedWx(login: ReturnType<typeof useLogin>) {
+async function unlinkedWx(login: ReturnType<typeof createLogin>) {
   wx.authorizeWeixin.mockResolvedValueOnce({ code: 'c1' })
   passportApi.loginOpenWx.mockResolvedValueOnce({ status: 200, message: '', data: { result: { status: 10, openUserInfo: OPEN_USER } } })
   login.tongyi.value = true

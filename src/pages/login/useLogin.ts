@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue'
+import { onMounted, reactive, ref } from 'vue'
 import * as PassportApi from '@/api/passport'
 import SettingModel from '@/common/setting'
 import { handOverOpenUser } from '@/common/openUserHandoff'
@@ -22,7 +22,7 @@ export const WX_UNLINKED = 10
 export const RETURN_MS = 2000
 
 /** The app login form: password, SMS code and WeChat app authorisation. */
-export function useLogin(opts: { partyData?: () => unknown } = {}, page: PageHandle = usePage()) {
+export function createLogin(page: PageHandle, opts: { partyData?: () => unknown } = {}) {
   const user = useUserStore()
   const form = reactive({ mobile: '', password: '', smsCode: '' })
   const loginType = ref(false) // false: password, true: SMS code
@@ -187,4 +187,11 @@ interface WxLoginResult {
   openUserInfo?: OpenUserInfo
   userInfo?: { user_id: number | string }
   token?: string
+}
+
+/** The form of the login screen, where it is drawn: the iOS rule once it is in place. */
+export function useLogin(opts: { partyData?: () => unknown } = {}) {
+  const login = createLogin(usePage(), opts)
+  onMounted(() => void login.applyIosRule())
+  return login
 }

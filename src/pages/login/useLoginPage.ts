@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { onLoad } from '@/framework'
 import SettingModel from '@/common/setting'
 import { SettingKeyEnum } from '@/common/enum/setting'
 import { alipayHost, wxMiniHost } from './components/miniBridge'
@@ -11,7 +12,7 @@ export interface RegisterSetting {
 }
 
 /** The login page: reads the registration setting, then decides which platform logins to draw. */
-export function useLoginPage(platform: () => string) {
+export function createLoginPage(platform: () => string) {
   const setting = ref<RegisterSetting>({})
   const loaded = ref(false)
   const isMpWeixinAuth = ref(false)
@@ -44,4 +45,10 @@ export function useLoginPage(platform: () => string) {
   }
 
   return { setting, loaded, isMpWeixinAuth, isWxOfficialAuth, isMpAlipayAuth, isParty, partyData, load, onPartySuccess }
+}
+
+export function useLoginPage(platform: () => string) {
+  const p = createLoginPage(platform)
+  onLoad(() => void p.load())
+  return p
 }

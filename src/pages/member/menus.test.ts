@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { pendingRoutes } from '@/framework/pending'
 import { routeMap } from '@/framework/routes'
 import { screenLoaders } from '@/framework/screens'
 import {
@@ -181,10 +180,10 @@ describe('routes', () => {
   const tables = freshMenus()
   const entries = [...tables.common, ...tables.service, ...tables.other]
 
-  it.each(entries.map((i) => [i.name, i.url!]))('%s opens a registered route with a screen or its placeholder (%s)', (_name, url) => {
+  it.each(entries.map((i) => [i.name, i.url!]))('%s opens a registered route with its screen (%s)', (_name, url) => {
     const route = url.split('?')[0]
     expect(routeMap.has(route)).toBe(true)
-    expect(screenLoaders.has(route) || pendingRoutes.includes(route)).toBe(true)
+    expect(screenLoaders.has(route)).toBe(true)
   })
 })
 

@@ -52,6 +52,7 @@ vi.mock('@/platform/appInfo', () => ({ getAppVersion: async () => ({ versionName
 vi.mock('@/platform/dialer', () => ({ makePhoneCall: (...a: unknown[]) => dial(...a) }))
 
 const { createMemberCenter, useMemberCenter } = await import('./useMemberCenter')
+const { usePage } = await import('@/framework')
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const pending = (name: string) => calls.filter((c) => c.name === name)
@@ -112,7 +113,7 @@ beforeEach(() => {
 describe('refresh', () => {
   it('asks a guest for the store settings only and shows the guest view', async () => {
     login.value = false
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     const done = mc.onRefreshPage()
     expect(calls.map((c) => c.name)).toEqual(['setting'])
     await answerAll()
@@ -126,7 +127,7 @@ describe('refresh', () => {
   })
 
   it('loads a customer: first load with the loading indicator, later ones without', async () => {
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     const first = mc.onRefreshPage()
     expect(calls.map((c) => c.name).sort()).toEqual(
       ['activeApply', 'applyUserInfo', 'assets', 'coin', 'info', 'setting', 'status', 'todoCounts'],
@@ -156,7 +157,7 @@ describe('refresh', () => {
     ['todoCounts', '未登录'],
     ['activeApply', '未登录'],
   ])('a 401 from %s carries on as a guest and still runs the after-steps', async (name, vip) => {
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     const done = mc.onRefreshPage()
     await answerAll({ [name]: (d) => d.reject(unauthorized) })
     await done
@@ -172,7 +173,7 @@ describe('refresh', () => {
     ['coin', unauthorized],
     ['setting', serverError],
   ])('a failure of %s skips the after-steps and keeps what the others set', async (name, err) => {
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     const done = mc.onRefreshPage()
     await answerAll({ [name]: (d) => d.reject(err) })
     await done
@@ -184,7 +185,7 @@ describe('refresh', () => {
   })
 
   it('an expired login with the coin detail failing: guest user block, no role blocks, no badge of the last user', async () => {
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     const first = mc.onRefreshPage()
     await answerAll({ info: (d) => d.resolve(ok({ userInfo: { ...customer, grade_id: 10001, is_account: 1, project_mag: '1' } })) })
     await answerCarts(3, 7)
@@ -206,7 +207,7 @@ describe('refresh', () => {
     ['1,3', ['激活设备', '项目管理']],
     ['', []],
   ])('a sub-account with project_mag %j has the staff block with %j', async (project_mag, entries) => {
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     const done = mc.onRefreshPage()
     await answerAll({ info: (d) => d.resolve(ok({ userInfo: { ...customer, is_account: 1, project_mag } })) })
     await answerCarts(0, 0)
@@ -217,7 +218,7 @@ describe('refresh', () => {
   })
 
   it('keeps the partner status when its load fails, without failing the refresh', async () => {
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     const done = mc.onRefreshPage()
     await answerAll({ status: (d) => d.reject(serverError) })
     await answerCarts(0, 0)
@@ -232,7 +233,7 @@ describe('refresh', () => {
     ['android', 155, true],
   ])('on %s with setting version %i keeps the referral entries: %s', async (os, version, kept) => {
     platform.value = os
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     const done = mc.onRefreshPage()
     await answerAll({ setting: (d) => d.resolve({ version }) })
     await answerCarts(0, 4)
@@ -248,7 +249,7 @@ describe('refresh', () => {
 describe('logout', () => {
   it('resets to the guest state, twelve common entries again and no badges', async () => {
     platform.value = 'ios'
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     const done = mc.onRefreshPage()
     await answerAll({ setting: (d) => d.resolve({ version: 1, customer: { services_mobile: '400' } }) })
     await answerCarts(2, 3)
@@ -268,7 +269,7 @@ describe('logout', () => {
   })
 
   it('drops the replies of a refresh that was under way when the user logged out', async () => {
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     const done = mc.onRefreshPage()
     await answerAll({ info: () => {}, coin: () => {} })
     mc.reset()
@@ -284,7 +285,7 @@ describe('logout', () => {
   })
 
   it('lets a newer refresh win over the late replies of an older one', async () => {
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     void mc.onRefreshPage()
     const older = last('info')
     const second = mc.onRefreshPage()
@@ -299,7 +300,7 @@ describe('logout', () => {
 
 describe('taps', () => {
   async function loaded(userInfo: Record<string, unknown>) {
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     const done = mc.onRefreshPage()
     await answerAll({ info: (d) => d.resolve(ok({ userInfo })) })
     await answerCarts(0, 0)
@@ -391,7 +392,7 @@ describe('taps', () => {
     ['comment', { dataType: 'comment', storeShopType: 20 }],
     ['all', { dataType: 'all', storeShopType: 20 }],
   ])('order box "%s" opens the order list', async (which, query) => {
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     if (which === 'all') await mc.onAllOrders()
     else await mc.onTargetOrder(mc.state.orderNavbar.find((i) => i.id === which)!)
     expect(nav).toHaveBeenCalledWith('members/order/index', query)
@@ -399,7 +400,7 @@ describe('taps', () => {
 
   it('sends a guest to the login page and ignores the balance row', async () => {
     login.value = false
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     void mc.onRefreshPage()
     mc.onUserTap()
     mc.onVipTap()

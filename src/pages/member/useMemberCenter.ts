@@ -78,7 +78,7 @@ const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && v !==
 const noop = () => {}
 
 /** The member centre's state and taps, without page hooks (tests drive it directly). */
-export function createMemberCenter(page: PageHandle = usePage()) {
+export function createMemberCenter(page: PageHandle) {
   const state = reactive(initialState()) as MemberState
   // Every refresh starts a new round and every reset ends the running one; a reply of an
   // older round is dropped, so a slow reply never brings back a logged-out user.

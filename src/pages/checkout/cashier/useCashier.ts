@@ -140,9 +140,9 @@ export function createCashier(page: PageHandle, platform: () => string) {
 
 export type Cashier = ReturnType<typeof createCashier>
 
-export function useCashier(page: PageHandle = usePage()): Cashier {
+export function useCashier(): Cashier {
   const { platform } = useGlobal()
-  const cashier = createCashier(page, () => platform.value)
+  const cashier = createCashier(usePage(), () => platform.value)
   onLoad((q) => void cashier.load(q as Record<string, string>).catch(() => undefined))
   onShow(() => cashier.show())
   return cashier

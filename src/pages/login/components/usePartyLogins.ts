@@ -1,7 +1,7 @@
-import { ref } from 'vue'
+import { onMounted, ref } from 'vue'
 import * as WxOfficialApi from '@/api/wxofficial'
 import SettingModel from '@/common/setting'
-import { emit, toast, toastError, usePage } from '@/framework'
+import { emit, getCurrentPages, toast, toastError, usePage, type PageHandle } from '@/framework'
 import { useUserStore } from '@/store'
 import { readError } from '@/api/errors'
 import { handOverOpenUser } from '@/common/openUserHandoff'
@@ -39,9 +39,8 @@ function queryText(record: Record<string, unknown>): string {
     .join('&')
 }
 
-function usePartyLogin() {
+function partyLogin(page: PageHandle) {
   const user = useUserStore()
-  const page = usePage()
   // set once the screen is about to return: later taps and reports do nothing
   const leaving = ref(false)
   // the logins of the mini-program and official-account platforms return to the mall tab
@@ -59,8 +58,8 @@ function usePartyLogin() {
 }
 
 /** WeChat mini-program login by the phone number WeChat shares. */
-export function useMpWeixinMobile(props: { isParty: boolean; weixinData: unknown; tongyi: boolean }) {
-  const { user, page, leaving, leaveAfter, loggedIn, returnBack } = usePartyLogin()
+export function createMpWeixinMobile(page: PageHandle, props: { isParty: boolean; weixinData: unknown; tongyi: boolean }) {
+  const { user, leaving, leaveAfter, loggedIn, returnBack } = partyLogin(page)
   let code = ''
 
   /** Tap on "手机号快捷登录"; true when the phone-number consent may be asked. */
@@ -118,12 +117,16 @@ export function useMpWeixinMobile(props: { isParty: boolean; weixinData: unknown
   return { tap, onPhoneNumber, quickLogin }
 }
 
+export function useMpWeixinMobile(props: { isParty: boolean; weixinData: unknown; tongyi: boolean }) {
+  return createMpWeixinMobile(usePage(), props)
+}
+
 export const ALIPAY_PERMISSION_HINT =
   'my.getOpenUserInfo接口权限不足，请在支付宝小程序控制台绑定产品 “获取会员基础信息”'
 
 /** Alipay mini-program authorisation screen. */
-export function useMpAlipay(onSuccess: (party: PartyRecord) => void) {
-  const { user, leaving, leaveAfter, loggedIn, returnBack } = usePartyLogin()
+export function createMpAlipay(page: PageHandle, onSuccess: (party: PartyRecord) => void) {
+  const { user, leaving, leaveAfter, loggedIn, returnBack } = partyLogin(page)
   const logo = ref('/static/default-avatar.png')
 
   async function loadLogo() {
@@ -173,6 +176,12 @@ export function useMpAlipay(onSuccess: (party: PartyRecord) => void) {
   return { logo, loadLogo, authorized, later: returnBack }
 }
 
+export function useMpAlipay(onSuccess: (party: PartyRecord) => void) {
+  const mp = createMpAlipay(usePage(), onSuccess)
+  onMounted(() => void mp.loadLogo())
+  return mp
+}
+
 /**
  * WeChat appends its parameters ahead of the in-app route (`/?code=..&state=..#/pages/login/index`).
  * Gives the address with them moved behind the route, or null when there is nothing to move.
@@ -195,8 +204,8 @@ function isWebAddress(text: unknown): text is string {
 }
 
 /** WeChat official-account OAuth login; runs once when the login page is created. */
-export function useWxOfficial(onSuccess: (party: PartyRecord) => void) {
-  const { user, loggedIn } = usePartyLogin()
+export function createWxOfficial(page: PageHandle, onSuccess: (party: PartyRecord) => void) {
+  const { user, loggedIn } = partyLogin(page)
 
   async function run(env: { href: string; query: Record<string, string>; go: (url: string) => void }) {
     const moved = moveQueryBehindRoute(env.href)
@@ -234,4 +243,18 @@ export function useWxOfficial(onSuccess: (party: PartyRecord) => void) {
   }
 
   return { run }
+}
+
+/** Runs the official-account login once the login screen's block is in place. */
+export function useWxOfficial(onSuccess: (party: PartyRecord) => void) {
+  const official = createWxOfficial(usePage(), onSuccess)
+  onMounted(() => {
+    const pages = getCurrentPages()
+    void official.run({
+      href: window.location.href,
+      query: pages[pages.length - 1]?.query ?? {},
+      go: (url) => window.location.replace(url),
+    })
+  })
+  return official
 }
