@@ -21,9 +21,10 @@ import type { AppEventName, AppEvents } from '@/framework/appEvents'
 type Hook = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'shareAppMessage'
 
 function makeFakeFramework() {
-  const hooks = new Map<Hook, ((arg?: any) => unknown)[]>()
-  const hook = (name: Hook) => (fn: (arg?: any) => unknown) => {
-    hooks.set(name, [...(hooks.get(name) ?? []), fn])
+  const hooks = new Map<Hook, ((arg?: unknown) => unknown)[]>()
+  // each hook of a kind takes the argument of its kind: `fire` hands it over as the test gives it
+  const hook = (name: Hook) => (fn: (arg: never) => unknown) => {
+    hooks.set(name, [...(hooks.get(name) ?? []), fn as (arg?: unknown) => unknown])
   }
   let onTop = true
   // what waits for the screen to be on top again (a picker's answer)

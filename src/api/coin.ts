@@ -1,6 +1,6 @@
 import { defineApi, send } from './endpoint'
 import type { Params } from './request'
-import type { CoinDetail } from './types'
+import type { CoinDetail, NoData } from './types'
 
 // The coin ledger belongs to the CoinLog group.
 export { list } from './coinLog'
@@ -12,4 +12,4 @@ export const api = defineApi({
 
 export const detail = () => send<{ detail: CoinDetail }>(api.detail)
 /** `type`, `number`, `password` (the second password), `coinField`, `coinType`, `planId`. */
-export const transform = (data: Params) => send(api.transform, data)
+export const transform = (data: Params) => send<NoData>(api.transform, data)

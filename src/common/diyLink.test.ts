@@ -33,7 +33,7 @@ describe('onLink', () => {
     ['CUSTOM with queryStr', { type: 'CUSTOM', param: { path: 'member/device/index', queryStr: 'type=1' } }, ['member/device/index', { type: '1' }]],
     ['CUSTOM with two keys', { type: 'CUSTOM', param: { path: 'pages/custom/index', queryStr: 'pageId=10003&a=x%20y' } }, ['pages/custom/index', { pageId: '10003', a: 'x y' }]],
   ])('%s opens its route', (_n, link, expected) => {
-    blockLinks().onLink(link as any)
+    blockLinks().onLink(link as never)
     expect(navTo).toHaveBeenCalledWith(...expected)
   })
 
@@ -44,7 +44,7 @@ describe('onLink', () => {
     ['a PAGE without a path', { type: 'PAGE', param: {} }],
   ])('%s does nothing', (_n, link) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
-    blockLinks().onLink(link as any)
+    blockLinks().onLink(link as never)
     expect(navTo).not.toHaveBeenCalled()
     expect(open).not.toHaveBeenCalled()
     expect(scan).not.toHaveBeenCalled()
@@ -60,7 +60,7 @@ describe('onLink', () => {
     ['', false],
   ])('a URL link to %s opens in the web view: %s', async (url, opens) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
-    blockLinks().onLink({ type: 'URL', param: { url } } as any)
+    blockLinks().onLink({ type: 'URL', param: { url } } as never)
     await vi.waitFor(() => undefined)
     await Promise.resolve()
     if (opens) expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener,noreferrer')
@@ -72,12 +72,12 @@ describe('onLink', () => {
 describe('scan entry', () => {
   it('asks for consent first; refusing stores nothing and asks again next time', () => {
     const link = blockLinks()
-    link.onLink(scanLink as any)
+    link.onLink(scanLink as never)
     expect(link.showType.value).toBe(true)
     expect(scan).not.toHaveBeenCalled()
     link.showType.value = false // "不允许"
     expect(storage.getSync('firstDisplay')).toBe('')
-    link.onLink(scanLink as any)
+    link.onLink(scanLink as never)
     expect(link.showType.value).toBe(true)
     expect(scan).not.toHaveBeenCalled()
   })
@@ -85,14 +85,14 @@ describe('scan entry', () => {
   it('"允许" stores the consent and scans at once; later taps go straight to the camera', async () => {
     scan.mockResolvedValue({ text: DEVICE_QR, format: 'QR_CODE' })
     const link = blockLinks()
-    link.onLink(scanLink as any)
+    link.onLink(scanLink as never)
     await link.shouquan()
     expect(link.showType.value).toBe(false)
     expect(storage.getSync('firstDisplay')).toBe(10)
     expect(scan).toHaveBeenCalledTimes(1)
 
     const other = blockLinks()
-    other.onLink(scanLink as any)
+    other.onLink(scanLink as never)
     expect(other.showType.value).toBe(false)
     await vi.waitFor(() => expect(scan).toHaveBeenCalledTimes(2))
   })
@@ -110,7 +110,7 @@ describe('scan entry', () => {
     await blockLinks().handleScan()
     if (opens) {
       expect(navTo).toHaveBeenCalledWith('home/water/index', { q: encodeURIComponent(text) })
-      expect(decodeURIComponent((navTo.mock.calls[0] as any)[1].q)).toBe(text)
+      expect(decodeURIComponent(String(navTo.mock.calls[0][1]?.q))).toBe(text)
       expect(showToast).not.toHaveBeenCalled()
     } else {
       expect(navTo).not.toHaveBeenCalled()

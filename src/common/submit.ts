@@ -54,7 +54,7 @@ export interface Submit {
  * The one form-submit sequence: ordered rules, busy, call, message, return after N ms.
  * A 401 opens the login page; a refusal with `isBack` returns after 2000 ms (by `leave.to` when given).
  */
-export function useSubmit<R = any>(page: PageHandle, spec: SubmitSpec<R>): Submit {
+export function useSubmit<R = unknown>(page: PageHandle, spec: SubmitSpec<R>): Submit {
   let succeeded = false
   const tap = page.tap(async (control) => {
     succeeded = false

@@ -61,8 +61,8 @@ export interface PayFlowOptions<Order extends Record<string, unknown>> {
   checks?: PayCheck[]
   /** the order record sent to the submit endpoint */
   buildOrder: (base: PayOrderBase) => Order
-  submit: (order: Order) => Promise<ApiReply<{ payment?: PaymentPayload } | any>>
-  tradeQuery: (query: TradeQuery) => Promise<ApiReply<{ isPay?: boolean } | any>>
+  submit: (order: Order) => Promise<ApiReply<{ payment?: PaymentPayload }>>
+  tradeQuery: (query: TradeQuery) => Promise<ApiReply<{ isPay?: boolean }>>
   /** the screen's success step; for a balance payment `result` carries the order reply's message */
   onSuccess: (result: PaymentResult | null) => void
   /** how WeChat is paid from the phone app: the mini-program hand-off, built from the order */

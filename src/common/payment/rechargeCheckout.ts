@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import * as RechargeApi from '@/api/recharge'
-import type { ApiReply, PayMethodItem, RechargeCenter, RechargePlan } from '@/api/types'
+import type { ApiReply, PaymentPayload, PayMethodItem, RechargeCenter, RechargePlan } from '@/api/types'
 import type { PageHandle } from '@/framework'
 import { PayMethodEnum } from '@/common/enum'
 import { useGlobal } from '@/common/global'
@@ -78,11 +78,11 @@ export interface RechargeCheckoutOptions<Order extends Record<string, unknown>> 
   beforeRepeat?: () => void
   /** the paid order: `submit` (or `submits` on the phone top-up) and its record */
   order: (base: PayOrderBase) => Order
-  submit?: (order: Order) => Promise<ApiReply<any>>
+  submit?: (order: Order) => Promise<ApiReply<{ payment?: PaymentPayload }>>
   /** WeChat in the phone app: the mini-program hand-off and its params record */
   handoff: (order: Order) => Handoff
   /** the trial gift, where the screen offers one: whether it is offered now, and its booking call */
-  trial?: { offered: () => boolean; send: () => Promise<ApiReply<any>> }
+  trial?: { offered: () => boolean; send: () => Promise<ApiReply<unknown>> }
 }
 
 export interface RechargeCheckout {
@@ -209,7 +209,7 @@ export function createRechargeCheckout<Order extends Record<string, unknown>>(o:
     if (disabled.value) return
     if (chosenMethod() === TRIAL_METHOD && o.trial && trialOffered()) {
       disabled.value = true
-      let reply: ApiReply<any>
+      let reply: ApiReply<unknown>
       try {
         reply = await o.trial.send()
       } catch {

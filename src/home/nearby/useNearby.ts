@@ -17,10 +17,7 @@ export function stationAddress(row: Pick<Device, 'region' | 'address'>): string 
   return `${r.city ?? ''}${r.area ?? ''}${row.address ?? ''}`
 }
 
-export function thumbUrl(thumb: Device['thumb'] | undefined): string {
-  if (!thumb) return ''
-  return typeof thumb === 'string' ? thumb : (thumb.preview_url ?? '')
-}
+export { pictureUrl as thumbUrl } from '@/common/picture'
 
 /** What the screen's list offers the composable: a reload from page 1. */
 export interface StationList {

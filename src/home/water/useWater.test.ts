@@ -9,7 +9,7 @@ const h = vi.hoisted(() => ({
   toasts: [] as [string, number | undefined][],
   errors: [] as string[],
   launches: [] as { id: string; path: string; type: number }[],
-  hooks: {} as Record<string, (arg?: any) => void>,
+  hooks: {} as Partial<{ load: (query: Record<string, string>) => void; show: () => void }>,
   platform: 'APP',
   upPayResult: '0000',
   upPays: 0,
@@ -182,8 +182,8 @@ describe('loading', () => {
 
   it('is wired to the page load and show', async () => {
     useWater()
-    h.hooks.load({ q: 'QV0009' })
-    h.hooks.show()
+    h.hooks.load!({ q: 'QV0009' })
+    h.hooks.show!()
     expect(h.getWater).toHaveBeenCalledWith({ client: 'APP', device_id: 'QV0009' })
   })
 })

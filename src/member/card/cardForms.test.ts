@@ -11,6 +11,7 @@ import { deferred, flush, useFakeClock } from '@test/async'
 import { createCardActivate, createCardBatch } from './useCardActivate'
 import { createCustomerCardBind, createOwnCardBind } from './useCardBind'
 import { createCardChange, createCardEdit, NOT_LOADED, RETURN_MS } from './useCardEdit'
+import type { ApiReply } from '@/api/types'
 
 const clock = useFakeClock()
 const PROJECTS = [
@@ -215,7 +216,7 @@ const ITEM = { iccard: 'QV10000002A', username: '李明', user_mobile: '13900000
 
 describe('editing a card', () => {
   it('shows the query\'s number until the record replaces it, then saves and returns 1500 ms later', async () => {
-    const detail = deferred<any>()
+    const detail = deferred<ApiReply>()
     api.on('user.Partner/getDetail', () => detail.promise)
     api.reply('user.Partner/editCard', {}, '保存成功')
     const c = createCardEdit(fw.page)
@@ -252,7 +253,7 @@ describe('editing a card', () => {
 
 describe('replacing a card', () => {
   it('cannot be sent before the card has loaded, so the balance never goes empty', async () => {
-    const detail = deferred<any>()
+    const detail = deferred<ApiReply>()
     api.on('user.Partner/getDetail', () => detail.promise)
     api.reply('user.Partner/changeCard', {}, '换卡成功')
     const c = createCardChange(fw.page, allow)
@@ -296,7 +297,7 @@ describe.each([
   })
 
   it('sends nothing while the card is still loading', async () => {
-    api.on('user.Partner/getDetail', () => deferred<any>().promise)
+    api.on('user.Partner/getDetail', () => deferred<ApiReply>().promise)
     const c = make()
     void c.open(ROW)
     await c.press()

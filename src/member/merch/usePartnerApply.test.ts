@@ -22,6 +22,8 @@ import { createPageHandle, emit, type PageHandle } from '@/framework'
 import { fillSlot } from '@/components/picture-slot/pictureSlot'
 import { applyState, createPartnerApply, TOWN } from './usePartnerApply'
 
+type PartnerApply = ReturnType<typeof createPartnerApply>
+
 const ok = <T>(data: T) => Promise.resolve({ status: 200, message: 'success', data })
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
@@ -177,13 +179,13 @@ describe('submitting the application', () => {
   })
 
   it.each([
-    ['no portrait side, even with a malformed mobile', (a: any) => (Object.assign(a.pictures.front, { file_id: null, preview_url: '' }), (a.form.phone = '139')), '请上传身份证人像面'],
-    ['no emblem side', (a: any) => Object.assign(a.pictures.back, { file_id: null, preview_url: '' }), '请上传身份证国徽面'],
-    ['no account type', (a: any) => (a.form.account = ''), '请选择账户类型'],
-    ['no bank', (a: any) => (a.form.bank = ''), '请选择开户行'],
-    ['a malformed mobile', (a: any) => (a.form.phone = '139'), '手机号格式不正确'],
-    ['the agreement not ticked', (a: any) => a.toggleAgree(), '请阅读并同意电子签名协议'],
-    ['no signature', (a: any) => (a.form.sign_id = ''), '请签名'],
+    ['no portrait side, even with a malformed mobile', (a: PartnerApply) => (Object.assign(a.pictures.front, { file_id: null, preview_url: '' }), (a.form.phone = '139')), '请上传身份证人像面'],
+    ['no emblem side', (a: PartnerApply) => Object.assign(a.pictures.back, { file_id: null, preview_url: '' }), '请上传身份证国徽面'],
+    ['no account type', (a: PartnerApply) => (a.form.account = ''), '请选择账户类型'],
+    ['no bank', (a: PartnerApply) => (a.form.bank = ''), '请选择开户行'],
+    ['a malformed mobile', (a: PartnerApply) => (a.form.phone = '139'), '手机号格式不正确'],
+    ['the agreement not ticked', (a: PartnerApply) => a.toggleAgree(), '请阅读并同意电子签名协议'],
+    ['no signature', (a: PartnerApply) => (a.form.sign_id = ''), '请签名'],
   ])('stops at %s', async (_name, spoil, message) => {
     const a = await opened()
     await fillForm(a)

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import * as UserApi from '@/api/user'
 import { readError } from '@/api/errors'
-import type { UserInfo } from '@/api/types'
+import type { SignStatus, UserInfo } from '@/api/types'
 import { onLoad, toast, usePage, type PageHandle } from '@/framework'
 import { openSystemBrowser } from '@/platform/systemBrowser'
 
@@ -24,12 +24,7 @@ export function isSigningAddress(url: unknown, host = SIGN_HOST): url is string 
   }
 }
 
-export interface SignStatus {
-  res_code?: string
-  apply_status?: string
-  apply_status_msg?: string
-  mer_no?: string
-}
+export type { SignStatus }
 
 export type SignButtons = 'none' | 'sign' | 'done'
 

@@ -15,7 +15,7 @@ export function createOrderDetail(page: PageHandle) {
   const isLoading = ref(true)
   const failed = ref(false)
   const order = shallowRef<ShopOrder | null>(null)
-  const setting = shallowRef<Record<string, any>>({})
+  const setting = shallowRef<Record<string, unknown>>({})
   const canReset = ref(false)
   const loads = page.latest()
 

@@ -1,7 +1,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import * as ShopApplyApi from '@/api/shopApply'
 import * as PartnerApi from '@/api/partner'
-import type { Bank, RegionValue, UploadedFile } from '@/api/types'
+import type { Bank, RegionValue, ShopApplication, UploadedFile } from '@/api/types'
 import { hideLoading, onLoad, showLoading, toast, usePage, type PageHandle } from '@/framework'
 import { useSubmit } from '@/common/submit'
 import { SettingModel } from '@/common/setting'
@@ -63,7 +63,7 @@ export function freshShopForm(): MerchantApplyForm {
   }
 }
 
-type Record_ = Record<string, any> | null
+type Record_ = ShopApplication | null
 
 export function shopApplyState(loaded: boolean, record: Record_): ShopApplyState {
   if (!loaded) return 'loading'

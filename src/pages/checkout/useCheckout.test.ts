@@ -123,7 +123,7 @@ describe('points mall', () => {
     ['79.99', false],
     ['', false],
   ])('with points %j against 80.00 the points are used: %s', async (points, enough) => {
-    api.on('checkout/order', (p: { isUsePoints: number }) => reply({ goodsList: [POINTS_LINE], orderPayPrice: p.isUsePoints ? '0.00' : '80.00' }))
+    api.on('checkout/order', (p) => reply({ goodsList: [POINTS_LINE], orderPayPrice: p.isUsePoints ? '0.00' : '80.00' }))
     api.reply('user/assets', { assets: { points } })
     const co = opened()
     await co.preview()

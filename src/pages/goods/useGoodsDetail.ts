@@ -1,14 +1,13 @@
 import { computed, ref } from 'vue'
 import * as CartApi from '@/api/cart'
 import * as GoodsApi from '@/api/goods'
-import type { GoodsDetail } from '@/api/types'
+import type { CustomerSetting, GoodsDetail } from '@/api/types'
 import { SettingKeyEnum, SpecTypeEnum } from '@/common/enum'
 import { SettingModel } from '@/common/setting'
 import { goodsIdOf } from '@/common/goodsId'
 import { badgeText } from '@/common/badge'
 import { getShareUrlParams } from '@/common/util'
 import { onLoad, onShareAppMessage, onShow, usePage, type PageHandle } from '@/framework'
-import type { CustomerSetting } from '@/components/customer-btn/useCustomerBtn'
 import { isCartEnabled, isPointsMall, popupMode, type SkuMode } from '@/components/sku-popup/skuPopup'
 
 
@@ -66,7 +65,7 @@ export function createGoodsDetail(page: PageHandle) {
       return
     }
     if (page.closed) return
-    const g = (reply.data?.detail ?? null) as GoodsDetail | null
+    const g = reply.data?.detail ?? null
     goods.value = g
     isEnableCart.value = isCartEnabled(g)
     isLoading.value = false

@@ -48,7 +48,7 @@ export function createLogin(page: PageHandle, opts: { partyData?: () => unknown 
     try {
       const sys = await getSystemInfo()
       if (sys.platform !== 'ios') return
-      const settings = (await SettingModel.data()) as Record<string, unknown>
+      const settings = await SettingModel.data()
       const { versionCode } = await getAppVersion()
       if (versionCode > Number(settings.version)) showWxLogin.value = false
     } catch {

@@ -1,15 +1,12 @@
 import { ref } from 'vue'
 import { onLoad } from '@/framework'
+import type { RegisterSetting } from '@/api/types'
 import SettingModel from '@/common/setting'
 import { SettingKeyEnum } from '@/common/enum/setting'
 import { alipayHost, wxMiniHost } from './components/miniBridge'
 import type { PartyRecord } from './components/usePartyLogins'
 
-export interface RegisterSetting {
-  isManualBind?: boolean | number
-  isOauthMpweixin?: boolean | number
-  isOauthWxofficial?: boolean | number
-}
+export type { RegisterSetting }
 
 /** The login page: reads the registration setting, then decides which platform logins to draw. */
 export function createLoginPage(platform: () => string) {
@@ -24,7 +21,7 @@ export function createLoginPage(platform: () => string) {
   async function load() {
     let value: RegisterSetting
     try {
-      value = ((await SettingModel.item(SettingKeyEnum.REGISTER.value, false)) ?? {}) as RegisterSetting
+      value = (await SettingModel.item<RegisterSetting>(SettingKeyEnum.REGISTER.value, false)) ?? {}
     } catch {
       return // without the setting the page stays blank
     }

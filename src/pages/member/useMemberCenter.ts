@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { onShow, toast, usePage, type PageHandle } from '@/framework'
 import { checkLogin } from '@/common/util'
 import { readError } from '@/api/errors'
+import type { CoinDetail, IcCard, Id, StoreSettings, TodoCounts, UserAssets, UserInfo } from '@/api/types'
 import SettingModel from '@/common/setting'
 import * as UserApi from '@/api/user'
 import * as OrderApi from '@/api/order'
@@ -36,17 +37,17 @@ import {
   type MenuContext,
 } from './menus'
 
-type AnyRecord = Record<string, any>
-
+/** The member centre's copy of the replies; a guest's placeholders until they come. */
 export interface MemberState extends MenuContext {
   isFirstload: boolean
-  setting: AnyRecord
-  userInfo: AnyRecord
-  assets: AnyRecord
-  coin: AnyRecord
-  todoCounts: Record<string, number>
+  setting: StoreSettings
+  userInfo: Partial<UserInfo>
+  assets: Pick<UserAssets, 'balance' | 'points'> & { coupon: UserAssets['coupon'] | string }
+  coin: Pick<CoinDetail, 'buy_money' | 'sale_money' | 'ad_money'>
+  todoCounts: Partial<TodoCounts>
   status: number
-  cardInfo: AnyRecord | null
+  /** the bound card, as far as it is known: from the user record, or looked up by its number */
+  cardInfo: (Partial<Omit<IcCard, 'iccard_id'>> & { iccard_id?: Id }) | null
   applyUserInfo: AuditorInfo
   activeApply: AuditorInfo
   mag: number[]
@@ -90,7 +91,7 @@ export function createMemberCenter(page: PageHandle) {
 
   function lookupCard(cardIc: string, live: () => boolean): Promise<void> {
     const p = UserApi.getCards({ card_ic: cardIc })
-      .then((res: AnyRecord) => {
+      .then((res) => {
         if (live() && res?.data?.item) state.cardInfo = res.data.item
       })
       .catch(noop)
@@ -101,7 +102,7 @@ export function createMemberCenter(page: PageHandle) {
     return p
   }
 
-  function applyUserInfo(userInfo: AnyRecord, live: () => boolean) {
+  function applyUserInfo(userInfo: Partial<UserInfo>, live: () => boolean) {
     state.userInfo = userInfo
     state.mag = parseMag(userInfo.project_mag)
     if (isSet(userInfo.card_ic_id)) {
@@ -112,7 +113,7 @@ export function createMemberCenter(page: PageHandle) {
   }
 
   function initOrderTabbar() {
-    for (const item of state.orderNavbar) item.count = Number(state.todoCounts?.[item.id]) || 0
+    for (const item of state.orderNavbar) item.count = Number(state.todoCounts?.[item.id as keyof TodoCounts]) || 0
   }
 
   function setCount(table: MemberMenuItem[], id: string, count: unknown) {
@@ -136,52 +137,52 @@ export function createMemberCenter(page: PageHandle) {
     const whenLoggedIn = (run: () => Promise<unknown>) => (isLogin ? run() : done)
 
     const loads: Promise<unknown>[] = [
-      SettingModel.data().then((setting: AnyRecord) => {
+      SettingModel.data().then((setting) => {
         if (live()) state.setting = setting ?? {}
       }),
       whenLoggedIn(() =>
         guest401(
-          UserApi.info({}, { load }).then((res: AnyRecord) => {
+          UserApi.info({}, { load }).then((res) => {
             if (live()) applyUserInfo(res.data?.userInfo ?? {}, live)
           }),
         ),
       ),
       whenLoggedIn(() =>
         guest401(
-          UserApi.assets({}, { load }).then((res: AnyRecord) => {
+          UserApi.assets({}, { load }).then((res) => {
             if (live()) state.assets = res.data?.assets ?? state.assets
           }),
         ),
       ),
       whenLoggedIn(() =>
         guest401(
-          OrderApi.todoCounts({ storeShopType: 20 }, { load }).then((res: AnyRecord) => {
+          OrderApi.todoCounts({ storeShopType: 20 }, { load }).then((res) => {
             if (live()) state.todoCounts = res.data?.counts ?? {}
           }),
         ),
       ),
       whenLoggedIn(() =>
         PartnerApi.status()
-          .then((res: AnyRecord) => {
+          .then((res) => {
             if (live() && res.data?.status !== undefined) state.status = res.data.status
           })
           .catch(noop),
       ),
       whenLoggedIn(() =>
-        CoinApi.detail().then((res: AnyRecord) => {
+        CoinApi.detail().then((res) => {
           if (live()) state.coin = res.data?.detail ?? state.coin
         }),
       ),
       whenLoggedIn(() =>
         guest401(
-          MaterialApplyApi.applyUserInfo().then((res: AnyRecord) => {
+          MaterialApplyApi.applyUserInfo().then((res) => {
             if (live()) state.applyUserInfo = res.data?.detail ?? state.applyUserInfo
           }),
         ),
       ),
       whenLoggedIn(() =>
         guest401(
-          ActiveApi.apply().then((res: AnyRecord) => {
+          ActiveApi.apply().then((res) => {
             if (live()) state.activeApply = res.data?.detail ?? state.activeApply
           }),
         ),
@@ -206,7 +207,7 @@ export function createMemberCenter(page: PageHandle) {
       ] as const) {
         after.push(
           CartApi.total({ storeShopType: kind })
-            .then((res: AnyRecord) => {
+            .then((res) => {
               if (live()) setCount(table, id, res.data?.cartTotal)
             })
             .catch(noop),

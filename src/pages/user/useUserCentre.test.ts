@@ -7,7 +7,7 @@ const h = vi.hoisted(() => ({
   info: vi.fn(),
   assets: vi.fn(),
   todo: vi.fn(),
-  settings: {} as Record<string, any>,
+  settings: {} as StoreSettings,
   showContact: true,
 }))
 
@@ -33,6 +33,7 @@ vi.mock('@/common/setting', () => ({
 import type { PageHandle } from '@/framework'
 import { badgeText } from '@/common/badge'
 import { createUserCentre } from './useUserCentre'
+import type { StoreSettings } from '@/api/types'
 
 const ok = (data: unknown) => Promise.resolve({ status: 200, message: 'success', data })
 

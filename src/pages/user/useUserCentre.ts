@@ -6,9 +6,8 @@ import { readError } from '@/api/errors'
 import * as OrderApi from '@/api/order'
 import type { UserAssets, UserInfo } from '@/api/types'
 import { SettingModel } from '@/common/setting'
-import { SettingKeyEnum } from '@/common/enum/setting'
 import { checkLogin } from '@/common/util'
-import type { CustomerSetting } from '@/components/customer-btn/useCustomerBtn'
+import type { CustomerSetting } from '@/api/types'
 import { useUserStore } from '@/store'
 
 /** The special-offer mall, whose orders this screen counts. */
@@ -96,11 +95,9 @@ export function createUserCentre(page: PageHandle, logout: () => Promise<void>) 
   async function loadSettings(): Promise<void> {
     try {
       const all = await SettingModel.data()
-      const register = all[SettingKeyEnum.REGISTER.value] ?? {}
-      const points = all[SettingKeyEnum.POINTS.value] ?? {}
-      setting.isManualBind = !!Number(register.isManualBind)
-      setting.pointsName = points.points_name || '积分'
-      setting.customer = (all[SettingKeyEnum.CUSTOMER.value] as CustomerSetting) ?? null
+      setting.isManualBind = !!Number(all.register?.isManualBind)
+      setting.pointsName = all.points?.points_name || '积分'
+      setting.customer = all.customer ?? null
       setting.showContact = await SettingModel.isShowCustomerBtn()
     } catch {
       // defaults stand

@@ -35,7 +35,7 @@ export function createExtractCheck(page: PageHandle) {
   const refusal = ref('')
   const isLoading = ref(true)
   const order = shallowRef<ShopOrder | null>(null)
-  const setting = shallowRef<Record<string, any>>({})
+  const setting = shallowRef<Record<string, unknown>>({})
   const loads = page.latest()
 
   async function fetch(): Promise<void> {

@@ -131,7 +131,7 @@ export function createMpAlipay(page: PageHandle, onSuccess: (party: PartyRecord)
 
   async function loadLogo() {
     try {
-      const store = (await SettingModel.item('store')) as { image_url?: string } | undefined
+      const store = await SettingModel.item<{ image_url?: string } | undefined>('store')
       if (store?.image_url) logo.value = store.image_url
     } catch {
       // the default picture stays
