@@ -44,10 +44,10 @@ vi.mock('@/store', () => ({ useUserStore: () => ({ userId: h.userId }) }))
 vi.mock('@/config', () => ({ PlatformSettings: { wxAppId: 'wx-app', wxUniversalLink: 'https://q.example/app/', mpWeixinId: 'gh_test' } }))
 
 import { createPayFlow, methodCheck, paidThenMemberCentre, type LeavingScreen, type PayOrderBase } from './payFlow'
+import { Alipay } from './alipay'
 
 /** the paying screen: its clock, and navigation that is written down */
 const screen: LeavingScreen = { after: (ms, fn) => setTimeout(fn, ms), navTo: async (path) => void h.navs.push(path) }
-import { Alipay } from './alipay'
 
 type Order = PayOrderBase & { planId: number; user_id: number | '' }
 

@@ -14,6 +14,7 @@ vi.mock('@/common/util', () => ({ getShareUrlParams: () => 'refereeId=12' }))
 
 import { barColors, pageIdFor, useDiyScreen } from './useDiyScreen'
 import type { ApiReply, DiyPageData } from '@/api/types'
+import { deferred, flush } from '@test/async'
 
 type Fake = ReturnType<typeof createFakeFramework>
 const f = (): Fake => fake.current
@@ -31,14 +32,7 @@ function record(title: string, types: string[]) {
   }
 }
 
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((a, b) => ((resolve = a), (reject = b)))
-  return { promise, resolve, reject }
-}
 
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
   f().reset()

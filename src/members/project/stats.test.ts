@@ -25,19 +25,10 @@ vi.mock('@/api/devices', () => ({ detail: h.deviceDetail, myList: h.myList }))
 import { createWaterStats, WATER_ROWS } from './useWaterStats'
 import { createRechargeStats, RECHARGE_ROWS } from './useRechargeStats'
 import type { ApiReply } from '@/api/types'
+import { deferred, flush } from '@test/async'
 
 const ok = <T>(data: T) => Promise.resolve({ status: 200, message: 'success', data })
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 function fakePage() {
   const nav: [string, Record<string, unknown>][] = []

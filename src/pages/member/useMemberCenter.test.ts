@@ -1,18 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { deferred, type Deferred } from '@test/async'
 
 // Each endpoint answers through a deferred the test settles, so the order of replies is the test's.
-type Deferred = { resolve: (v: unknown) => void; reject: (e: unknown) => void; promise: Promise<unknown> }
-const calls: { name: string; args: unknown[]; d: Deferred }[] = []
+const calls: { name: string; args: unknown[]; d: Deferred<unknown> }[] = []
 function endpoint(name: string) {
   return vi.fn((...args: unknown[]) => {
-    let resolve!: Deferred['resolve']
-    let reject!: Deferred['reject']
-    const promise = new Promise((res, rej) => {
-      resolve = res
-      reject = rej
-    })
-    calls.push({ name, args, d: { resolve, reject, promise } })
-    return promise
+    const d = deferred()
+    calls.push({ name, args, d })
+    return d.promise
   })
 }
 
@@ -71,8 +66,8 @@ const customer = {
 }
 
 /** Answers every load of the latest refresh; `over` replaces single answers. */
-async function answerAll(over: Record<string, (d: Deferred) => void> = {}) {
-  const base: Record<string, (d: Deferred) => void> = {
+async function answerAll(over: Record<string, (d: Deferred<unknown>) => void> = {}) {
+  const base: Record<string, (d: Deferred<unknown>) => void> = {
     setting: (d) => d.resolve({ version: 156, customer: { services_mobile: '400-800-1234' } }),
     info: (d) => d.resolve(ok({ userInfo: customer })),
     assets: (d) => d.resolve(ok({ assets: { balance: '50.00', points: 120, coupon: 0 } })),
