@@ -52,5 +52,3 @@ export function failureText(err: unknown, fallback = ''): string {
   const f = readError(err)
   return f.silent ? '' : f.message || fallback
 }
-
-export const isAuthFailure = (err: unknown): boolean => readError(err).kind === 'auth'

@@ -1,15 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { usePager } from './usePager'
+import { deferred } from '@test/async'
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i)
 const page = (n: number, total: number, from = 0) => ({ data: rows(n, from), total })
 
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
-  return { promise, resolve, reject }
-}
 
 describe('pager: when the list ends', () => {
   it.each([

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { onLoad, onShow, usePage, type PageHandle } from '@/framework'
 import * as DevicesApi from '@/api/devices'
 import type { Device } from '@/api/types'
+import { pictureUrl } from '@/common/picture'
 
 /** The applicant's own devices; picking one opens the goods choice of its material application. */
 export function createChoiceDevices(page: PageHandle) {
@@ -31,7 +32,7 @@ export function createChoiceDevices(page: PageHandle) {
     return fetchList()
   }
 
-  const thumbOf = (d: Device) => (typeof d.thumb === 'string' ? d.thumb : (d.thumb?.preview_url ?? ''))
+  const thumbOf = (d: Device) => pictureUrl(d.thumb)
 
   function open(d: Device): void {
     void page.navTo('member/apply/goods', { categoryId: state.categoryId, devicesId: d.id, userPartnerId: d.p_id ?? 0 })

@@ -75,7 +75,7 @@ export function createCardRecharge(page: PageHandle, screen: CardScreen) {
 
   const checkout: RechargeCheckout = createRechargeCheckout<CardOrder>({
     page,
-    picker: partner ? { type: 4, event: 'setProjectIdes' } : { type: 3, event: 'setProjectIds' },
+    pickerType: partner ? 4 : 3,
     centerParams: (): Record<string, unknown> => (partner ? { to_user: '', project_id: checkout.projectId.value } : { to_user: '' }),
     steps: [
       cardRefusal,

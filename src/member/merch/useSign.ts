@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue'
 import * as UserApi from '@/api/user'
 import { readError } from '@/api/errors'
-import type { UserInfo } from '@/api/types'
-import { toast, type PageHandle } from '@/framework'
+import type { SignStatus, UserInfo } from '@/api/types'
+import { onLoad, toast, usePage, type PageHandle } from '@/framework'
 import { openSystemBrowser } from '@/platform/systemBrowser'
 
 /** The outside signing page's host (a build setting); only https addresses on it are followed. */
@@ -24,12 +24,7 @@ export function isSigningAddress(url: unknown, host = SIGN_HOST): url is string 
   }
 }
 
-export interface SignStatus {
-  res_code?: string
-  apply_status?: string
-  apply_status_msg?: string
-  mer_no?: string
-}
+export type { SignStatus }
 
 export type SignButtons = 'none' | 'sign' | 'done'
 
@@ -113,4 +108,16 @@ export function createSignLanding(page: PageHandle, go: (url: string) => void = 
   }
 
   return { text, failed, load }
+}
+
+export function useSign() {
+  const s = createSign(usePage())
+  onLoad(() => void s.load())
+  return s
+}
+
+export function useSignLanding() {
+  const l = createSignLanding(usePage())
+  onLoad((query) => void l.load(query))
+  return l
 }

@@ -1,5 +1,5 @@
 import { reactive, ref, shallowRef } from 'vue'
-import { usePage, type PageHandle } from '@/framework'
+import { onLoad, usePage, type PageHandle } from '@/framework'
 import * as RefundApi from '@/api/refund'
 import { readError } from '@/api/errors'
 import type { OrderGoods } from '@/api/types'
@@ -71,5 +71,7 @@ export function createRefundApply(page: PageHandle) {
 }
 
 export function useRefundApply() {
-  return createRefundApply(usePage())
+  const a = createRefundApply(usePage())
+  onLoad((q) => a.load(q))
+  return a
 }

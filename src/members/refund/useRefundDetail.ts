@@ -1,5 +1,5 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { usePage, type PageHandle } from '@/framework'
+import { onLoad, usePage, type PageHandle } from '@/framework'
 import * as RefundApi from '@/api/refund'
 import * as ExpressApi from '@/api/express'
 import type { OrderRefund } from '@/api/types'
@@ -90,5 +90,7 @@ export function createRefundDetail(page: PageHandle) {
 }
 
 export function useRefundDetail() {
-  return createRefundDetail(usePage())
+  const d = createRefundDetail(usePage())
+  onLoad((q) => d.load(q))
+  return d
 }

@@ -1,8 +1,8 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import * as ShopApplyApi from '@/api/shopApply'
 import * as PartnerApi from '@/api/partner'
-import type { Bank, RegionValue, UploadedFile } from '@/api/types'
-import { hideLoading, showLoading, toast, type PageHandle } from '@/framework'
+import type { Bank, RegionValue, ShopApplication, UploadedFile } from '@/api/types'
+import { hideLoading, onLoad, showLoading, toast, usePage, type PageHandle } from '@/framework'
 import { useSubmit } from '@/common/submit'
 import { SettingModel } from '@/common/setting'
 import { SettingKeyEnum } from '@/common/enum'
@@ -63,7 +63,7 @@ export function freshShopForm(): MerchantApplyForm {
   }
 }
 
-type Record_ = Record<string, any> | null
+type Record_ = ShopApplication | null
 
 export function shopApplyState(loaded: boolean, record: Record_): ShopApplyState {
   if (!loaded) return 'loading'
@@ -281,4 +281,10 @@ export function createShopApply(page: PageHandle) {
     togglePassword: () => void (passwordShown.value = !passwordShown.value),
     callService,
   }
+}
+
+export function useShopApply() {
+  const s = createShopApply(usePage())
+  onLoad(() => void s.load())
+  return s
 }

@@ -75,8 +75,8 @@ export function createAddressList(page: PageHandle) {
   }
 }
 
-export function useAddressList(page: PageHandle = usePage()) {
-  const a = createAddressList(page)
+export function useAddressList() {
+  const a = createAddressList(usePage())
   onLoad((q) => a.load(q as Record<string, string>))
   // back from the form: the list as it is now
   onShow(() => void a.refresh())

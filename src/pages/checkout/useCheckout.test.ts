@@ -145,7 +145,7 @@ describe('points mall', () => {
     ['79.99', false],
     ['', false],
   ])('with points %j against 80.00 the points are used: %s', async (points, enough) => {
-    api.on('checkout/order', (p: { isUsePoints: number }) => reply({ goodsList: [POINTS_LINE], orderPayPrice: p.isUsePoints ? '0.00' : '80.00' }))
+    api.on('checkout/order', (p) => reply({ goodsList: [POINTS_LINE], orderPayPrice: p.isUsePoints ? '0.00' : '80.00' }))
     api.reply('user/assets', { assets: { points } })
     const co = opened()
     await co.preview()
@@ -174,12 +174,39 @@ describe('points mall', () => {
   })
 })
 
+describe('the pick-up shop list', () => {
+  it.each([
+    ['answers shop 3', (): void => void emit('syncSelectedId', 3), 3],
+    ['is left without a shop', (): void => undefined, 5],
+  ])('back from a list that %s, the screen previews once, with the shop it then has', async (_name, answer, shopId) => {
+    api.on('checkout/order', () => reply({ delivery: 20 }))
+    const co = opened()
+    co.selectedShopId.value = 5
+    await co.preview()
+    const picked = co.openShops()
+    expect(fw.navigateTo).toHaveBeenCalledWith('pages/shop/extract?selectedId=5')
+    fw.moveOn()
+    answer()
+    // the screen is shown again before the list's answer reaches it
+    co.show()
+    fw.comeBack()
+    await picked
+    await flush()
+    expect(previews().map((p) => p.shopId)).toEqual([5, shopId])
+    expect(co.selectedShopId.value).toBe(shopId)
+  })
+})
+
 describe('submit', () => {
   async function pickup(fields: { shop?: number; linkman?: string; phone?: string }) {
     api.on('checkout/order', () => reply({ delivery: 20 }))
     const co = opened()
     await co.preview()
-    if (fields.shop) emit('syncSelectedId', fields.shop)
+    if (fields.shop) {
+      const picked = co.openShops()
+      fw.pickerAnswers('syncSelectedId', fields.shop)
+      await picked
+    }
     co.linkman.value = fields.linkman ?? ''
     co.phone.value = fields.phone ?? ''
     return co

@@ -98,10 +98,13 @@ export function createCheckout(page: PageHandle) {
 
   function load(q: Record<string, string>) {
     query.value = { ...q }
-    page.on('syncSelectedId', (shopId) => {
-      const id = Number(shopId)
-      selectedShopId.value = Number.isFinite(id) ? id : 0
-    })
+  }
+
+  // while the shop list is open, the preview of the return waits for the shop it answers
+  let picking = false
+
+  function show(): void {
+    if (!picking) void preview()
   }
 
   /** Asks the server for the priced order as the screen has it now; only the newest reply counts. */
@@ -177,8 +180,16 @@ export function createCheckout(page: PageHandle) {
   function openAddress() {
     void page.navTo('pages/address/index', { from: 'checkout' })
   }
-  function openShops() {
-    void page.navTo('pages/shop/extract', { selectedId: selectedShopId.value })
+  async function openShops() {
+    if (picking) return
+    picking = true
+    const shopId = await page.pick(`pages/shop/extract?selectedId=${encodeURIComponent(selectedShopId.value)}`, 'syncSelectedId')
+    picking = false
+    if (shopId !== undefined) {
+      const id = Number(shopId)
+      selectedShopId.value = Number.isFinite(id) ? id : 0
+    }
+    if (page.isTop) void preview()
   }
   function openGoods(goodsId: number) {
     void page.navTo('pages/goods/detail', { goodsId })
@@ -260,6 +271,7 @@ export function createCheckout(page: PageHandle) {
     hasGoods,
     disabled: submitTap.busy,
     load,
+    show,
     preview,
     chooseDelivery,
     openAddress,
@@ -275,9 +287,9 @@ export function createCheckout(page: PageHandle) {
 export type Checkout = ReturnType<typeof createCheckout>
 
 /** The checkout screen: kept query on load, a preview on every show. */
-export function useCheckout(page: PageHandle = usePage()): Checkout {
-  const checkout = createCheckout(page)
+export function useCheckout(): Checkout {
+  const checkout = createCheckout(usePage())
   onLoad((q) => checkout.load(q as Record<string, string>))
-  onShow(() => void checkout.preview())
+  onShow(checkout.show)
   return checkout
 }

@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { emit, usePage, type PageHandle } from '@/framework'
+import { emit, onLoad, usePage, type PageHandle } from '@/framework'
 import * as OrderApi from '@/api/order'
 import type { OrderGoods } from '@/api/types'
 import { useSubmit } from '@/common/submit'
@@ -55,7 +55,7 @@ export function createOrderComment(page: PageHandle) {
       )
     },
     // the order leaves "待评价" in the list and loses its review button in the detail
-    done: () => emit('syncRefresh', true),
+    done: () => emit('syncRefresh', { reload: true }),
     leave: { ms: 1500 },
   })
 
@@ -63,5 +63,7 @@ export function createOrderComment(page: PageHandle) {
 }
 
 export function useOrderComment() {
-  return createOrderComment(usePage())
+  const c = createOrderComment(usePage())
+  onLoad((q) => c.load(q))
+  return c
 }

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { toast, usePage, type PageHandle } from '@/framework'
+import { onLoad, toast, usePage, type PageHandle } from '@/framework'
 import * as OrderApi from '@/api/order'
 import type { OrderParcel } from '@/api/types'
 import { DeliveryMethodEnum } from '@/common/enum'
@@ -43,5 +43,7 @@ export function createOrderExpress(page: PageHandle) {
 }
 
 export function useOrderExpress() {
-  return createOrderExpress(usePage())
+  const e = createOrderExpress(usePage())
+  onLoad((q) => void e.load(q))
+  return e
 }

@@ -42,7 +42,7 @@ export function createCashier(page: PageHandle, platform: () => string) {
 
   /** "syncRefresh", then back to the order list or detail below, or the order list in place. */
   function leaveAfterPaid() {
-    emit('syncRefresh', true)
+    emit('syncRefresh', { reload: true })
     const stack = getCurrentPages()
     const below = stack.length > 1 ? stack[stack.length - 2]?.route : undefined
     page.after(LEAVE_MS, () => {
@@ -60,7 +60,7 @@ export function createCashier(page: PageHandle, platform: () => string) {
     storeShopType.value = Number(order.value.store_shop_type ?? 10)
     if (order.value.is_payed) {
       toast(ALREADY_PAID)
-      emit('syncRefresh', true)
+      emit('syncRefresh', { reload: true })
       page.after(LEAVE_MS, orderList)
       return
     }
@@ -85,6 +85,7 @@ export function createCashier(page: PageHandle, platform: () => string) {
   }
 
   const flow = createPayFlow({
+    page,
     method: () => curPaymentItem.value?.method,
     client: platform,
     busy: disabled,
@@ -137,9 +138,9 @@ export function createCashier(page: PageHandle, platform: () => string) {
 
 export type Cashier = ReturnType<typeof createCashier>
 
-export function useCashier(page: PageHandle = usePage()): Cashier {
+export function useCashier(): Cashier {
   const { platform } = useGlobal()
-  const cashier = createCashier(page, () => platform.value)
+  const cashier = createCashier(usePage(), () => platform.value)
   onLoad((q) => void cashier.load(q as Record<string, string>).catch(() => undefined))
   onShow(() => cashier.show())
   return cashier
