@@ -1,10 +1,10 @@
-import { reactive, ref } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
 import { getCurrentPages, hideLoading, onLoad, onUnload, showLoading, toast, usePage, type PageHandle } from '@/framework'
 import * as BankCardApi from '@/api/bankCard'
 import * as BankApi from '@/api/bank'
 import * as UserApi from '@/api/user'
 import * as CaptchaApi from '@/api/captcha'
-import { readError } from '@/api/errors'
+import { readError, rejectionOf } from '@/api/errors'
 import { firstFailure, LOGIN_ROUTE } from '@/common/submit'
 import { useSmsCaptcha } from '@/components/sms-captcha/useSmsCaptcha'
 import type { ApiReply, Bank } from '@/api/types'
@@ -37,6 +37,7 @@ export function createBankEdit(page: PageHandle) {
   const bankName = ref('')
   const card = reactive<CardRecord>({ bank_id: 0, real_name: '', card_num: '', smsCode: '' })
   const failed = ref(false)
+  const failure = shallowRef<unknown>()
   const loaded = ref(false)
 
   const sms = useSmsCaptcha({
@@ -67,6 +68,7 @@ export function createBankEdit(page: PageHandle) {
     if (list.status === 'fulfilled') banks.value = list.value.data?.list ?? []
     // without the banks or the own number the form cannot be completed
     failed.value = info.status === 'rejected' || detail.status === 'rejected' || list.status === 'rejected'
+    failure.value = rejectionOf([info, detail, list])
     loaded.value = !failed.value
   }
 
@@ -111,7 +113,7 @@ export function createBankEdit(page: PageHandle) {
     })
   }
 
-  return { mobile, banks, bankName, card, sms, failed, loaded, busy: bind.busy, load, chooseBank, submit }
+  return { mobile, banks, bankName, card, sms, failed, failure, loaded, busy: bind.busy, load, chooseBank, submit }
 }
 
 export function useBankEdit() {

@@ -1,8 +1,9 @@
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { hideLoading, onLoad, showLoading, toast, usePage, type PageHandle } from '@/framework'
 import * as ProjectApi from '@/api/project'
 import * as PartnerApi from '@/api/partner'
 import * as CostApi from '@/api/cost'
+import { isAuthFailure } from '@/api/errors'
 import { firstFailure, useSubmit, type Rule } from '@/common/submit'
 import { createSlot, isSlotEmpty, uploadPending, type PictureSlotValue } from '@/components/picture-slot/pictureSlot'
 import type { Project } from '@/api/types'
@@ -66,6 +67,9 @@ export function createCostApply(page: PageHandle) {
 
   /** without the projects no claim can be made: a failure offers another try */
   const projectsFailed = ref(false)
+  const projectsFailure = shallowRef<unknown>()
+  /** a guest: the screen asks for a login in place of the form */
+  const needsLogin = computed(() => projectsFailed.value && isAuthFailure(projectsFailure.value))
 
   function load(): Promise<void> {
     projectsFailed.value = false
@@ -73,8 +77,9 @@ export function createCostApply(page: PageHandle) {
       .then((r) => {
         if (!page.closed) projects.value = r.data?.list ?? []
       })
-      .catch(() => {
+      .catch((err) => {
         projectsFailed.value = true
+        projectsFailure.value = err
       })
   }
 
@@ -118,7 +123,7 @@ export function createCostApply(page: PageHandle) {
     leave: { ms: RETURN_MS },
   })
 
-  return { projects, projectsFailed, projectName, claim, receipt, busy, load, chooseProject, submit }
+  return { projects, projectsFailed, projectsFailure, needsLogin, projectName, claim, receipt, busy, load, chooseProject, submit }
 }
 
 export function useCostApply() {

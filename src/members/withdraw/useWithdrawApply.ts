@@ -1,9 +1,9 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { onLoad, showModal, toast, toastError, usePage, type PageHandle } from '@/framework'
 import * as UserApi from '@/api/user'
 import * as DealerWithdrawApi from '@/api/dealerWithdraw'
 import { DealerSettingModel } from '@/api/dealerSetting'
-import { readError } from '@/api/errors'
+import { readError, rejectionOf } from '@/api/errors'
 import { PayTypeEnum } from '@/common/enum'
 import { IS_BACK_MS, LOGIN_ROUTE } from '@/common/submit'
 import { toCents } from '@/common/money'
@@ -48,6 +48,7 @@ export function createWithdrawApply(page: PageHandle) {
   const credit1 = ref<Money>('')
   const userLoaded = ref(false)
   const failed = ref(false)
+  const failure = shallowRef<unknown>()
   const method = ref<number>(0)
   const money = ref('')
   const fields = reactive(emptyFields())
@@ -81,6 +82,7 @@ export function createWithdrawApply(page: PageHandle) {
       userLoaded.value = true
     }
     failed.value = s.status === 'rejected' || u.status === 'rejected'
+    failure.value = rejectionOf([s, u])
   }
 
   /** Another method hides the fields of the one before and drops what was typed in them. */
@@ -122,7 +124,7 @@ export function createWithdrawApply(page: PageHandle) {
     }
   })
 
-  return { setting, credit1, ready, failed, method, methods, money, fields, texts, busy: tap.busy, load, choose, submit: () => tap.run() }
+  return { setting, credit1, ready, failed, failure, method, methods, money, fields, texts, busy: tap.busy, load, choose, submit: () => tap.run() }
 }
 
 export function useWithdrawApply() {

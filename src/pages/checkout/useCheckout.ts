@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import * as CheckoutApi from '@/api/checkout'
 import * as UserApi from '@/api/user'
-import { readError } from '@/api/errors'
+import { isAuthFailure, readError } from '@/api/errors'
 import type { CheckoutMode } from '@/api/types'
 import { onLoad, onShow, toast, usePage, type PageHandle } from '@/framework'
 import { CategoryEnum, DeliveryTypeEnum, OrderTypeEnum } from '@/common/enum'
@@ -88,6 +88,9 @@ export function createCheckout(page: PageHandle) {
   const setting = shallowRef<CheckoutSetting>({})
   const personal = shallowRef<Record<string, unknown>>({})
   const storeShopType = ref(Number(CategoryEnum.PURCHASE.value))
+  /** the newest preview was refused for want of a login */
+  const previewFailure = shallowRef<unknown>()
+  const needsLogin = computed(() => isAuthFailure(previewFailure.value))
 
   const previews = page.latest()
   // the preview the screen shows; a submit waits for one still on its way
@@ -126,11 +129,13 @@ export function createCheckout(page: PageHandle) {
         isUsePoints: isUsePoints.value ? 1 : 0,
         ...modeKeys(query.value),
       })
-    } catch {
-      // the request client has told why; the screen keeps what it showed
+    } catch (err) {
+      // the request client has told why; the screen keeps what it showed (a guest is asked to log in)
+      if (ticket.current) previewFailure.value = err
       return
     }
     if (!ticket.current) return
+    previewFailure.value = undefined
     const data = reply.data ?? ({} as { order?: OrderPreview; setting?: CheckoutSetting; personal?: Record<string, unknown> })
     const next: OrderPreview = { ...EMPTY_ORDER, ...(data.order ?? {}) }
     next.goodsList = Array.isArray(next.goodsList) ? next.goodsList : []
@@ -251,6 +256,8 @@ export function createCheckout(page: PageHandle) {
     storeShopType,
     isPhysical,
     hasGoods,
+    previewFailure,
+    needsLogin,
     disabled: submitTap.busy,
     load,
     preview,
