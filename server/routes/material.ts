@@ -5,6 +5,7 @@ import { centsToMoney, DEMO, now, toCents, type Db } from '../db'
 import { fail, formOf, ok, paginate, requireUser, type ApiRequest, type RouteContext, type UserRow } from '../http'
 import { isPartnerOf, projectById, requireAuditorOf, requireDevice, requireProject } from '../access'
 import { hashSecret } from '../secrets'
+import { goodsPicture } from '../images/host'
 import { goodsImage, goodsById, ON_SALE } from './goods'
 import { MATERIAL_CART } from './cart'
 import { In, input } from '../input'
@@ -110,10 +111,10 @@ function addUser(db: Db, mobile: string, nick: string, extra: { grade_id?: numbe
 export function seed(db: Db): void {
   const t = now()
   const addGoods = db.prepare(`INSERT INTO goods (store_shop_type, name, selling_point, image, price, line_price, sales, stock, content,
-    create_time, category_id) VALUES (?, ?, '物料申请', '', ?, ?, 0, ?, ?, ?, ?)`)
+    create_time, category_id) VALUES (?, ?, '物料申请', ?, ?, '0.00', 0, ?, ?, ?, ?)`)
   const goodsIds = new Map<string, number>()
   for (const [category, name, price, stock] of DEMO_GOODS) {
-    const id = Number(addGoods.run(MATERIAL_CART, name, price, price, stock, `<p>${name}</p>`, t, category).lastInsertRowid)
+    const id = Number(addGoods.run(MATERIAL_CART, name, goodsPicture(name), price, stock, `<p>${name}</p>`, t, category).lastInsertRowid)
     goodsIds.set(name, id)
   }
 
