@@ -123,7 +123,7 @@ const HOME: PageRecord = {
     ),
     item('blank', { height: 20, background: '#f7f7f7' }),
     item('officialAccount'),
-    item('service', { right: 3, bottom: 14, opacity: 100 }, { type: 'phone', tel: '4008001234' }),
+    item('service', { right: 3, bottom: 3, opacity: 100 }, { type: 'phone', tel: '4008001234' }),
   ],
 }
 
