@@ -112,6 +112,20 @@ describe('preview', () => {
     await co.preview()
     expect(co.order.value.goodsList).toHaveLength(1)
   })
+
+  it.each([
+    { name: 'a guest is asked to log in', status: 401, needsLogin: true },
+    { name: 'another refusal leaves the screen empty', status: 500, needsLogin: false },
+  ])('a first preview refused: $name, until a preview comes back', async ({ status, needsLogin }) => {
+    api.fail('checkout/order', '请先登录', status)
+    const co = opened()
+    await co.preview()
+    expect([co.hasGoods.value, co.needsLogin.value]).toEqual([false, needsLogin])
+    api.reset()
+    api.on('checkout/order', () => reply())
+    await co.preview()
+    expect([co.hasGoods.value, co.needsLogin.value]).toEqual([true, false])
+  })
 })
 
 describe('points mall', () => {
