@@ -1,4 +1,4 @@
-import { now, toCents, type Db } from '../db'
+import { toCents, type Db } from '../db'
 import { categoryPicture, DEMO_CLIP, demoPicture as picture, goodsPicture } from '../images/host'
 import { fail, type RouteContext } from '../http'
 import { latestArticles } from './article'
@@ -215,15 +215,6 @@ function withPromotions(db: Db, record: PageRecord): PageRecord {
 }
 
 export function seed(db: Db): void {
-  const t = now()
-  const goods = db.prepare(
-    `INSERT INTO goods (store_shop_type, name, selling_point, image, price, line_price, sales, stock, content, create_time, category_id)
-     VALUES (40, ?, ?, ?, ?, '0.00', 0, 100, ?, ?, ?)`,
-  )
-  // material goods, of the material categories their choice screens list (现场用品, 装机)
-  goods.run('水站宣传海报', '物料申请', goodsPicture('海报'), '0.00', '<p>水站宣传海报一套：门头海报、价目表与扫码取水指引，防水覆膜。</p>', t, 10016)
-  goods.run('设备安装套件', '物料申请', goodsPicture('套件'), '0.00', '<p>水站安装所需配件：进水管、接头、固定支架与密封圈。</p>', t, 10012)
-
   const put = db.prepare('INSERT OR REPLACE INTO pages (page_id, data) VALUES (?, ?)')
   const pages: [number, PageRecord][] = [
     [10002, HOME],
