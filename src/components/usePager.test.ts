@@ -63,6 +63,18 @@ describe('pager: failures', () => {
     expect(p.isEmpty.value).toBe(false)
     expect(p.error.value).toBe(true)
   })
+
+  it.each([
+    { name: 'a refusal for want of a login', err: { result: { status: 401, message: '请先登录', data: {} } }, needsLogin: true },
+    { name: 'another refusal', err: { result: { status: 500, message: 'x', data: {} } }, needsLogin: false },
+    { name: 'no network', err: { statusCode: 0, errMsg: 'timeout' }, needsLogin: false },
+  ])('$name: needsLogin $needsLogin, until a page comes back', async ({ err, needsLogin }) => {
+    const p = usePager<number>(vi.fn().mockRejectedValueOnce(err).mockResolvedValueOnce(page(2, 2)))
+    await p.load()
+    expect([p.error.value, p.needsLogin.value, p.failure.value]).toEqual([true, needsLogin, err])
+    await p.reload()
+    expect([p.error.value, p.needsLogin.value, p.failure.value]).toEqual([false, false, undefined])
+  })
 })
 
 describe('pager: reload and pull-down', () => {

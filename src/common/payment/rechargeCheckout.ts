@@ -97,6 +97,8 @@ export interface RechargeCheckout {
   disabled: Ref<boolean>
   loaded: Ref<boolean>
   loadFailed: Ref<boolean>
+  /** the rejection of the failed load, for the load-failure view */
+  loadFailure: Ref<unknown>
   chosenMethod: () => string
   /** loads the recharge centre; resolves false when it failed (the request client has said why) */
   load: () => Promise<boolean>
@@ -138,6 +140,7 @@ export function createRechargeCheckout<Order extends Record<string, unknown>>(o:
   const disabled = ref(false)
   const loaded = ref(false)
   const loadFailed = ref(false)
+  const loadFailure = shallowRef<unknown>()
   const loads = page.latest()
 
   const chosenMethod = () => String(curPaymentItem.value?.method ?? '')
@@ -148,8 +151,9 @@ export function createRechargeCheckout<Order extends Record<string, unknown>>(o:
     let reply: ApiReply<RechargeCenter>
     try {
       reply = await loads.run(RechargeApi.center({ client: platform.value, ...o.centerParams() }))
-    } catch {
+    } catch (err) {
       loadFailed.value = true
+      loadFailure.value = err
       return false
     }
     const data = (reply.data ?? {}) as RechargeCenter
@@ -252,6 +256,7 @@ export function createRechargeCheckout<Order extends Record<string, unknown>>(o:
     disabled,
     loaded,
     loadFailed,
+    loadFailure,
     chosenMethod,
     load,
     chooseMethod,

@@ -6,8 +6,8 @@ import { pictureUrl } from '@/common/picture'
 
 /** The applicant's own devices; picking one opens the goods choice of its material application. */
 export function createChoiceDevices(page: PageHandle) {
-  // loaded: a list has come back (an empty one says so); failed: the newest load did not
-  const state = reactive({ categoryId: '', search: '', list: [] as Device[], loaded: false, failed: false })
+  // loaded: a list has come back (an empty one says so); failed: the newest load did not (failure: why)
+  const state = reactive({ categoryId: '', search: '', list: [] as Device[], loaded: false, failed: false, failure: undefined as unknown })
   const loads = page.latest()
 
   function load(query: Record<string, string | undefined>): void {
@@ -22,6 +22,7 @@ export function createChoiceDevices(page: PageHandle) {
       state.failed = false
     } catch (err) {
       state.failed = true
+      state.failure = err
       throw err
     }
   }

@@ -1,9 +1,10 @@
-import { reactive, ref } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
 import { hideLoading, onLoad, onUnload, showLoading, usePage, type PageHandle } from '@/framework'
 import * as BankCardApi from '@/api/bankCard'
 import * as BankApi from '@/api/bank'
 import * as UserApi from '@/api/user'
 import * as CaptchaApi from '@/api/captcha'
+import { rejectionOf } from '@/api/errors'
 import { firstFailure, useSubmit } from '@/common/submit'
 import { useSmsCaptcha } from '@/components/sms-captcha/useSmsCaptcha'
 import type { ApiReply, Bank } from '@/api/types'
@@ -35,6 +36,7 @@ export function createBankEdit(page: PageHandle) {
   const bankName = ref('')
   const card = reactive<CardRecord>({ bank_id: 0, real_name: '', card_num: '', smsCode: '' })
   const failed = ref(false)
+  const failure = shallowRef<unknown>()
   const loaded = ref(false)
   // one busy flag for the SMS request and the binding: neither starts while the other runs
   const busy = ref(false)
@@ -68,6 +70,7 @@ export function createBankEdit(page: PageHandle) {
     if (list.status === 'fulfilled') banks.value = list.value.data?.list ?? []
     // without the banks or the own number the form cannot be completed
     failed.value = info.status === 'rejected' || detail.status === 'rejected' || list.status === 'rejected'
+    failure.value = rejectionOf([info, detail, list])
     loaded.value = !failed.value
   }
 
@@ -104,7 +107,7 @@ export function createBankEdit(page: PageHandle) {
     })
   }
 
-  return { mobile, banks, bankName, card, sms, failed, loaded, busy: bind.busy, load, chooseBank, submit }
+  return { mobile, banks, bankName, card, sms, failed, failure, loaded, busy: bind.busy, load, chooseBank, submit }
 }
 
 export function useBankEdit() {

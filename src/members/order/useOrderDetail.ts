@@ -14,6 +14,7 @@ export function createOrderDetail(page: PageHandle) {
   const orderId = ref('')
   const isLoading = ref(true)
   const failed = ref(false)
+  const failure = shallowRef<unknown>()
   const order = shallowRef<ShopOrder | null>(null)
   const setting = shallowRef<Record<string, unknown>>({})
   const canReset = ref(false)
@@ -29,9 +30,11 @@ export function createOrderDetail(page: PageHandle) {
       order.value = r.data.order
       setting.value = r.data.setting ?? {}
       isLoading.value = false
-    } catch {
+    } catch (err) {
       // the request client has told why; the screen stays empty with a way to try again
-      if (t.current) failed.value = true
+      if (!t.current) return
+      failed.value = true
+      failure.value = err
     }
   }
 
@@ -80,6 +83,7 @@ export function createOrderDetail(page: PageHandle) {
     orderId,
     isLoading,
     failed,
+    failure,
     order,
     setting,
     canReset,

@@ -1,8 +1,9 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { onLoad, showModal, toastError, usePage, type PageHandle } from '@/framework'
 import * as UserApi from '@/api/user'
 import * as DealerWithdrawApi from '@/api/dealerWithdraw'
 import { DealerSettingModel } from '@/api/dealerSetting'
+import { rejectionOf } from '@/api/errors'
 import { PayTypeEnum } from '@/common/enum'
 import { useSubmit } from '@/common/submit'
 import { toCents } from '@/common/money'
@@ -47,6 +48,7 @@ export function createWithdrawApply(page: PageHandle) {
   const credit1 = ref<Money>('')
   const userLoaded = ref(false)
   const failed = ref(false)
+  const failure = shallowRef<unknown>()
   const method = ref<number>(0)
   const money = ref('')
   const fields = reactive(emptyFields())
@@ -80,6 +82,7 @@ export function createWithdrawApply(page: PageHandle) {
       userLoaded.value = true
     }
     failed.value = s.status === 'rejected' || u.status === 'rejected'
+    failure.value = rejectionOf([s, u])
   }
 
   /** Another method hides the fields of the one before and drops what was typed in them. */
@@ -107,7 +110,7 @@ export function createWithdrawApply(page: PageHandle) {
     leave: { ms: RETURN_MS },
   })
 
-  return { setting, credit1, ready, failed, method, methods, money, fields, texts, busy: s.busy, load, choose, submit: s.submit }
+  return { setting, credit1, ready, failed, failure, method, methods, money, fields, texts, busy: s.busy, load, choose, submit: s.submit }
 }
 
 export function useWithdrawApply() {

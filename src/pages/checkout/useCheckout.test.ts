@@ -38,28 +38,6 @@ beforeEach(() => {
 })
 
 describe('preview', () => {
-  it('a preview refused for want of a login offers the login page, and a later preview clears it', async () => {
-    api.fail('checkout/order', '请先登录', 401)
-    const co = opened()
-    await co.preview()
-    expect(co.needLogin.value).toBe(true)
-    expect(co.hasGoods.value).toBe(false)
-    co.openLogin()
-    expect(fw.navigateTo).toHaveBeenCalledWith('pages/login/index')
-    api.reset()
-    api.on('checkout/order', () => reply())
-    await co.preview()
-    expect(co.needLogin.value).toBe(false)
-    expect(co.hasGoods.value).toBe(true)
-  })
-
-  it('any other refused preview is no login matter', async () => {
-    api.fail('checkout/order', '商品已下架')
-    const co = opened()
-    await co.preview()
-    expect(co.needLogin.value).toBe(false)
-  })
-
   it('sends zeros first, then the delivery the server applied, with the mode keys every time', async () => {
     api.on('checkout/order', () => reply({ delivery: 20 }))
     const co = opened({ mode: 'buyNow', goodsId: '7', goodsNum: '2', goodsSkuId: '0' })
@@ -133,6 +111,20 @@ describe('preview', () => {
     api.fail('checkout/order', '商品已下架')
     await co.preview()
     expect(co.order.value.goodsList).toHaveLength(1)
+  })
+
+  it.each([
+    { name: 'a guest is asked to log in', status: 401, needsLogin: true },
+    { name: 'another refusal leaves the screen empty', status: 500, needsLogin: false },
+  ])('a first preview refused: $name, until a preview comes back', async ({ status, needsLogin }) => {
+    api.fail('checkout/order', '请先登录', status)
+    const co = opened()
+    await co.preview()
+    expect([co.hasGoods.value, co.needsLogin.value]).toEqual([false, needsLogin])
+    api.reset()
+    api.on('checkout/order', () => reply())
+    await co.preview()
+    expect([co.hasGoods.value, co.needsLogin.value]).toEqual([true, false])
   })
 })
 

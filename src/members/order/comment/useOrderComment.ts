@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
 import { emit, onLoad, usePage, type PageHandle } from '@/framework'
 import * as OrderApi from '@/api/order'
 import type { OrderGoods } from '@/api/types'
@@ -24,6 +24,7 @@ export function createOrderComment(page: PageHandle) {
   const orderId = ref('')
   const isLoading = ref(true)
   const failed = ref(false)
+  const failure = shallowRef<unknown>()
   const reviews = ref<GoodsReview[]>([])
   const loads = page.latest()
 
@@ -34,8 +35,9 @@ export function createOrderComment(page: PageHandle) {
       const r = await loads.run(OrderApi.commentGoods(orderId.value))
       reviews.value = (r.data.goods ?? []).map((goods) => reactive({ goods, score: 10, content: '', pictures: [] as PictureSlotValue[] }))
       isLoading.value = false
-    } catch {
+    } catch (err) {
       failed.value = true
+      failure.value = err
     }
   }
 
@@ -59,7 +61,7 @@ export function createOrderComment(page: PageHandle) {
     leave: { ms: 1500 },
   })
 
-  return { orderId, isLoading, failed, reviews, busy, load, fetch, submit }
+  return { orderId, isLoading, failed, failure, reviews, busy, load, fetch, submit }
 }
 
 export function useOrderComment() {
