@@ -62,6 +62,7 @@ for (let chunk = 0; chunk < CHUNKS; chunk++) {
     const queries = {
       ...(await sampleQueries(page)),
       'home/nearby/detail': 'id=1',
+      'member/device/online': 'id=1',
       'home/merch/shop': 'storeUserId=1',
       'home/agreement/about': 'id=10002',
     }

@@ -159,17 +159,19 @@ describe('flow calibration', () => {
   })
 
   it('a failed load says so and leaves the save impossible until a reload brings the record', async () => {
-    h.detail.mockImplementation(() => Promise.reject({ result: { status: 500, message: '网络错误' } }))
+    const refusal = { result: { status: 401, message: '请先登录' } }
+    h.detail.mockImplementation(() => Promise.reject(refusal))
     const d = createFlowCalibration(fakePage().page)
     await d.load({ id: '1' })
-    expect([d.failed.value, d.loaded.value]).toEqual([true, false])
+    // the view is handed the refusal, so a guest is asked to log in
+    expect([d.failed.value, d.loaded.value, d.failure.value]).toEqual([true, false, refusal])
     d.device.value.c_thisflow_limit = '100'
     await d.save()
     expect(h.saveOnline).not.toHaveBeenCalled()
 
     h.detail.mockImplementation(() => reply(''))
     await d.reload()
-    expect([d.failed.value, d.loaded.value, d.form.code]).toEqual([false, true, 'QV0001'])
+    expect([d.failed.value, d.loaded.value, d.form.code, d.failure.value]).toEqual([false, true, 'QV0001', undefined])
     await d.save()
     expect(h.saveOnline).toHaveBeenCalledTimes(1)
   })

@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import * as DevicesApi from '@/api/devices'
 import type { DeviceValues, Id } from '@/api/types'
 import { onLoad, usePage, type PageHandle } from '@/framework'
@@ -34,6 +34,8 @@ export function createFlowCalibration(page: PageHandle) {
   const loaded = ref(false)
   /** the record could not be read: the screen says so and offers another try */
   const failed = ref(false)
+  /** why it could not be read (a guest is asked to log in) */
+  const failure = shallowRef<unknown>()
   const loads = page.latest()
 
   const meter = computed(() => isMeterMode(device.value))
@@ -42,6 +44,7 @@ export function createFlowCalibration(page: PageHandle) {
 
   async function fetch(): Promise<void> {
     failed.value = false
+    failure.value = undefined
     try {
       const r = await loads.run(DevicesApi.detail({ id: form.id }))
       const info = r.data?.info
@@ -54,9 +57,11 @@ export function createFlowCalibration(page: PageHandle) {
       flowInfo = r.data?.flowInfo && typeof r.data.flowInfo === 'object' ? r.data.flowInfo : {}
       device.value = calibrationRecord(info.online, flowInfo)
       loaded.value = true
-    } catch {
+    } catch (err) {
       // the request client told why; the save stays refused until a reload brings the record
-      if (!page.closed) failed.value = true
+      if (page.closed) return
+      failure.value = err
+      failed.value = true
     }
   }
 
@@ -75,7 +80,7 @@ export function createFlowCalibration(page: PageHandle) {
     leave: { ms: 1000 },
   })
 
-  return { form, device, loaded, failed, meter, channel1, channel2, busy, load, reload: fetch, setType: (t: '0' | '1') => void (device.value.c_gx_qs_type = t), save: submit }
+  return { form, device, loaded, failed, failure, meter, channel1, channel2, busy, load, reload: fetch, setType: (t: '0' | '1') => void (device.value.c_gx_qs_type = t), save: submit }
 }
 
 export function useFlowCalibration() {
