@@ -25,12 +25,22 @@ interface El {
   line: number
 }
 
+/** the little of the compiler's template tree that the check reads */
+interface Node {
+  type: number
+  tag: string
+  props: { type: number; name: string; value?: { content: string }; arg?: { content: string }; exp?: { content: string } }[]
+  children: Node[]
+  branches?: Node[]
+  loc: { start: { line: number } }
+}
+
 /** the elements of a template, with their attributes, listeners, directives and named slot templates */
 function elements(source: string): El[] {
   const { descriptor } = parse(source)
   if (!descriptor.template) return []
-  const toEl = (node: any): El[] => {
-    if (node.type === 9 || node.type === 10) return (node.branches ?? [node]).flatMap((b: any) => b.children.flatMap(toEl))
+  const toEl = (node: Node): El[] => {
+    if (node.type === 9 || node.type === 10) return (node.branches ?? [node]).flatMap((b) => b.children.flatMap(toEl))
     if (node.type === 11) return node.children.flatMap(toEl)
     if (node.type !== 1) return []
     const attrs: Attr[] = []
@@ -44,12 +54,12 @@ function elements(source: string): El[] {
       else directives.push(p.name)
     }
     const children = node.children.flatMap(toEl)
-    const slots = children.flatMap((c: El) => (c.tag === 'template' ? c.directives.filter((d) => d.startsWith('slot:')).map((d) => d.slice(5)) : []))
+    const slots = children.flatMap((c) => (c.tag === 'template' ? c.directives.filter((d) => d.startsWith('slot:')).map((d) => d.slice(5)) : []))
     return [{ tag: node.tag, attrs, events, directives, slots, children, line: node.loc.start.line }]
   }
   const all: El[] = []
   const walk = (els: El[]) => els.forEach((e) => (all.push(e), walk(e.children)))
-  walk(descriptor.template.ast!.children.flatMap(toEl))
+  walk((descriptor.template.ast!.children as unknown as Node[]).flatMap(toEl))
   return all
 }
 

@@ -1,4 +1,4 @@
-import { computed, reactive, readonly, ref, type App, type ComputedRef, type DeepReadonly, type Ref } from 'vue'
+import { computed, reactive, readonly, ref, type ComputedRef, type DeepReadonly, type Ref } from 'vue'
 import { PlatformEnum } from './enum/client'
 
 export interface AppTheme {
@@ -45,24 +45,4 @@ const values: GlobalValues = { platform: readonly(platform), appTheme: readonly(
 /** Values every screen carries: the client platform, the theme and its style text. */
 export function useGlobal(): GlobalValues {
   return values
-}
-
-/** Gives every screen's template `platform`, `appTheme` and `appThemeStyle`, read-only. */
-export const GlobalPageMixin = {
-  install(app: App): void {
-    const props = app.config.globalProperties as unknown as Record<string, unknown>
-    Object.defineProperties(props, {
-      platform: { get: () => values.platform.value, enumerable: true },
-      appTheme: { get: () => values.appTheme, enumerable: true },
-      appThemeStyle: { get: () => values.appThemeStyle.value, enumerable: true },
-    })
-  },
-}
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    readonly platform: string
-    readonly appTheme: DeepReadonly<AppTheme>
-    readonly appThemeStyle: string
-  }
 }

@@ -1,11 +1,12 @@
 import * as SettingApi from '@/api/setting'
+import type { StoreSettings } from '@/api/types'
 import { AppConfig } from '@/config'
 import { SettingKeyEnum } from './enum/setting'
 import { PlatformEnum } from './enum/client'
 import { applyTheme, useGlobal } from './global'
 import { StorageHelper } from './storageHelper'
 
-export type StoreSettings = Record<string, any>
+export type { StoreSettings }
 
 /** Storage key and lifetime of the stored copy of the store settings. */
 const CACHE_KEY = 'storeSetting'
@@ -21,7 +22,7 @@ function fetchFresh(): Promise<StoreSettings> {
   if (!inflight && memory && Date.now() - fetchedAt < FRESH_MS) return Promise.resolve(memory)
   if (!inflight) {
     const request: Promise<StoreSettings> = SettingApi.data()
-      .then((reply: { data?: { setting?: StoreSettings } }) => {
+      .then((reply) => {
         const setting = reply?.data?.setting ?? {}
         memory = setting
         fetchedAt = Date.now()
@@ -55,7 +56,7 @@ function data(useCache = true): Promise<StoreSettings> {
 }
 
 /** One entry of the store settings; useCache as for data(). */
-async function item<T = any>(key: string, useCache?: boolean): Promise<T> {
+async function item<T>(key: string, useCache?: boolean): Promise<T> {
   const setting = await data(useCache !== false)
   return (setting[key] ?? {}) as T
 }

@@ -13,6 +13,8 @@ import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
+// after the toast's own styles, which it overrides
+import './toast.css'
 
 // Enter and Space press Vant's role controls from here on (the module loads once the first screen is up)
 bindRoleKeys(document)
