@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { RouteUrl } from '../src/framework/routes'
-import { DEMO_CUSTOMER, DEMO_PARTNER, expect, loginAs, openRoute, test } from './helpers'
+import { DEMO_CUSTOMER, DEMO_PARTNER, expect, loginAs, openRoute, test, visibleScreen } from './helpers'
 
 // On the main screens every tap target, whatever draws it (a tap listener of ours or of Vant's, or a
 // native control), is a control a keyboard reaches, has a name, and takes a fingertip: a 44 x 44 px
@@ -44,7 +44,10 @@ async function tapTargets(page: Page): Promise<Target[]> {
       const r = el.getBoundingClientRect()
       const what = `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 3).join('.')} "${(el.innerText || el.getAttribute('aria-label') || '').trim().slice(0, 16)}"`
       const problems: string[] = []
-      const tabbable = el.tabIndex >= 0 && !el.closest('[inert]')
+      // a tab out of the Tab order is reached by the arrow keys from the tab that is in it (a tablist's roving tab stop)
+      const tablist = el.matches('[role=tab]') ? el.closest('[role=tablist]') : null
+      const roving = tablist !== null && [...tablist.querySelectorAll<HTMLElement>('[role=tab]')].some((t) => t.tabIndex >= 0)
+      const tabbable = (el.tabIndex >= 0 || roving) && !el.closest('[inert]')
       if (!tabbable) problems.push('not reachable by keyboard')
       if (!el.matches(CONTROL)) problems.push('no control role')
       if (!nameOf(el)) problems.push('no name')
@@ -52,12 +55,15 @@ async function tapTargets(page: Page): Promise<Target[]> {
       const cx = Math.min(Math.max(r.left + r.width / 2, side / 2), innerWidth - side / 2)
       const cy = Math.min(Math.max(r.top + r.height / 2, side / 2), innerHeight - side / 2)
       let missed = 0
+      let instead = ''
       for (let i = 0; i < 5; i++)
         for (let j = 0; j < 5; j++) {
           const hit = document.elementFromPoint(cx - side / 2 + 1 + (i * (side - 2)) / 4, cy - side / 2 + 1 + (j * (side - 2)) / 4)
-          if (!hit || !(hit === el || el.contains(hit))) missed++
+          if (hit && (hit === el || el.contains(hit))) continue
+          missed++
+          instead ||= hit ? `${hit.tagName.toLowerCase()}.${[...hit.classList].slice(0, 2).join('.')}` : 'nothing'
         }
-      if (missed) problems.push(`tap area ${Math.round(r.width)} x ${Math.round(r.height)} px, ${missed} of 25 points of the ${side} px square miss it`)
+      if (missed) problems.push(`tap area ${Math.round(r.width)} x ${Math.round(r.height)} px, ${missed} of 25 points of the ${side} px square miss it (${instead})`)
       if (problems.length) found.push({ what, problems })
     }
     return found
@@ -91,4 +97,25 @@ test('every tap target of the main screens is a named control a keyboard reaches
     await fresh.close()
   }
   expect(problems).toEqual([])
+})
+
+// A row of tabs is one tab stop, the chosen tab; the arrow keys choose another (the check above takes
+// the other tabs as reached so)
+test('the arrow keys move along a row of tabs and choose the tab they reach', async ({ page }) => {
+  await loginAs(page, DEMO_CUSTOMER)
+  await openRoute(page, 'members/order/index')
+  const tabs = visibleScreen(page, 'members/order/index').getByRole('tab')
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true')
+  // the keys are bound by a module that loads a moment after the first screen
+  await expect(async () => {
+    await tabs.first().focus()
+    await page.keyboard.press('ArrowRight')
+    await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true', { timeout: 500 })
+  }).toPass()
+  await expect(tabs.nth(1)).toBeFocused()
+  await page.keyboard.press('End')
+  await expect(tabs.last()).toHaveAttribute('aria-selected', 'true')
+  await page.keyboard.press('ArrowRight')
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true')
+  await expect(tabs.first()).toBeFocused()
 })

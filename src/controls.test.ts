@@ -99,6 +99,9 @@ export function problem(el: El): string | undefined {
     if (!known && el.tag === el.tag.toLowerCase())
       return `a tapped <${el.tag}>: make it a <button type="button"> (class q-tap) or a link`
   }
+  const classes = el.attrs.find((a) => a.name === 'class' && !a.bound)?.value.split(/\s+/) ?? []
+  if (classes.includes('q-hit') && (classes.includes('q-ellipsis') || classes.includes('q-clamp-2')))
+    return 'q-hit on an element that clips its overflow cuts its own tap area: the words go in a span with the clipping class'
   if ((el.tag === 'img' || el.tag === 'van-image') && !has(el, 'alt')) return `<${el.tag}> without alt (alt="" when it only decorates)`
   if (el.tag === 'van-empty' && el.attrs.some((a) => a.name === 'image' && a.bound) && !el.slots.includes('image'))
     return 'van-empty with a picture of ours draws it without alt: give it an #image slot'
@@ -146,6 +149,7 @@ describe('templates', () => {
     ['<van-tabs v-model:active="t"><van-tab title="a" /></van-tabs>', 'van-tabs without panels'],
     ['<van-empty :image="url" description="x" />', 'an #image slot'],
     ['<van-search v-model="q"><template #action><button @click="go">搜索</button></template></van-search>', 'takes the button role off'],
+    ['<button type="button" class="q-tap q-hit title q-ellipsis" @click="go">x</button>', 'cuts its own tap area'],
   ])('finds %s', (template, message) => {
     const found = elements(`<template>${template}</template>`).map(problem).filter(Boolean)
     expect(found).toEqual([expect.stringContaining(message)])
@@ -153,6 +157,7 @@ describe('templates', () => {
 
   it.each([
     '<button type="button" class="q-tap" @click="go">x</button>',
+    '<button type="button" class="q-tap q-hit" @click="go"><span class="q-ellipsis">x</span></button>',
     '<a href="tel:1" @click="go">x</a>',
     '<a :href="url" @click="go">x</a>',
     '<van-cell title="x" is-link @click="go" />',

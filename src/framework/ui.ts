@@ -16,13 +16,6 @@ function withUi(fn: (ui: VantUi) => void): void {
 
 const DEFAULT_DURATION = 2000
 
-// Vant draws a toast as a pop-up, an unnamed dialog: a message is read out as it shows (an alert), the
-// loading indicator is a status; a dialog is named by its title or message (Vant refers to an element
-// of that text, which there is not)
-const ANNOUNCED = { role: 'alert' }
-const STATUS = { role: 'status' }
-const named = (text: string) => ({ 'aria-labelledby': undefined, 'aria-label': text })
-
 // Toasts share one slot: a toast replaces the loading indicator, and hideLoading must not
 // close a message that a failing request has just put there.
 let loadingShown = false
@@ -30,17 +23,17 @@ let loadingShown = false
 export function toast(text: string, duration?: number): void {
   if (text === undefined || text === null || text === '') return
   loadingShown = false
-  withUi((ui) => ui.showToast({ message: String(text), duration: duration ?? DEFAULT_DURATION, wordBreak: 'break-word', ...ANNOUNCED }))
+  withUi((ui) => ui.showToast({ message: String(text), duration: duration ?? DEFAULT_DURATION, wordBreak: 'break-word' }))
 }
 
 export function toastSuccess(text: string): void {
   loadingShown = false
-  withUi((ui) => ui.showSuccessToast({ message: String(text ?? ''), duration: DEFAULT_DURATION, ...ANNOUNCED }))
+  withUi((ui) => ui.showSuccessToast({ message: String(text ?? ''), duration: DEFAULT_DURATION }))
 }
 
 export function toastError(text: string): void {
   loadingShown = false
-  withUi((ui) => ui.showFailToast({ message: String(text ?? ''), duration: DEFAULT_DURATION, wordBreak: 'break-word', ...ANNOUNCED }))
+  withUi((ui) => ui.showFailToast({ message: String(text ?? ''), duration: DEFAULT_DURATION, wordBreak: 'break-word' }))
 }
 
 /**
@@ -58,7 +51,7 @@ let loadingTimer: ReturnType<typeof setTimeout> | undefined
 
 export function showLoading(text?: string): void {
   loadingShown = true
-  const show = (ui: VantUi) => ui.showLoadingToast({ message: text ?? '加载中...', forbidClick: true, duration: 0, ...STATUS })
+  const show = (ui: VantUi) => ui.showLoadingToast({ message: text ?? '加载中...', forbidClick: true, duration: 0 })
   if (vant) return void show(vant)
   clearTimeout(loadingTimer)
   loadingTimer = setTimeout(() => {
@@ -93,7 +86,6 @@ export async function showModal(o: ModalOptions): Promise<{ confirm: boolean; ca
     confirmButtonText: o.confirmText || '确定',
     cancelButtonText: o.cancelText || '取消',
     confirmButtonColor: '#1CBBB3',
-    ...named(o.title || o.content || ''),
   }
   try {
     const ui = await preloadUi()
