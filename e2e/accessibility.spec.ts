@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import axe from 'axe-core'
 import { routes } from '../src/framework/routes'
-import { DEMO_CUSTOMER, DEMO_PARTNER, expect, loginAs, test, topScreen } from './helpers'
+import { DEMO_CUSTOMER, DEMO_PARTNER, expect, loginAs, openRoute, test, topScreen, visibleScreen } from './helpers'
 
 // Every route opened on its own by a guest, the customer and the partner, with axe run over the whole
 // document once the screen's first loads have settled: any critical or serious violation fails the run.
@@ -31,6 +31,16 @@ async function violations(page: Page): Promise<Finding[]> {
   }, Object.keys(RULES_OFF))
 }
 
+/** what fails of axe's findings, one line each */
+async function failing(page: Page, where: string): Promise<string[]> {
+  return (await violations(page))
+    .filter((v) => FAILING.has(v.impact))
+    .map((v) => {
+      const more = v.targets.length > 1 ? ` (+${v.targets.length - 1} more)` : ''
+      return `${where}: ${v.id} (${v.impact}) ${v.targets[0]}${more}: ${v.help}`
+    })
+}
+
 async function openFresh(page: Page, route: string) {
   await page.goto('about:blank')
   await page.goto(`/#/${route}`)
@@ -55,13 +65,25 @@ for (const { name, user } of USERS) {
       const problems: string[] = []
       for (const route of routes.filter((_, i) => i % CHUNKS === chunk)) {
         await openFresh(page, route.path)
-        for (const v of await violations(page)) {
-          if (!FAILING.has(v.impact)) continue
-          const more = v.targets.length > 1 ? ` (+${v.targets.length - 1} more)` : ''
-          problems.push(`${route.path}: ${v.id} (${v.impact}) ${v.targets[0]}${more}: ${v.help}`)
-        }
+        problems.push(...(await failing(page, route.path)))
       }
       expect(problems).toEqual([])
     })
   }
 }
+
+// What a screen opens over itself, which the sweep above does not see: Vant's picture preview and a pop-up
+test('axe finds nothing critical or serious in the picture preview and the choice of a goods', async ({ page }) => {
+  await openRoute(page, 'pages/goods/detail?goodsId=1')
+  const screen = visibleScreen(page, 'pages/goods/detail')
+  const problems: string[] = []
+  await screen.locator('.slide-tap').first().click()
+  await expect(page.locator('.van-image-preview img').first()).toBeVisible()
+  problems.push(...(await failing(page, 'the picture preview')))
+  await page.getByRole('dialog', { name: '图片预览' }).getByRole('button', { name: '关闭' }).click()
+  await expect(page.locator('.van-image-preview')).toBeHidden()
+  await screen.getByRole('button', { name: '加入购物车' }).click()
+  await expect(page.locator('.sku-popup')).toBeVisible()
+  problems.push(...(await failing(page, 'the goods choice')))
+  expect(problems).toEqual([])
+})

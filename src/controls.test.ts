@@ -115,11 +115,12 @@ export function problem(el: El): string | undefined {
   return undefined
 }
 
-function vueFiles(dir: string): string[] {
+function sourceFiles(dir: string, ending = /\.vue$/): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((d) =>
-    d.isDirectory() ? vueFiles(join(dir, d.name)) : d.name.endsWith('.vue') ? [join(dir, d.name)] : [],
+    d.isDirectory() ? sourceFiles(join(dir, d.name), ending) : ending.test(d.name) ? [join(dir, d.name)] : [],
   )
 }
+const vueFiles = (dir: string) => sourceFiles(dir)
 
 describe('templates', () => {
   it('put every tap on a control, alt on every picture and a name on the Vant controls that lack one', () => {
@@ -130,6 +131,12 @@ describe('templates', () => {
       }),
     )
     expect(found).toEqual([])
+  })
+
+  it("open pictures through previewPictures, which names Vant's preview and its pictures", () => {
+    const own = join(SRC, 'components/picture-preview/previewPictures.ts')
+    const direct = sourceFiles(SRC, /(?<!\.test)\.(ts|vue)$/).filter((f) => f !== own && /\bshowImagePreview\b/.test(readFileSync(f, 'utf8')))
+    expect(direct.map((f) => relative(SRC, f))).toEqual([])
   })
 
   // the check itself, on small templates that show each fault and its mend
