@@ -3,8 +3,8 @@ import type { RouteUrl } from '../src/framework/routes'
 import { DEMO_CUSTOMER, DEMO_PARTNER, expect, loginAs, openRoute, test, visibleScreen } from './helpers'
 
 // On the main screens every tap target, whatever draws it (a tap listener of ours or of Vant's, or a
-// native control), is a control a keyboard reaches, has a name, and takes a fingertip: a 44 x 44 px
-// square around its middle lands on it everywhere.
+// native control), is a control a keyboard reaches, has a name and a focus ring, and takes a fingertip:
+// a 44 x 44 px square around its middle lands on it everywhere.
 const SIDE = 44
 
 interface Target {
@@ -51,6 +51,12 @@ async function tapTargets(page: Page): Promise<Target[]> {
       if (!tabbable) problems.push('not reachable by keyboard')
       if (!el.matches(CONTROL)) problems.push('no control role')
       if (!nameOf(el)) problems.push('no name')
+      // the ring the keyboard draws around it (the keyboard was the last thing used on the page)
+      el.focus()
+      const ring = getComputedStyle(el)
+      if (document.activeElement === el && (!el.matches(':focus-visible') || ring.outlineStyle === 'none' || parseFloat(ring.outlineWidth) < 1))
+        problems.push('no focus ring')
+      el.blur()
       // the fingertip square, kept inside the window
       const cx = Math.min(Math.max(r.left + r.width / 2, side / 2), innerWidth - side / 2)
       const cy = Math.min(Math.max(r.top + r.height / 2, side / 2), innerHeight - side / 2)
@@ -83,7 +89,7 @@ const SCREENS: { route: RouteUrl; user?: typeof DEMO_CUSTOMER }[] = [
   { route: 'members/order/index', user: DEMO_CUSTOMER },
 ]
 
-test('every tap target of the main screens is a named control a keyboard reaches, with 44 x 44 px to tap', async ({ browser, baseURL }) => {
+test('every tap target of the main screens is a named control a keyboard reaches, with a focus ring and 44 x 44 px to tap', async ({ browser, baseURL }) => {
   test.setTimeout(120_000)
   const problems: string[] = []
   for (const { route, user } of SCREENS) {
@@ -93,6 +99,8 @@ test('every tap target of the main screens is a named control a keyboard reaches
     if (user) await loginAs(p, user)
     await openRoute(p, route)
     await p.waitForLoadState('networkidle')
+    // a key pressed, so that a control given the focus shows the keyboard's ring
+    await p.keyboard.press('Shift')
     for (const t of await tapTargets(p)) problems.push(`${route.split('?')[0]}: ${t.what}: ${t.problems.join('; ')}`)
     await fresh.close()
   }
