@@ -1,5 +1,6 @@
-import { computed, reactive, readonly, ref, type App, type ComputedRef, type DeepReadonly, type Ref } from 'vue'
+import { computed, reactive, readonly, ref, shallowRef, type App, type ComputedRef, type DeepReadonly, type Ref } from 'vue'
 import { PlatformEnum } from './enum/client'
+import type { ThemeShades } from './themeShades'
 
 export interface AppTheme {
   mainBg: string
@@ -17,30 +18,42 @@ export const DEFAULT_THEME: Readonly<AppTheme> = Object.freeze({
 // so both report the app platform.
 const platform = ref<string>(PlatformEnum.APP.value)
 const appTheme = reactive<AppTheme>({ ...DEFAULT_THEME })
-const appThemeStyle = computed(
-  () => `--main-bg:${appTheme.mainBg};--main-bg2:${appTheme.mainBg2};--main-text:${appTheme.mainText};`,
-)
+// The readable shades of the theme colours (`themeShades.ts`), with the style text that sets them;
+// until the first theme is applied the defaults of `styles/tokens.css` hold.
+const shades = shallowRef<Readonly<ThemeShades> | null>(null)
+const appThemeStyle = computed(() => `--main-bg:${appTheme.mainBg};--main-bg2:${appTheme.mainBg2};--main-text:${appTheme.mainText};${shades.value?.style ?? ''}`)
 
 const COLOUR = /^(?:#(?:[0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})|rgba?\([\d\s.,%]+\))$/i
+let applied = 0
 
 /**
  * Applies a theme record from the store settings. Only colour texts are taken: the
- * values go into a style attribute on every screen, so anything else is dropped.
+ * values go into a style attribute on every screen, so anything else is dropped. The
+ * theme shows with its readable shades, worked out first (in a module of its own, kept
+ * out of the start-up code); of two themes applied at once the later one wins.
  */
-export function applyTheme(theme: Partial<Record<keyof AppTheme, unknown>> | null | undefined): void {
+export async function applyTheme(theme: Partial<Record<keyof AppTheme, unknown>> | null | undefined): Promise<void> {
+  const next = { ...DEFAULT_THEME }
   for (const key of Object.keys(DEFAULT_THEME) as (keyof AppTheme)[]) {
     const v = theme?.[key]
-    appTheme[key] = typeof v === 'string' && COLOUR.test(v.trim()) ? v.trim() : DEFAULT_THEME[key]
+    if (typeof v === 'string' && COLOUR.test(v.trim())) next[key] = v.trim()
   }
+  const turn = ++applied
+  const { deriveShades } = await import('./themeShades')
+  if (turn !== applied) return
+  Object.assign(appTheme, next)
+  shades.value = deriveShades(next)
 }
 
 export interface GlobalValues {
   platform: Readonly<Ref<string>>
   appTheme: DeepReadonly<AppTheme>
+  /** the readable shades of a theme other than the default; null for the default theme */
+  themeShades: Readonly<Ref<Readonly<ThemeShades> | null>>
   appThemeStyle: ComputedRef<string>
 }
 
-const values: GlobalValues = { platform: readonly(platform), appTheme: readonly(appTheme), appThemeStyle }
+const values: GlobalValues = { platform: readonly(platform), appTheme: readonly(appTheme), themeShades: shades, appThemeStyle }
 
 /** Values every screen carries: the client platform, the theme and its style text. */
 export function useGlobal(): GlobalValues {

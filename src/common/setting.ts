@@ -25,6 +25,8 @@ function fetchFresh(): Promise<StoreSettings> {
         const setting = reply?.data?.setting ?? {}
         memory = setting
         fetchedAt = Date.now()
+        // a copy that answered before this reply may have held another theme
+        void applyTheme(setting[SettingKeyEnum.APP_THEME.value]).catch(() => undefined)
         if (AppConfig.enabledSettingCache) StorageHelper.set(CACHE_KEY, setting, CACHE_SECONDS)
         return setting
       })
@@ -60,10 +62,12 @@ async function item<T = any>(key: string, useCache?: boolean): Promise<T> {
   return (setting[key] ?? {}) as T
 }
 
-/** Applies the theme of the store settings; the default theme stays when they cannot be read. */
+/** Applies the theme of the store settings; the current theme stays when they cannot be read. */
 async function setAppTheme(): Promise<void> {
   try {
-    applyTheme(await item(SettingKeyEnum.APP_THEME.value))
+    const setting = await data()
+    // the newest copy: a fresh reply may have come in behind the stored one that answered
+    await applyTheme((memory ?? setting)[SettingKeyEnum.APP_THEME.value])
   } catch {
     // keep the current theme
   }
