@@ -1,12 +1,8 @@
 import { computed, reactive, readonly, ref, shallowRef, type App, type ComputedRef, type DeepReadonly, type Ref } from 'vue'
 import { PlatformEnum } from './enum/client'
-import type { ThemeShades } from './themeShades'
+import type { ThemeColours, ThemeShades } from './themeShades'
 
-export interface AppTheme {
-  mainBg: string
-  mainBg2: string
-  mainText: string
-}
+export type AppTheme = ThemeColours
 
 export const DEFAULT_THEME: Readonly<AppTheme> = Object.freeze({
   mainBg: '#1CBBB3',
@@ -23,24 +19,18 @@ const appTheme = reactive<AppTheme>({ ...DEFAULT_THEME })
 const shades = shallowRef<Readonly<ThemeShades> | null>(null)
 const appThemeStyle = computed(() => `--main-bg:${appTheme.mainBg};--main-bg2:${appTheme.mainBg2};--main-text:${appTheme.mainText};${shades.value?.style ?? ''}`)
 
-const COLOUR = /^(?:#(?:[0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})|rgba?\([\d\s.,%]+\))$/i
 let applied = 0
 
 /**
- * Applies a theme record from the store settings. Only colour texts are taken: the
- * values go into a style attribute on every screen, so anything else is dropped. The
- * theme shows with its readable shades, worked out first (in a module of its own, kept
- * out of the start-up code); of two themes applied at once the later one wins.
+ * Applies a theme record from the store settings (its colour texts only, `themeFrom`), with its
+ * readable shades, worked out first in a module of its own, kept out of the start-up code; of two
+ * themes applied at once the later one wins.
  */
 export async function applyTheme(theme: Partial<Record<keyof AppTheme, unknown>> | null | undefined): Promise<void> {
-  const next = { ...DEFAULT_THEME }
-  for (const key of Object.keys(DEFAULT_THEME) as (keyof AppTheme)[]) {
-    const v = theme?.[key]
-    if (typeof v === 'string' && COLOUR.test(v.trim())) next[key] = v.trim()
-  }
   const turn = ++applied
-  const { deriveShades } = await import('./themeShades')
+  const { themeFrom, deriveShades } = await import('./themeShades')
   if (turn !== applied) return
+  const next = themeFrom(theme, DEFAULT_THEME)
   Object.assign(appTheme, next)
   shades.value = deriveShades(next)
 }

@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_THEME } from './global'
-import { contrast, deriveShades, parseColour, shadeFor, TEXT_CONTRAST, type Rgb } from './themeShades'
+import { statusColor } from './applyStatus'
+import { ApplyStatusEnum } from './enum'
+import { ReviewStepStatus } from './enum/active'
+import { WaterOrderStatus } from './enum/waterLog'
+import { waterStatus } from '@/member/device/drillList'
+import { contrast, deriveShades, parseColour, readablePair, shadeFor, TEXT_CONTRAST, type Rgb } from './themeShades'
 
 const WHITE: Rgb = [255, 255, 255]
 // the light greys text in the theme colour stands on: page backgrounds, grey rows and tags
@@ -78,15 +83,43 @@ describe('the shades of a theme', () => {
   })
 })
 
+describe('a text and the background it stands on (colours of page records)', () => {
+  it.each([
+    { why: 'a pair that reads is kept', text: '#333333', background: '#ffffff', out: { text: '#333333', background: '#ffffff' } },
+    { why: 'the text is darkened on a light background', text: '#ed6a0c', background: '#fffbe8', out: { text: '#be5409', background: '#fffbe8' } },
+    { why: 'the text is lightened on a dark one', text: '#333333', background: '#1a1a1a', out: { text: '#828282', background: '#1a1a1a' } },
+    { why: 'white text keeps white on a darkened fill', text: '#ffffff', background: '#ffa708', out: { text: '#ffffff', background: '#a36b05' } },
+    { why: 'black text keeps black on a lightened fill', text: '#000000', background: '#333333', out: { text: '#000000', background: '#757575' } },
+    { why: 'what is not a colour is left as it is', text: undefined, background: 'transparent', out: { text: undefined, background: 'transparent' } },
+  ])('$why', ({ text, background, out }) => {
+    const pair = readablePair(text, background)
+    expect(pair).toEqual(out)
+    if (out.text) expect(on(pair.text as string, pair.background)).toBeGreaterThanOrEqual(TEXT_CONTRAST)
+  })
+})
+
 describe('the text colours of the tokens', () => {
   it('each reads at 4.5:1 on white and on the light greys', () => {
     const css = readFileSync('src/styles/tokens.css', 'utf8')
-    const texts = [...css.matchAll(/--((?:text|danger|price)[\w-]*):\s*(#[0-9a-f]{3,6})\b/gi)].map((m) => [m[1], m[2]] as const)
+    const texts = [...css.matchAll(/--((?:text|danger|price|success|warning)[\w-]*):\s*(#[0-9a-f]{3,6})\b/gi)].map((m) => [m[1], m[2]] as const)
     expect(texts.map(([name]) => name)).toEqual(expect.arrayContaining(['text-caption', 'text-placeholder', 'price-color', 'danger-color']))
     const failing = texts.flatMap(([name, value]) =>
       [WHITE, ...GREYS].filter((bg) => on(value, bg) < TEXT_CONTRAST).map((bg) => `${name} ${value} on rgb(${bg.join(',')}): ${on(value, bg).toFixed(2)}`),
     )
     expect(failing).toEqual([])
+  })
+})
+
+describe('the colours status texts are written in', () => {
+  it('each reads at 4.5:1 on white and on the light greys', () => {
+    const colours = [
+      ...WaterOrderStatus.data.map((e) => e.color),
+      ...ReviewStepStatus.data.map((e) => e.color).filter(Boolean),
+      ...ApplyStatusEnum.data.map((e) => statusColor(e.value)),
+      ...[20, 30, 40].map((s) => waterStatus(s).color),
+    ]
+    expect(colours.length).toBeGreaterThan(10)
+    expect(colours.filter((c) => [WHITE, ...GREYS].some((bg) => on(c, bg) < TEXT_CONTRAST))).toEqual([])
   })
 })
 

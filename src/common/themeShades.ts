@@ -6,6 +6,12 @@
  */
 export type Rgb = readonly [number, number, number]
 
+export interface ThemeColours {
+  mainBg: string
+  mainBg2: string
+  mainText: string
+}
+
 export interface ThemeShades {
   /** the theme colour as text on white and on the light greys of the page */
   textOnWhite: string
@@ -70,13 +76,16 @@ export function parseColour(text: string): Rgb | null {
 const toHex = (c: Rgb) => '#' + c.map((v) => Math.floor(v).toString(16).padStart(2, '0')).join('')
 
 /**
- * The colour, when it reaches `ratio` against `against`; else the lightest shade of it, towards black
- * and so of the same hue, that does (as `#rrggbb`).
+ * The colour, when it reaches `ratio` against `against`; else the nearest shade of it, of the same hue,
+ * that does: darker against a lighter colour, lighter against a darker one, unless `darker` says (as
+ * `#rrggbb`). A colour that cannot get far enough that way (white against a mid colour) ends at white
+ * or black.
  */
-export function shadeFor(colour: Rgb, against: Rgb, ratio = TEXT_CONTRAST): string {
-  const scaled = (k: number): Rgb => [Math.floor(colour[0] * k), Math.floor(colour[1] * k), Math.floor(colour[2] * k)]
+export function shadeFor(colour: Rgb, against: Rgb, ratio = TEXT_CONTRAST, darker = luminance(against) >= luminance(colour)): string {
+  const scaled = (k: number): Rgb =>
+    colour.map((c) => (darker ? Math.floor(c * k) : Math.ceil(255 - (255 - c) * k))) as unknown as Rgb
   if (contrast(scaled(1), against) >= ratio) return toHex(scaled(1))
-  // the contrast grows as the colour darkens: find the largest factor that still reaches the ratio
+  // the contrast grows as the colour moves away: find the factor nearest 1 that still reaches the ratio
   let ok = 0
   let bad = 1
   for (let i = 0; i < 20; i++) {
@@ -87,17 +96,47 @@ export function shadeFor(colour: Rgb, against: Rgb, ratio = TEXT_CONTRAST): stri
   return toHex(scaled(ok))
 }
 
-/** The shades of a theme whose colours are valid colour texts (the theme as `applyTheme` keeps it). */
-export function deriveShades(theme: { mainBg: string; mainBg2: string; mainText: string }): ThemeShades {
+/**
+ * A text colour and the background it stands on, as they can be read: the text moved away from the
+ * background when that reaches 4.5:1, else the background moved away from the text (white text keeps
+ * white and gets a darker background). Values that are not colour texts are given back as they are.
+ */
+export function readablePair<T extends string | undefined, B extends string | undefined>(text: T, background: B): { text: T | string; background: B | string } {
+  const t = typeof text === 'string' ? parseColour(text) : null
+  const b = typeof background === 'string' ? parseColour(background) : null
+  if (!t || !b || contrast(t, b) >= TEXT_CONTRAST) return { text, background }
+  const moved = shadeFor(t, b)
+  if (contrast(parseColour(moved) as Rgb, b) >= TEXT_CONTRAST) return { text: moved, background }
+  return { text, background: shadeFor(b, t) }
+}
+
+const COLOUR = /^(?:#(?:[0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})|rgba?\([\d\s.,%]+\))$/i
+
+/**
+ * The theme of a store-settings record: its colour texts, and the default's colour for a key that
+ * holds none. Only colour texts are taken: the values go into a style attribute on every screen.
+ */
+export function themeFrom(record: Partial<Record<keyof ThemeColours, unknown>> | null | undefined, defaults: ThemeColours): ThemeColours {
+  const theme = { ...defaults }
+  for (const key of Object.keys(defaults) as (keyof ThemeColours)[]) {
+    const v = record?.[key]
+    if (typeof v === 'string' && COLOUR.test(v.trim())) theme[key] = v.trim()
+  }
+  return theme
+}
+
+/** The shades of a theme whose colours are colour texts (as `themeFrom` gives them). */
+export function deriveShades(theme: ThemeColours): ThemeShades {
   const main = parseColour(theme.mainBg) ?? WHITE
   const second = parseColour(theme.mainBg2) ?? main
-  const fill = shadeFor(main, WHITE)
-  const fill2 = shadeFor(second, WHITE)
+  // on white and its greys the theme colour can only read darker, even one lighter than the greys
+  const fill = shadeFor(main, WHITE, TEXT_CONTRAST, true)
+  const fill2 = shadeFor(second, WHITE, TEXT_CONTRAST, true)
   const text = parseColour(theme.mainText)
   const fillRgb = parseColour(fill) as Rgb
   const fill2Rgb = parseColour(fill2) as Rgb
   const textReads = text !== null && contrast(text, fillRgb) >= TEXT_CONTRAST && contrast(text, fill2Rgb) >= TEXT_CONTRAST
-  const textOnWhite = shadeFor(main, PAGE_GREY)
+  const textOnWhite = shadeFor(main, PAGE_GREY, TEXT_CONTRAST, true)
   const textOnFill = textReads ? toHex(text) : '#ffffff'
   return {
     textOnWhite,
