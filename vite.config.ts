@@ -6,7 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { mkdirSync, realpathSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { basename, dirname, join } from 'node:path'
 import { appSources, iconFontFor } from './scripts/iconFont'
 import { layoutUnits } from './scripts/layoutUnits'
 
@@ -19,6 +19,7 @@ const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
 const OUTSIDE_FONT = /,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/
 const ROOT = fileURLToPath(new URL('.', import.meta.url))
+const MAIN = fileURLToPath(new URL('./src/main.ts', import.meta.url))
 function iconFontAsFile(): Plugin {
   const fontFile = join(fileURLToPath(new URL('./node_modules/.cache/vant-icon/', import.meta.url)), 'vant-icon.woff2')
   return {
@@ -141,7 +142,13 @@ export default defineConfig({
       // As chunks of their own a screen opened thirty to fifty files, each a round trip on a slow
       // network; a small one is copied into the chunks that use it instead. Not one with styles:
       // copied into its user, a shared style (the pop-up's) would load after those that build on it.
-      output: { codeSplitting: { inlineChunks: { maxSize: 8 * 1024, exclude: /\.css$/ } } },
+      output: {
+        codeSplitting: { inlineChunks: { maxSize: 8 * 1024, exclude: /\.css$/ } },
+        // The chunk of the start-up code (main.ts and what it imports) is no module's own entry, so the
+        // bundler would name it after the folder the project sits in; it is "app" wherever it is built.
+        chunkFileNames: (chunk) => `assets/${chunk.moduleIds.includes(MAIN) ? 'app' : '[name]'}-[hash].js`,
+        assetFileNames: (asset) => `assets/${asset.names.includes(`${basename(ROOT)}.css`) ? 'app' : '[name]'}-[hash][extname]`,
+      },
     },
   },
   test: {

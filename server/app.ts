@@ -517,8 +517,9 @@ function originList(text: string | undefined): string[] | undefined {
 
 /**
  * Headers of every reply: the built page's own Content-Security-Policy (its meta tag) as a header too,
- * which adds what a meta tag cannot say (no framing); no referrer past the origin; no device features
- * the app does not use.
+ * which adds what a meta tag cannot say (framing by the app's own pages only: the browser stand-in of
+ * the mini-program shows the payment page in a frame); no referrer past the origin; no device
+ * features the app does not use.
  */
 function pageSecurityHeaders(staticDir: string | undefined): Record<string, string> {
   const index = staticDir ? join(staticDir, 'index.html') : ''
@@ -526,8 +527,8 @@ function pageSecurityHeaders(staticDir: string | undefined): Record<string, stri
   const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)?.[1]
   const policy = (meta ?? "default-src 'none'").replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&')
   return {
-    'Content-Security-Policy': `${policy}; frame-ancestors 'none'`,
-    'X-Frame-Options': 'DENY',
+    'Content-Security-Policy': `${policy}; frame-ancestors 'self'`,
+    'X-Frame-Options': 'SAMEORIGIN',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
     'Permissions-Policy': 'camera=(self), geolocation=(self), microphone=(), payment=(), usb=()',
     // uploads are served as the type their content showed, never as something a browser guessed

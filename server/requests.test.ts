@@ -127,13 +127,13 @@ describe('requests cut short', () => {
 })
 
 describe('headers of every reply', () => {
-  it('send the page policy as a header too, with no framing, and the other headers of a web server', async () => {
+  it('send the page policy as a header too, with framing by its own pages only, and the other headers of a web server', async () => {
     const server = await start({ staticDir: builtApp() })
     for (const url of ['/', '/index.php?s=/api/setting/data']) {
       const res = await server.inject({ url })
       expect(res.headers).toMatchObject({
-        'content-security-policy': `${CSP}; frame-ancestors 'none'`,
-        'x-frame-options': 'DENY',
+        'content-security-policy': `${CSP}; frame-ancestors 'self'`,
+        'x-frame-options': 'SAMEORIGIN',
         'referrer-policy': 'strict-origin-when-cross-origin',
         'permissions-policy': expect.stringContaining('microphone=()'),
         'x-content-type-options': 'nosniff',
@@ -143,7 +143,7 @@ describe('headers of every reply', () => {
 
   it('send a closed policy when no app is served', async () => {
     const server = await start()
-    expect((await server.inject({ url: '/index.php?s=/api/setting/data' })).headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
+    expect((await server.inject({ url: '/index.php?s=/api/setting/data' })).headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'self'")
   })
 })
 

@@ -4,6 +4,7 @@
 import { centsToMoney, DEMO, now, toCents, type Db } from '../db'
 import { DAY_MS, dateAfter, parseTime } from '../clock'
 import { hashSecret } from '../secrets'
+import { goodsPicture } from '../images/host'
 import { MaterialCategory } from '../../src/common/enum/material'
 import { goodsById, goodsImage } from './goods'
 import { MATERIAL_CART } from './cart'
@@ -37,10 +38,10 @@ function addUser(db: Db, mobile: string, nick: string, extra: { grade_id?: numbe
 export function seed(db: Db): void {
   const t = now()
   const addGoods = db.prepare(`INSERT INTO goods (store_shop_type, name, selling_point, image, price, line_price, sales, stock, content,
-    create_time, category_id) VALUES (?, ?, '物料申请', '', ?, ?, 0, ?, ?, ?, ?)`)
+    create_time, category_id) VALUES (?, ?, '物料申请', ?, ?, '0.00', 0, ?, ?, ?, ?)`)
   const goodsIds = new Map<string, number>()
   for (const [category, name, price, stock] of DEMO_GOODS) {
-    const id = Number(addGoods.run(MATERIAL_CART, name, price, price, stock, `<p>${name}</p>`, t, category).lastInsertRowid)
+    const id = Number(addGoods.run(MATERIAL_CART, name, goodsPicture(name), price, stock, `<p>${name}</p>`, t, category).lastInsertRowid)
     goodsIds.set(name, id)
   }
 

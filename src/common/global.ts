@@ -1,4 +1,4 @@
-import { computed, reactive, readonly, ref, shallowRef, type App, type ComputedRef, type DeepReadonly, type Ref } from 'vue'
+import { computed, reactive, readonly, ref, shallowRef, type ComputedRef, type DeepReadonly, type Ref } from 'vue'
 import { PlatformEnum } from './enum/client'
 import type { ThemeColours, ThemeShades } from './themeShades'
 
@@ -38,7 +38,7 @@ export async function applyTheme(theme: Partial<Record<keyof AppTheme, unknown>>
 export interface GlobalValues {
   platform: Readonly<Ref<string>>
   appTheme: DeepReadonly<AppTheme>
-  /** the readable shades of a theme other than the default; null for the default theme */
+  /** the readable shades of the theme and their style text; null until the first theme is applied */
   themeShades: Readonly<Ref<Readonly<ThemeShades> | null>>
   appThemeStyle: ComputedRef<string>
 }
@@ -48,24 +48,4 @@ const values: GlobalValues = { platform: readonly(platform), appTheme: readonly(
 /** Values every screen carries: the client platform, the theme and its style text. */
 export function useGlobal(): GlobalValues {
   return values
-}
-
-/** Gives every screen's template `platform`, `appTheme` and `appThemeStyle`, read-only. */
-export const GlobalPageMixin = {
-  install(app: App): void {
-    const props = app.config.globalProperties as unknown as Record<string, unknown>
-    Object.defineProperties(props, {
-      platform: { get: () => values.platform.value, enumerable: true },
-      appTheme: { get: () => values.appTheme, enumerable: true },
-      appThemeStyle: { get: () => values.appThemeStyle.value, enumerable: true },
-    })
-  },
-}
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    readonly platform: string
-    readonly appTheme: DeepReadonly<AppTheme>
-    readonly appThemeStyle: string
-  }
 }

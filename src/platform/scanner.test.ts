@@ -91,7 +91,7 @@ describe('Android scanner module on first use', () => {
   ])('waits for the install to end (%s) and stops listening', async (_n, states, installed) => {
     const { scanner, remove, report } = fakeScanner()
     const settled = vi.fn()
-    const done = installScannerModule(scanner as any).then(() => settled(true), () => settled(false))
+    const done = installScannerModule(scanner as never).then(() => settled(true), () => settled(false))
     await vi.waitFor(() => expect(scanner.installGoogleBarcodeScannerModule).toHaveBeenCalled())
     report(...states.slice(0, -1))
     await new Promise((r) => setTimeout(r, 0))
@@ -105,7 +105,7 @@ describe('Android scanner module on first use', () => {
   it('a refused install request ends at once', async () => {
     const { scanner, remove } = fakeScanner()
     scanner.installGoogleBarcodeScannerModule.mockRejectedValueOnce(new Error('no Play Services'))
-    await expect(installScannerModule(scanner as any)).rejects.toThrow('no Play Services')
+    await expect(installScannerModule(scanner as never)).rejects.toThrow('no Play Services')
     expect(remove).toHaveBeenCalledTimes(1)
   })
 })

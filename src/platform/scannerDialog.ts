@@ -20,8 +20,14 @@ const CSS = `
 
 type Detect = (source: HTMLVideoElement, canvas: HTMLCanvasElement) => Promise<string | null>
 
+/** The browser's barcode detector, where it has one (not in every engine's type library). */
+interface BarcodeDetectorClass {
+  new (o: { formats: string[] }): { detect(source: HTMLVideoElement): Promise<{ rawValue?: string }[]> }
+  getSupportedFormats?(): Promise<string[]>
+}
+
 async function makeDetector(): Promise<Detect> {
-  const BD = (window as any).BarcodeDetector
+  const BD = (window as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector
   if (BD) {
     try {
       const formats: string[] = await BD.getSupportedFormats?.() ?? ['qr_code']

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeFramework } from '@test/fakeFramework'
 
-const fake = vi.hoisted(() => ({ current: null as any }))
+const fake = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof createFakeFramework> }))
 vi.mock('@/framework', async () => {
   const { createFakeFramework: make } = await import('@test/fakeFramework')
   fake.current = make()
@@ -13,6 +13,8 @@ vi.mock('@/platform/appInfo', () => ({ getAppVersion: async () => ({ versionName
 vi.mock('@/common/util', () => ({ getShareUrlParams: () => 'refereeId=12' }))
 
 import { barColors, pageIdFor, useDiyScreen } from './useDiyScreen'
+import type { ApiReply, DiyPageData } from '@/api/types'
+import { deferred, flush } from '@test/async'
 
 type Fake = ReturnType<typeof createFakeFramework>
 const f = (): Fake => fake.current
@@ -30,14 +32,7 @@ function record(title: string, types: string[]) {
   }
 }
 
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((a, b) => ((resolve = a), (reject = b)))
-  return { promise, resolve, reject }
-}
 
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
   f().reset()
@@ -96,8 +91,8 @@ describe('loading a page', () => {
   })
 
   it('when replies overlap, the newest request wins', async () => {
-    const first = deferred<any>()
-    const second = deferred<any>()
+    const first = deferred<ApiReply<{ pageData: DiyPageData }>>()
+    const second = deferred<ApiReply<{ pageData: DiyPageData }>>()
     detail.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
     const s = useDiyScreen('mall')
     f().fire('load', {})

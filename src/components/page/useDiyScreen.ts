@@ -29,7 +29,7 @@ export function barColors(style: DiyPageData['page']['style'] | undefined) {
  * A screen drawn from a server page record: loads it, applies its title and
  * bar colours, answers shares, and reloads on the events of its kind.
  */
-export function useDiyScreen(kind: DiyScreenKind, screen: PageHandle = usePage()) {
+export function createDiyScreen(screen: PageHandle, kind: DiyScreenKind) {
   const options = ref<Record<string, string>>({})
   const page = shallowRef<DiyPageData['page'] | null>(null)
   const items = shallowRef<DiyItem[]>([])
@@ -72,7 +72,7 @@ export function useDiyScreen(kind: DiyScreenKind, screen: PageHandle = usePage()
     return { title: page.value?.params?.share_title ?? '', path: `/pages/index/index?${getShareUrlParams()}` }
   }
 
-  onLoad((query) => {
+  function load(query: Record<string, string>) {
     if (kind !== 'custom') {
       getAppVersion()
         .then((v) => {
@@ -82,11 +82,11 @@ export function useDiyScreen(kind: DiyScreenKind, screen: PageHandle = usePage()
     }
     options.value = { ...query }
     void getPageData()
-  })
-  onShow(() => {
+  }
+
+  function show() {
     if (barPending) setPageBar()
-  })
-  onShareAppMessage(share)
+  }
 
   if (kind === 'home') {
     screen.on('netWorkOk', () => {
@@ -95,7 +95,15 @@ export function useDiyScreen(kind: DiyScreenKind, screen: PageHandle = usePage()
     })
   }
   if (kind === 'mall') screen.on('netWorkOk', () => void getPageData())
-  if (kind !== 'home') onPullDownRefresh(() => void getPageData(() => stopPullDownRefresh()))
 
-  return { options, page, items, version, getPageData, setPageBar, share }
+  return { options, page, items, version, getPageData, setPageBar, share, load, show }
+}
+
+export function useDiyScreen(kind: DiyScreenKind) {
+  const s = createDiyScreen(usePage(), kind)
+  onLoad(s.load)
+  onShow(s.show)
+  onShareAppMessage(s.share)
+  if (kind !== 'home') onPullDownRefresh(() => void s.getPageData(() => stopPullDownRefresh()))
+  return s
 }

@@ -7,6 +7,7 @@ import { readablePair } from '@/common/themeShades'
 import { afterPaint, showModal } from '@/framework'
 import { getNetworkType } from '@/platform/network'
 import { getSystemInfo } from '@/platform/system'
+import type { BlockRecord } from '@/api/types'
 import { CURRENT_CITY_EVENT, readCurrentCity, saveCurrentCity } from '../currentCity'
 import { useBlockEvent } from '../useBlockEvent'
 
@@ -16,7 +17,7 @@ export function searchQuery(storeShopType: unknown): Record<string, unknown> {
 }
 
 /** The home header: logo, the current city (found by the server) and the goods search. */
-export function useIndexSearch(itemStyle: () => Record<string, any>, params: () => Record<string, any>) {
+export function useIndexSearch(itemStyle: () => BlockRecord, params: () => BlockRecord) {
   const cityName = ref('')
   const logo = ref('')
   // the city name is white on it

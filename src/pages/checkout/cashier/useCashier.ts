@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import * as CashierApi from '@/api/cashier'
+import { isAuthFailure } from '@/api/errors'
 import type { PayMethodItem, ShopOrder } from '@/api/types'
 import { emit, getCurrentPages, onLoad, onShow, toast, toastSuccess, usePage, type PageHandle } from '@/framework'
 import { PayMethodEnum, PayStatusEnum } from '@/common/enum'
@@ -29,6 +30,9 @@ export function createCashier(page: PageHandle, platform: () => string) {
   const isLoading = ref(true)
   const disabled = ref(false)
   const expired = ref(false)
+  /** the order could not be read for want of a login: the screen asks for one (else it stays empty) */
+  const loadFailure = shallowRef<unknown>()
+  const needsLogin = computed(() => isAuthFailure(loadFailure.value))
   // set only when the user is sent to the mini-program to pay; a settled payment clears it
   let wechatBack = false
   const loads = page.latest()
@@ -41,7 +45,7 @@ export function createCashier(page: PageHandle, platform: () => string) {
 
   /** "syncRefresh", then back to the order list or detail below, or the order list in place. */
   function leaveAfterPaid() {
-    emit('syncRefresh', true)
+    emit('syncRefresh', { reload: true })
     const stack = getCurrentPages()
     const below = stack.length > 1 ? stack[stack.length - 2]?.route : undefined
     page.after(LEAVE_MS, () => {
@@ -53,13 +57,20 @@ export function createCashier(page: PageHandle, platform: () => string) {
   async function load(query: Record<string, string>) {
     orderId.value = Number(query.orderId) || 0
     isLoading.value = true
-    const reply = await loads.run(CashierApi.orderInfo(orderId.value, { client: platform() }))
+    loadFailure.value = undefined
+    let reply
+    try {
+      reply = await loads.run(CashierApi.orderInfo(orderId.value, { client: platform() }))
+    } catch (err) {
+      loadFailure.value = err
+      throw err
+    }
     const data = reply.data ?? ({} as Partial<typeof reply.data>)
     order.value = data.order ?? {}
     storeShopType.value = Number(order.value.store_shop_type ?? 10)
     if (order.value.is_payed) {
       toast(ALREADY_PAID)
-      emit('syncRefresh', true)
+      emit('syncRefresh', { reload: true })
       page.after(LEAVE_MS, orderList)
       return
     }
@@ -84,6 +95,7 @@ export function createCashier(page: PageHandle, platform: () => string) {
   }
 
   const flow = createPayFlow({
+    page,
     method: () => curPaymentItem.value?.method,
     client: platform,
     busy: disabled,
@@ -123,6 +135,9 @@ export function createCashier(page: PageHandle, platform: () => string) {
     isLoading,
     disabled,
     expired,
+    loadFailure,
+    needsLogin,
+    retry: () => load({ orderId: String(orderId.value) }).catch(() => undefined),
     balanceText,
     load,
     show,
@@ -136,9 +151,9 @@ export function createCashier(page: PageHandle, platform: () => string) {
 
 export type Cashier = ReturnType<typeof createCashier>
 
-export function useCashier(page: PageHandle = usePage()): Cashier {
+export function useCashier(): Cashier {
   const { platform } = useGlobal()
-  const cashier = createCashier(page, () => platform.value)
+  const cashier = createCashier(usePage(), () => platform.value)
   onLoad((q) => void cashier.load(q as Record<string, string>).catch(() => undefined))
   onShow(() => cashier.show())
   return cashier
