@@ -19,17 +19,13 @@ const appTheme = reactive<AppTheme>({ ...DEFAULT_THEME })
 const shades = shallowRef<Readonly<ThemeShades> | null>(null)
 const appThemeStyle = computed(() => `--main-bg:${appTheme.mainBg};--main-bg2:${appTheme.mainBg2};--main-text:${appTheme.mainText};${shades.value?.style ?? ''}`)
 
-let applied = 0
-
 /**
  * Applies a theme record from the store settings (its colour texts only, `themeFrom`), with its
- * readable shades, worked out first in a module of its own, kept out of the start-up code; of two
- * themes applied at once the later one wins.
+ * readable shades, worked out in a module of its own, kept out of the start-up code. Themes are
+ * applied in the order they were asked for: of two at once the later one wins.
  */
 export async function applyTheme(theme: Partial<Record<keyof AppTheme, unknown>> | null | undefined): Promise<void> {
-  const turn = ++applied
   const { themeFrom, deriveShades } = await import('./themeShades')
-  if (turn !== applied) return
   const next = themeFrom(theme, DEFAULT_THEME)
   Object.assign(appTheme, next)
   shades.value = deriveShades(next)
