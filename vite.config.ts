@@ -8,22 +8,8 @@ import { mkdirSync, realpathSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, dirname, join } from 'node:path'
 import { appSources, iconFontFor } from './scripts/iconFont'
+import { layoutUnits } from './scripts/layoutUnits'
 
-// Layout units: 750rpx is the width of the app column. `12rpx` in any style
-// becomes `calc(12 * var(--rpx))`; the framework keeps --rpx in step with the width.
-const RPX = /(-?\d*\.?\d+)rpx\b/g
-export function rpxToCalc(css: string): string {
-  return css.replace(RPX, (_m, n: string) => `calc(${n} * var(--rpx))`)
-}
-function rpxPlugin() {
-  return {
-    postcssPlugin: 'quorvala-rpx',
-    Declaration(decl: { value: string }) {
-      if (decl.value.includes('rpx')) decl.value = rpxToCalc(decl.value)
-    },
-  }
-}
-rpxPlugin.postcss = true
 
 // Vant's icon stylesheet carries its font inline (about 28 KiB gzipped). As a file of its own the
 // stylesheet stays small; since nearly every screen draws icons, index.html fetches the font from the
@@ -134,7 +120,8 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@test': fileURLToPath(new URL('./test', import.meta.url)) },
   },
-  css: { postcss: { plugins: [rpxPlugin()] } },
+  // layout units and the 12 px text floor in every stylesheet, the libraries' too
+  css: { postcss: { plugins: [layoutUnits()] } },
   server: {
     port: Number(process.env.PORT ?? 5173),
     proxy: {

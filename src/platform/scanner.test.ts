@@ -13,11 +13,22 @@ describe('browser scanner stand-in', () => {
   it('takes a typed code text on "确定" as a QR code', async () => {
     const result = scanQrCode()
     await expect.poll(() => dialog()).not.toBeNull()
-    const input = dialog()!.querySelector('input')!
+    const input = dialog()!.querySelector<HTMLTextAreaElement>('.qv-scan-input')!
     input.value = '  https://quorvala.example/home/water/index?code=QV0001  '
     button('确定').click()
     await expect(result).resolves.toEqual({ text: 'https://quorvala.example/home/water/index?code=QV0001', format: 'QR_CODE' })
     expect(dialog()).toBeNull()
+  })
+
+  it('takes the code on the Enter key, which adds no line to the text', async () => {
+    const result = scanQrCode()
+    await expect.poll(() => dialog()).not.toBeNull()
+    const input = dialog()!.querySelector<HTMLTextAreaElement>('.qv-scan-input')!
+    input.value = 'https://quorvala.example/home/water/index?code=QV0002'
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })
+    input.dispatchEvent(enter)
+    expect(enter.defaultPrevented).toBe(true)
+    await expect(result).resolves.toEqual({ text: 'https://quorvala.example/home/water/index?code=QV0002', format: 'QR_CODE' })
   })
 
   it('"确定" with an empty field keeps the dialog open; "取消" answers null', async () => {
@@ -32,7 +43,7 @@ describe('browser scanner stand-in', () => {
 
   it.each([
     ['"取消"', () => button('取消').click()],
-    ['the Escape key', () => dialog()!.querySelector('input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+    ['the Escape key', () => dialog()!.querySelector<HTMLTextAreaElement>('.qv-scan-input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
   ])('%s closes the dialog without a code', async (_n, cancel) => {
     const result = scanQrCode()
     await expect.poll(() => dialog()).not.toBeNull()

@@ -52,12 +52,15 @@ describe('page id and bar', () => {
   })
 
   it.each([
-    ['white', '#ffffff'],
-    ['White', '#000000'],
-    ['#fff', '#000000'],
-    [undefined, '#000000'],
-  ])('title text %s gives %s', (titleTextColor, frontColor) => {
-    expect(barColors({ titleTextColor, titleBackgroundColor: '#123456' })).toEqual({ frontColor, backgroundColor: '#123456' })
+    ['white', '#123456', '#ffffff', '#123456'],
+    ['White', '#ffffff', '#000000', '#ffffff'],
+    ['#fff', '#f7f7f7', '#000000', '#f7f7f7'],
+    [undefined, '', '#000000', ''],
+    // a bar colour the title would not read on is shaded, darker under white, lighter under black
+    ['white', '#1CBBB3', '#ffffff', '#13847f'],
+    ['black', '#123456', '#000000', '#60778d'],
+  ])('title text %s on %s gives %s on %s', (titleTextColor, titleBackgroundColor, frontColor, backgroundColor) => {
+    expect(barColors({ titleTextColor, titleBackgroundColor })).toEqual({ frontColor, backgroundColor })
   })
 })
 
@@ -70,7 +73,7 @@ describe('loading a page', () => {
     expect(detail).toHaveBeenCalledWith(10002)
     expect(s.items.value.map((i) => i.type)).toEqual(['banner', 'notice'])
     expect(f().fw.setNavigationBarTitle).toHaveBeenCalledWith('首页')
-    expect(f().fw.setNavigationBarColor).toHaveBeenCalledWith({ frontColor: '#ffffff', backgroundColor: '#1CBBB3' })
+    expect(f().fw.setNavigationBarColor).toHaveBeenCalledWith({ frontColor: '#ffffff', backgroundColor: '#13847f' })
     expect(s.version.value).toBe('1.5.6')
     expect(f().fire('shareAppMessage')[0]).toEqual({ title: '首页分享', path: '/pages/index/index?refereeId=12' })
   })

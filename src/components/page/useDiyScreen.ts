@@ -3,6 +3,7 @@ import * as PageApi from '@/api/page'
 import { HOME_PAGE_ID } from '@/api/page'
 import type { DiyItem, DiyPageData } from '@/api/types'
 import { getShareUrlParams } from '@/common/util'
+import { readablePair } from '@/common/themeShades'
 import { emit, onLoad, onPullDownRefresh, onShareAppMessage, onShow, stopPullDownRefresh, usePage, type PageHandle, type ShareRecord } from '@/framework'
 import { getAppVersion } from '@/platform/appInfo'
 
@@ -18,12 +19,10 @@ export function pageIdFor(kind: DiyScreenKind, query: Record<string, string | un
   return /^\d+$/.test(String(id)) ? Number(id) : String(id)
 }
 
-/** Bar text is white only for exactly "white". */
+/** Bar text is white only for exactly "white"; the page's bar colour is shaded where that text would not read on it. */
 export function barColors(style: DiyPageData['page']['style'] | undefined) {
-  return {
-    frontColor: (style?.titleTextColor === 'white' ? '#ffffff' : '#000000') as '#ffffff' | '#000000',
-    backgroundColor: style?.titleBackgroundColor ?? '',
-  }
+  const frontColor = (style?.titleTextColor === 'white' ? '#ffffff' : '#000000') as '#ffffff' | '#000000'
+  return { frontColor, backgroundColor: readablePair(frontColor, style?.titleBackgroundColor ?? '').background }
 }
 
 /**

@@ -85,17 +85,17 @@ describe('SelectRegion', () => {
     w.unmount()
   })
 
-  it('draws the picker in the theme colour of the store settings', async () => {
-    applyTheme({ mainBg: '#ff6600', mainBg2: '#ffaa66', mainText: '#ffffff' })
+  it('draws the picker in the theme colour of the store settings, in its shade that reads on white', async () => {
+    await applyTheme({ mainBg: '#ff6600', mainBg2: '#ffaa66', mainText: '#ffffff' })
     tree.mockResolvedValue({ data: { list: TREE } })
     const w = mount(SelectRegion, { attachTo: document.body })
     await flushPromises()
     await w.find('.region-field').trigger('click')
     await flushPromises()
     const popup = document.querySelector('.van-popup') as HTMLElement
-    expect(popup.style.getPropertyValue('--van-picker-confirm-action-color')).toBe('#ff6600')
+    expect(popup.style.getPropertyValue('--van-picker-confirm-action-color')).toBe('#bc4b00')
     w.unmount()
-    applyTheme(undefined)
+    await applyTheme(undefined)
   })
 
   it('with linkage 10 offers provinces only and keeps one entry', async () => {

@@ -47,9 +47,9 @@ export function payMethodText(method: unknown): string {
 }
 
 const WATER_STATUS: Record<string, { text: string; color: string }> = {
-  '20': { text: '已完成', color: '#0daba3' },
-  '30': { text: '退款中', color: '#d18531' },
-  '40': { text: '已退款', color: '#F00' },
+  '20': { text: '已完成', color: '#097c77' },
+  '30': { text: '退款中', color: '#9b6224' },
+  '40': { text: '已退款', color: '#df0000' },
 }
 
 /** The status of a water-log row; any other code shows nothing. */

@@ -12,6 +12,6 @@ export const PromotionStatus = defineEnum([
 export const ReviewStepStatus = defineEnum([
   { key: 'UNREVIEWED', name: '未审核', value: 1, color: '' },
   { key: 'PENDING', name: '待审核', value: 10, color: '' },
-  { key: 'PASSED', name: '已通过', value: 20, color: '#009e96' },
-  { key: 'REJECTED', name: '已驳回', value: 30, color: '#F00' },
+  { key: 'PASSED', name: '已通过', value: 20, color: '#007c76' },
+  { key: 'REJECTED', name: '已驳回', value: 30, color: '#df0000' },
 ])

@@ -13,7 +13,8 @@ import { api } from '@test/fakeApi'
 import { deferred, flush, useFakeClock } from '@test/async'
 import { ALREADY_PAID, createCashier, EXPIRED, NO_METHOD } from './useCashier'
 
-const clock = useFakeClock(new Date(2025, 0, 15, 10, 0, 0))
+// the server's times are the service's (UTC+8): its 10:00, whatever zone this host is in
+const clock = useFakeClock(new Date('2025-01-15T10:00:00+08:00'))
 const LATER = '2025-01-15 10:30:00'
 const METHODS = [
   { method: 'wechat', is_default: 0 },

@@ -6,18 +6,17 @@ import { emit, getCurrentPages, onLoad, onShow, toast, toastSuccess, usePage, ty
 import { PayMethodEnum, PayStatusEnum } from '@/common/enum'
 import { useGlobal } from '@/common/global'
 import { createPayFlow, PAID } from '@/common/payment'
-import dayjs from 'dayjs'
+import { serviceTimeMs } from '@/common/serviceTime'
 
 export const ALREADY_PAID = '恭喜您，订单已付款成功'
 export const NO_METHOD = '您还没有选择支付方式'
 export const EXPIRED = '订单已超时，无法支付'
 export const LEAVE_MS = 1200
 
-/** Whether the payment window of `expirationTime` has closed at `now`. */
+/** Whether the payment window of `expirationTime` (a server time) has closed at `now`. */
 export function isPastWindow(expirationTime: string | undefined, now: number = Date.now()): boolean {
-  if (!expirationTime) return false
-  const end = dayjs(expirationTime)
-  return end.isValid() && end.valueOf() <= now
+  const end = serviceTimeMs(expirationTime ?? '')
+  return !Number.isNaN(end) && end <= now
 }
 
 /** Pays one shop order: its methods, the countdown, the payment, then back to the orders. */
