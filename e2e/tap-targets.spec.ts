@@ -56,6 +56,22 @@ async function tapTargets(page: Page): Promise<Target[]> {
       const ring = getComputedStyle(el)
       if (document.activeElement === el && (!el.matches(':focus-visible') || ring.outlineStyle === 'none' || parseFloat(ring.outlineWidth) < 1))
         problems.push('no focus ring')
+      else if (document.activeElement === el) {
+        // drawn whole: no box around it that clips what overflows it cuts the ring off
+        const grow = Math.max(0, parseFloat(ring.outlineOffset) + parseFloat(ring.outlineWidth))
+        const box = el.getBoundingClientRect()
+        for (let up = el.parentElement; up; up = up.parentElement) {
+          const s = getComputedStyle(up)
+          if (s.overflowX === 'visible' && s.overflowY === 'visible') continue
+          const c = up.getBoundingClientRect()
+          const cut = (s.overflowX !== 'visible' && (box.left - grow < c.left + up.clientLeft - 0.5 || box.right + grow > c.left + up.clientLeft + up.clientWidth + 0.5))
+            || (s.overflowY !== 'visible' && (box.top - grow < c.top + up.clientTop - 0.5 || box.bottom + grow > c.top + up.clientTop + up.clientHeight + 0.5))
+          if (cut) {
+            problems.push(`focus ring cut off by ${up.tagName.toLowerCase()}.${[...up.classList].slice(0, 2).join('.')}`)
+            break
+          }
+        }
+      }
       el.blur()
       // the fingertip square, kept inside the window
       const cx = Math.min(Math.max(r.left + r.width / 2, side / 2), innerWidth - side / 2)
