@@ -8,6 +8,7 @@ import { mkdirSync, realpathSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { appSources, iconFontFor } from './scripts/iconFont'
+import { isSharedStyle } from './scripts/chunks'
 
 // Layout units: 750rpx is the width of the app column. `12rpx` in any style
 // becomes `calc(12 * var(--rpx))`; the framework keeps --rpx in step with the width.
@@ -150,11 +151,16 @@ export default defineConfig({
     chunkSizeWarningLimit: 300,
     rolldownOptions: {
       preserveEntrySignatures: false,
-      // Screens share many small modules (Vant's helpers and style imports, the endpoint groups).
-      // As chunks of their own a screen opened thirty to fifty files, each a round trip on a slow
-      // network; a small one is copied into the chunks that use it instead. Not one with styles:
-      // copied into its user, a shared style (the pop-up's) would load after those that build on it.
-      output: { codeSplitting: { inlineChunks: { maxSize: 8 * 1024, exclude: /\.css$/ } } },
+      // Screens share many small modules (Vant's controls and helpers, the endpoint groups, the list kit).
+      // As chunks of their own a screen opened fifteen to thirty files, each a round trip on a slow
+      // network (six at a time over HTTP/1.1); a common chunk of up to 24 KiB is copied into the
+      // chunks that use them instead (one module state all the same). Not one with a shared style:
+      // copied into its user, a style others build on (the pop-up's) would load again after them.
+      // A component's own scoped style may be copied with it. The styles of the controls most
+      // screens draw come with the entry (`styles/vant.ts`), so the chunks of those controls hold none.
+      output: {
+        codeSplitting: { inlineChunks: { maxSize: 24 * 1024, maxDuplicatedSize: Infinity, exclude: isSharedStyle } },
+      },
     },
   },
   test: {

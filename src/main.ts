@@ -2,11 +2,7 @@ import { createApp } from 'vue'
 // Vant's styles that other controls build on (a toast or dialog is a pop-up, a dialog's buttons
 // are buttons) come with the entry: a screen's chunks arrive in any order, and a base arriving
 // after its user would undo it (a white toast, bordered dialog buttons).
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/cell/index.css'
+import '@/styles/vant'
 // the design tokens and the shared classes every screen's styles are written with
 import '@/styles/tokens.css'
 import '@/styles/shared.css'
