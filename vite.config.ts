@@ -148,6 +148,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // every engine the app runs in reads modulepreload links but iOS before 17, which then fetches
+    // the entry's modules as it meets them (the phone shells load the files from the device)
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 300,
     rolldownOptions: {
       preserveEntrySignatures: false,

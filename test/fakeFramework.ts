@@ -12,7 +12,7 @@ import { getCurrentScope, onScopeDispose } from 'vue'
 import { vi } from 'vitest'
 import { createPageHandle, type PageHandle, type PageNavigation } from '@/framework/page'
 import { createLatest, createTap } from '@/framework/guards'
-import { afterPaint, PAINT_WAIT_MS, usePainted } from '@/framework/paint'
+import { afterPaint, afterPicture, PAINT_WAIT_MS, PICTURE_WAIT_MS, usePainted } from '@/framework/paint'
 import { tabBar } from '@/framework/routes'
 import { emit, emitAny, listenerCount, off, on, onAny, once } from '@/framework/events'
 
@@ -69,6 +69,8 @@ function makeFakeFramework() {
     listenerCount,
     createLatest,
     afterPaint,
+    afterPicture,
+    PICTURE_WAIT_MS,
     PAINT_WAIT_MS,
     usePainted,
     createTap,

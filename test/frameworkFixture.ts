@@ -63,7 +63,10 @@ function makeScreen(name: string, log: string[], counters: Map<string, number>) 
   })
 }
 
-export async function boot(startHash = '', opts: { beforeMount?: (nav: Navigator) => void; pageStyle?: string } = {}): Promise<Booted> {
+export async function boot(
+  startHash = '',
+  opts: { beforeMount?: (nav: Navigator) => void; pageStyle?: string; screensHeldUntil?: Promise<void> } = {},
+): Promise<Booted> {
   window.history.replaceState(null, '', `/${startHash}`)
   const log: string[] = []
   const counters = new Map<string, number>()
@@ -74,14 +77,18 @@ export async function boot(startHash = '', opts: { beforeMount?: (nav: Navigator
     routes: fixtureRoutes,
     tabs: fixtureTabs,
     entry: 'tab/a',
-    loadScreen: async (route) => screens.get(route)!,
+    loadScreen: async (route) => {
+      await opts.screensHeldUntil
+      return screens.get(route)!
+    },
     history,
     exitApp,
   })
   setNavigator(nav)
   opts.beforeMount?.(nav)
   const wrapper = mount(Host, { attachTo: document.body, props: { pageStyle: opts.pageStyle } })
-  await nav.start()
+  // with the screens held, the launch screen is still opening when boot returns
+  if (!opts.screensHeldUntil) await nav.start()
   const settle = async () => {
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 10))
   }

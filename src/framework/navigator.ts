@@ -1,7 +1,7 @@
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
 import type { RouterHistory } from 'vue-router'
 import type { RouteDef, TabItem } from './routes'
-import { reportError, withPage, type HookName, type Page } from './context'
+import { reportError, withPage, type HookName, type Page, type PageUi } from './context'
 import { parseUrl, toLocation, type ParsedUrl } from './url'
 import { loadPullRefresh } from './pullRefresh'
 
@@ -19,6 +19,11 @@ export interface NavigatorOptions {
 export interface LaunchOptions {
   path: string
   query: Record<string, string>
+}
+
+/** the colours of a route's navigation bar until its screen sets its own */
+export function barColorsOf(def: RouteDef): Pick<PageUi, 'frontColor' | 'backgroundColor'> {
+  return { frontColor: def.navText === 'white' ? '#ffffff' : '#000000', backgroundColor: def.navBg ?? '#ffffff' }
 }
 
 // A history move we started ourselves resolves here instead of being treated as the user's back.
@@ -62,6 +67,11 @@ export class Navigator {
 
   get top(): Page | undefined {
     return this.stack[this.stack.length - 1]
+  }
+
+  /** the route the app opens at (its screen may still be loading) */
+  get launchRoute(): RouteDef {
+    return this.def(this.startUrl.path)
   }
 
   isTabRoute(path: string): boolean {
@@ -217,8 +227,7 @@ export class Navigator {
       cleanups: new Set(),
       ui: reactive({
         title: def.title,
-        frontColor: def.navText === 'white' ? '#ffffff' : '#000000',
-        backgroundColor: def.navBg ?? '#ffffff',
+        ...barColorsOf(def),
         refreshing: false,
         canShare: false,
       }),

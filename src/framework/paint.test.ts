@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
-import { afterPaint, PAINT_WAIT_MS, usePainted } from './paint'
+import { afterPaint, afterPicture, PAINT_WAIT_MS, PICTURE_WAIT_MS, usePainted } from './paint'
 
 describe('afterPaint', () => {
   beforeEach(() => {
@@ -35,6 +35,65 @@ describe('afterPaint', () => {
     expect(work).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(work).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('afterPicture', () => {
+  // a frame (16 ms here) and the task queued from it; the picture's element is drawn in the second
+  const FRAME = 17
+  // pictures whose decoding the test settles, by address
+  let decodes: Map<string, { ready(): void; fail(): void }>
+  beforeEach(() => {
+    vi.useFakeTimers()
+    decodes = new Map()
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(0), 16))
+    vi.stubGlobal(
+      'Image',
+      class {
+        src = ''
+        decode() {
+          return new Promise<void>((ready, fail) => decodes.set(this.src, { ready, fail: () => fail(new Error('broken')) }))
+        }
+      },
+    )
+    return () => {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it.each([
+    ['ready to draw', 'ready'],
+    ['failed', 'fail'],
+  ] as const)('runs the work once the picture is %s and drawn', async (_case, outcome) => {
+    const work = vi.fn()
+    afterPicture('top.png', work)
+    await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS * 3)
+    expect(work).not.toHaveBeenCalled()
+    decodes.get('top.png')![outcome]()
+    await vi.advanceTimersByTimeAsync(FRAME)
+    expect(work).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(FRAME)
+    expect(work).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(PICTURE_WAIT_MS)
+    expect(work).toHaveBeenCalledTimes(1)
+  })
+
+  it('does not wait longer than PICTURE_WAIT_MS for a picture that does not come', async () => {
+    const work = vi.fn()
+    afterPicture('stalled.png', work)
+    await vi.advanceTimersByTimeAsync(PICTURE_WAIT_MS - 1)
+    expect(work).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1 + 2 * FRAME)
+    expect(work).toHaveBeenCalledTimes(1)
+  })
+
+  it('without a picture runs once the frames have been painted', async () => {
+    const work = vi.fn()
+    afterPicture('', work)
+    await vi.advanceTimersByTimeAsync(2 * FRAME)
+    expect(work).toHaveBeenCalledTimes(1)
+    expect(decodes.size).toBe(0)
   })
 })
 

@@ -19,6 +19,31 @@ export function afterPaint(work: () => void): void {
   setTimeout(run, PAINT_WAIT_MS)
 }
 
+/** The longest work waits for a screen's top picture (a slow or stalled download). */
+export const PICTURE_WAIT_MS = 1500
+
+/**
+ * Runs `work` once the picture at `url` is ready to draw and the frame after that has been painted
+ * (or once it failed, or after PICTURE_WAIT_MS); without a picture, after the next paint. The work
+ * (the lower blocks of a page, and their pictures) then neither holds back the frame that draws the
+ * top picture, often the largest thing on the screen, nor takes the network from it.
+ */
+export function afterPicture(url: string, work: () => void): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    // the picture's element is drawn in the frame after the one being prepared when it was ready
+    afterPaint(() => afterPaint(work))
+  }
+  if (!url || typeof Image === 'undefined') return run()
+  const picture = new Image()
+  picture.src = url
+  if (typeof picture.decode === 'function') picture.decode().then(run, run)
+  else picture.onload = picture.onerror = run
+  setTimeout(run, PICTURE_WAIT_MS)
+}
+
 /**
  * False until the component's first frame has been painted. A small picture that the first paint
  * can do without (an icon) takes its address then: it keeps its box, and its request does not
