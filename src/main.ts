@@ -14,7 +14,7 @@ import { isNative } from '@/platform/native'
 import { pinia, useUserStore } from '@/store'
 import { setLoginEndedHandler } from '@/api/request'
 import { GlobalPageMixin } from '@/common/global'
-import framework, { getLaunchOptions, prefetchLaunchScreen, getShareAppMessage, hideLoading, preloadUi, showLoading, showModal, toast } from '@/framework'
+import framework, { getLaunchOptions, prefetchLaunchScreen, getShareAppMessage, hideLoading, preloadUi, showLoading, showModal, toast, whenIdle } from '@/framework'
 import { setUi } from '@/platform/ui'
 import { setCurrentShareSource } from '@/platform/shareSource'
 import { getShareUrlParams, navTo, ossUrl, payType, showError, showSuccess, showToast } from '@/common/util'
@@ -50,10 +50,8 @@ async function main(): Promise<void> {
   app.mount('#app')
   // the toast and dialog module and, in the browser, the stand-ins' test handles, once the first
   // screen has had its turn
-  setTimeout(() => {
-    void preloadUi()
-    if (!isNative()) void import('@/platform/testHooks').then((hooks) => hooks.installTestHooks())
-  }, 1500)
+  whenIdle(() => void preloadUi())
+  if (!isNative()) whenIdle(() => void import('@/platform/testHooks').then((hooks) => hooks.installTestHooks()))
 }
 
 void main()

@@ -70,6 +70,8 @@ function makeFakeFramework() {
     createLatest,
     afterPaint,
     afterPicture,
+    // idle work does not run unless a test runs what it was handed
+    whenIdle: vi.fn(),
     PICTURE_WAIT_MS,
     PAINT_WAIT_MS,
     usePainted,

@@ -30,6 +30,8 @@ export interface Booted {
   wrapper: VueWrapper
   history: RouterHistory
   log: string[]
+  /** the routes whose screen code was asked for, in order */
+  loads: string[]
   exitApp: ReturnType<typeof vi.fn>
   /** lets history moves and their popstate events settle */
   settle(): Promise<void>
@@ -65,10 +67,16 @@ function makeScreen(name: string, log: string[], counters: Map<string, number>) 
 
 export async function boot(
   startHash = '',
-  opts: { beforeMount?: (nav: Navigator) => void; pageStyle?: string; screensHeldUntil?: Promise<void> } = {},
+  opts: {
+    beforeMount?: (nav: Navigator) => void
+    pageStyle?: string
+    screensHeldUntil?: Promise<void>
+    nextScreens?: (route: string) => readonly string[]
+  } = {},
 ): Promise<Booted> {
   window.history.replaceState(null, '', `/${startHash}`)
   const log: string[] = []
+  const loads: string[] = []
   const counters = new Map<string, number>()
   const screens = new Map(fixtureRoutes.map((r) => [r.path, makeScreen(r.path.split('/')[1], log, counters)]))
   const history = createWebHashHistory()
@@ -78,11 +86,13 @@ export async function boot(
     tabs: fixtureTabs,
     entry: 'tab/a',
     loadScreen: async (route) => {
+      loads.push(route)
       await opts.screensHeldUntil
       return screens.get(route)!
     },
     history,
     exitApp,
+    nextScreens: opts.nextScreens,
   })
   setNavigator(nav)
   opts.beforeMount?.(nav)
@@ -94,7 +104,7 @@ export async function boot(
   }
   const visibleRoute = () =>
     wrapper.findAll('section.q-page').find((s) => (s.element as HTMLElement).style.display !== 'none')?.attributes('data-route')
-  return { nav, wrapper, history, log, exitApp, settle, visibleRoute }
+  return { nav, wrapper, history, log, loads, exitApp, settle, visibleRoute }
 }
 
 export function teardown(b: Booted | undefined): void {

@@ -21,11 +21,14 @@ function mountList(fetch: (page: number) => Promise<{ data: string[]; total: num
 }
 
 describe('PagedList', () => {
-  it('loads page 1 when shown and draws the rows through the slot', async () => {
+  it('asks for page 1 as it is set up, showing the loading line, and draws the rows through the slot', async () => {
     const fetch = vi.fn().mockResolvedValue({ data: ['a', 'b'], total: 2 })
     const w = mountList(fetch)
+    // asked before the list has been drawn and measured
+    expect(fetch.mock.calls).toEqual([[1]])
+    expect(w.find('.van-list__loading').exists()).toBe(true)
     await flushPromises()
-    expect(fetch).toHaveBeenCalledWith(1)
+    expect(fetch.mock.calls).toEqual([[1]])
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['a', 'b'])
     expect(w.text()).toContain('没有更多了~')
     w.unmount()

@@ -4,6 +4,7 @@ import { Navigator } from './navigator'
 import { createHashHistory } from './hashHistory'
 import { ENTRY_ROUTE, routes, tabBar } from './routes'
 import Placeholder from './Placeholder.vue'
+import { nextScreens } from './nextScreens'
 
 /**
  * the screen component of a route; a route still pending shows its title only. `requested` is
@@ -37,6 +38,7 @@ export function useNavigator(): Navigator {
     loadScreen,
     history: createHashHistory(),
     exitApp,
+    nextScreens,
   })
   return instance
 }

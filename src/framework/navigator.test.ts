@@ -13,7 +13,7 @@ import {
   stopPullDownRefresh,
 } from './index'
 import { emitAny, listenerCount } from './events'
-import { PAINT_WAIT_MS } from './paint'
+import { IDLE_START_MS, PAINT_WAIT_MS } from './paint'
 import { boot, teardown, type Booted } from '@test/frameworkFixture'
 
 let b: Booted | undefined
@@ -429,5 +429,24 @@ describe('before the launch screen is open', () => {
     await pushed
     expect(stackRoutes()).toEqual(['tab/a', 'p/one'])
     expect(b.log).toEqual(['a#1:load', 'a#1:show', 'a#1:hide', 'one#1:load', 'one#1:show'])
+  })
+})
+
+describe('fetching ahead', () => {
+  it('fetches the tabs and the screens likely next when idle, once each, after the launch screen', async () => {
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => setTimeout(cb, 0))
+    const next: Record<string, string[]> = { 'p/one': ['p/two'], 'p/two': ['p/one', 'p/share', 'no/such'] }
+    try {
+      b = await boot('#/p/one', { nextScreens: (route) => next[route] ?? [] })
+      expect(b.loads).toEqual(['p/one'])
+      await new Promise((r) => setTimeout(r, IDLE_START_MS + PAINT_WAIT_MS + 100))
+      expect(b.loads).toEqual(['p/one', 'p/two', 'tab/a', 'tab/b'])
+      await b.nav.navigateTo('p/two')
+      await b.settle()
+      // opened screens and those fetched already are not fetched again; an unknown route is not fetched
+      expect(b.loads).toEqual(['p/one', 'p/two', 'tab/a', 'tab/b', 'p/two', 'p/share'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

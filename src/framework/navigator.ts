@@ -4,6 +4,7 @@ import type { RouteDef, TabItem } from './routes'
 import { reportError, withPage, type HookName, type Page, type PageUi } from './context'
 import { parseUrl, toLocation, type ParsedUrl } from './url'
 import { loadPullRefresh } from './pullRefresh'
+import { afterPaint, openIdleWork, whenIdle } from './paint'
 
 export interface NavigatorOptions {
   routes: readonly RouteDef[]
@@ -14,6 +15,11 @@ export interface NavigatorOptions {
   history: RouterHistory
   /** leaves the app (the phone's back key on a tab); nothing in the browser */
   exitApp?: () => void
+  /**
+   * the screens a user is likely to open from a route, whose code is fetched when the browser is
+   * idle (from the launch screen, the tabs too); none without it
+   */
+  nextScreens?: (route: string) => readonly string[]
 }
 
 export interface LaunchOptions {
@@ -55,6 +61,8 @@ export class Navigator {
   private appShowFns = new Set<() => void>()
   private appHideFns = new Set<() => void>()
   private inBackground = false
+  /** screens whose code has been fetched ahead, or is being */
+  private readonly fetched = new Set<string>()
 
   constructor(private readonly options: NavigatorOptions) {
     this.defs = new Map(options.routes.map((r) => [r.path, r]))
@@ -131,6 +139,8 @@ export class Navigator {
     this.open(page)
     await nextTick()
     this.enter(page)
+    afterPaint(openIdleWork)
+    if (this.options.nextScreens) this.fetchAhead(this.tabItems.map((t) => t.pagePath))
     const late = this.lateUrl
     this.lateUrl = undefined
     if (late) {
@@ -215,6 +225,7 @@ export class Navigator {
   }
 
   private async create(def: RouteDef, url: ParsedUrl): Promise<Page> {
+    this.fetched.add(def.path)
     const [component] = await Promise.all([this.options.loadScreen(def.path), def.pullDown ? loadPullRefresh() : undefined])
     return markRaw<Page>({
       id: ++this.seq,
@@ -245,6 +256,20 @@ export class Navigator {
   private enter(page: Page): void {
     this.fire(page, 'load', { ...page.query })
     this.fire(page, 'show')
+    if (this.options.nextScreens) this.fetchAhead(this.options.nextScreens(page.route))
+  }
+
+  /** fetches the code of these screens (once each) when the browser is idle */
+  private fetchAhead(paths: readonly string[]): void {
+    for (const path of paths) {
+      const def = this.defs.get(path)
+      if (!def || this.fetched.has(path)) continue
+      this.fetched.add(path)
+      whenIdle(() => {
+        this.options.loadScreen(path).catch(() => this.fetched.delete(path))
+        if (def.pullDown) loadPullRefresh().catch(() => undefined)
+      })
+    }
   }
 
   private close(page: Page): void {

@@ -112,3 +112,51 @@ describe('usePainted', () => {
     expect(w.find('img').attributes('src')).toBe('icon.png')
   })
 })
+
+describe('whenIdle', () => {
+  let idle: (() => void)[]
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.resetModules()
+    idle = []
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb))
+    return () => {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    }
+  })
+  const runIdle = () => idle.splice(0).forEach((cb) => cb())
+
+  it('waits for the launch screen, then runs one piece of work an idle period, in order', async () => {
+    const { whenIdle, openIdleWork, IDLE_START_MS } = await import('./paint')
+    const done: string[] = []
+    whenIdle(() => done.push('a'))
+    whenIdle(() => done.push('b'))
+    expect(idle).toHaveLength(0)
+    openIdleWork()
+    await vi.advanceTimersByTimeAsync(IDLE_START_MS - 1)
+    expect(idle).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    runIdle()
+    expect(done).toEqual(['a'])
+    whenIdle(() => done.push('c'))
+    runIdle()
+    runIdle()
+    expect(done).toEqual(['a', 'b', 'c'])
+    expect(idle).toHaveLength(0)
+  })
+
+  it('a piece that throws does not stop the pieces after it', async () => {
+    const { whenIdle, openIdleWork, IDLE_START_MS } = await import('./paint')
+    const done: string[] = []
+    whenIdle(() => {
+      throw new Error('broken')
+    })
+    whenIdle(() => done.push('after'))
+    openIdleWork()
+    await vi.advanceTimersByTimeAsync(IDLE_START_MS)
+    expect(runIdle).toThrow('broken')
+    runIdle()
+    expect(done).toEqual(['after'])
+  })
+})

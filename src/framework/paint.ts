@@ -54,3 +54,47 @@ export function usePainted(): Ref<boolean> {
   onMounted(() => afterPaint(() => (painted.value = true)))
   return painted
 }
+
+/** Idle work begins this long after the launch screen has painted: its pictures and reads go first. */
+export const IDLE_START_MS = 1000
+/** The longest a piece of idle work waits for the browser to be idle. */
+export const IDLE_WAIT_MS = 2000
+
+const idleWork: (() => void)[] = []
+let idleOpen = false
+let idleAsked = false
+
+/**
+ * Runs `work` when the browser is idle, once the launch screen is up: what nothing on screen waits
+ * for (fetching the screens a user is likely to open next, the update check). One piece of work an
+ * idle period, in the order asked.
+ */
+export function whenIdle(work: () => void): void {
+  idleWork.push(work)
+  askIdle()
+}
+
+/** Lets idle work begin, IDLE_START_MS from now; called once the launch screen has painted. */
+export function openIdleWork(): void {
+  setTimeout(() => {
+    idleOpen = true
+    askIdle()
+  }, IDLE_START_MS)
+}
+
+function askIdle(): void {
+  if (!idleOpen || idleAsked || !idleWork.length) return
+  idleAsked = true
+  const next = () => {
+    idleAsked = false
+    const work = idleWork.shift()
+    try {
+      work?.()
+    } finally {
+      askIdle()
+    }
+  }
+  // the browser's idle callback where it has one (not Safari); a short pause between pieces elsewhere
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(next, { timeout: IDLE_WAIT_MS })
+  else setTimeout(next, 50)
+}
