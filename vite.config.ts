@@ -147,7 +147,10 @@ export default defineConfig({
     fs: process.env.VITEST ? { allow: [searchForWorkspaceRoot(process.cwd()), realpathSync(tmpdir())] } : undefined,
   },
   build: {
-    target: 'es2020',
+    // Class fields stay as written (ES2022; Safari 14, the oldest engine the phone shells run in, has
+    // them; the app and its libraries use no later syntax such as private methods or static blocks)
+    // rather than going through a helper each.
+    target: 'es2022',
     // every engine the app runs in reads modulepreload links but iOS before 17, which then fetches
     // the entry's modules as it meets them (the phone shells load the files from the device)
     modulePreload: { polyfill: false },

@@ -3,7 +3,6 @@ import { isNative } from '@/platform/native'
 import { Navigator } from './navigator'
 import { createHashHistory } from './hashHistory'
 import { ENTRY_ROUTE, routes, tabBar } from './routes'
-import Placeholder from './Placeholder.vue'
 import { nextScreens } from './nextScreens'
 
 /**
@@ -13,8 +12,8 @@ import { nextScreens } from './nextScreens'
 export async function loadScreen(route: string, requested?: () => void): Promise<Component> {
   try {
     const { screenLoaders } = await import('./screens')
-    const loader = screenLoaders.get(route)
-    if (!loader) return Placeholder
+    // a route without a screen file (none once every screen has landed) fetches the placeholder
+    const loader = screenLoaders.get(route) ?? (() => import('./Placeholder.vue'))
     const loading = loader()
     requested?.()
     return (await loading).default
