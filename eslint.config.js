@@ -12,6 +12,17 @@ const NO_SCREEN_IMPORTS = {
   group: ['@/home/**', '@/member/**', '@/members/**', '@/pages/**'],
   message: 'A screen folder is not imported from outside it: move the shared piece to src/common or src/components.',
 }
+// A screen acts on itself through its page handle (`usePage()`), which does nothing once the screen is
+// no longer on top or has closed: a global navigation or title call would act on whatever screen is.
+const SCREEN_ACTS_THROUGH_PAGE = 'A screen navigates and titles itself through its page handle: const page = usePage(); page.navTo(...), page.setTitle(...).'
+const GLOBAL_NAVIGATION = [
+  {
+    name: '@/framework',
+    importNames: ['navigateTo', 'redirectTo', 'navigateBack', 'switchTab', 'reLaunch', 'setNavigationBarTitle', 'setNavigationBarColor', 'setTabBarItem'],
+    message: SCREEN_ACTS_THROUGH_PAGE,
+  },
+  { name: '@/common/util', importNames: ['navTo'], message: SCREEN_ACTS_THROUGH_PAGE },
+]
 const NO_FRAMEWORK = {
   group: ['@/framework', '@/framework/**', '**/framework', '**/framework/**'],
   message: 'platform and api sit below the framework: take what you need as a parameter or through platform/ui.',
@@ -33,9 +44,15 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // the stand-in server still reads its request bodies and rows loosely; the rule holds for the app,
+    // its tests and the end-to-end tests
+    files: ['server/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     files: ['src/**/*.{ts,vue}'],
@@ -49,6 +66,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: GLOBAL_NAVIGATION,
           patterns: [
             NO_SCREEN_IMPORTS,
             {

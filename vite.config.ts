@@ -6,25 +6,11 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { mkdirSync, realpathSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { basename, dirname, join } from 'node:path'
 import { appSources, iconFontFor } from './scripts/iconFont'
 import { isSharedStyle } from './scripts/chunks'
+import { layoutUnits } from './scripts/layoutUnits'
 
-// Layout units: 750rpx is the width of the app column. `12rpx` in any style
-// becomes `calc(12 * var(--rpx))`; the framework keeps --rpx in step with the width.
-const RPX = /(-?\d*\.?\d+)rpx\b/g
-export function rpxToCalc(css: string): string {
-  return css.replace(RPX, (_m, n: string) => `calc(${n} * var(--rpx))`)
-}
-function rpxPlugin() {
-  return {
-    postcssPlugin: 'quorvala-rpx',
-    Declaration(decl: { value: string }) {
-      if (decl.value.includes('rpx')) decl.value = rpxToCalc(decl.value)
-    },
-  }
-}
-rpxPlugin.postcss = true
 
 // Vant's icon stylesheet carries its font inline (about 28 KiB gzipped). As a file of its own the
 // stylesheet stays small; since nearly every screen draws icons, index.html fetches the font from the
@@ -34,6 +20,7 @@ const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
 const OUTSIDE_FONT = /,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/
 const ROOT = fileURLToPath(new URL('.', import.meta.url))
+const MAIN = fileURLToPath(new URL('./src/main.ts', import.meta.url))
 function iconFontAsFile(): Plugin {
   const fontFile = join(fileURLToPath(new URL('./node_modules/.cache/vant-icon/', import.meta.url)), 'vant-icon.woff2')
   return {
@@ -134,7 +121,8 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@test': fileURLToPath(new URL('./test', import.meta.url)) },
   },
-  css: { postcss: { plugins: [rpxPlugin()] } },
+  // layout units and the 12 px text floor in every stylesheet, the libraries' too
+  css: { postcss: { plugins: [layoutUnits()] } },
   server: {
     port: Number(process.env.PORT ?? 5173),
     proxy: {
@@ -166,6 +154,10 @@ export default defineConfig({
       // screens draw come with the entry (`styles/vant.ts`), so the chunks of those controls hold none.
       output: {
         codeSplitting: { inlineChunks: { maxSize: 24 * 1024, maxDuplicatedSize: Infinity, exclude: isSharedStyle } },
+        // The chunk of the start-up code (main.ts and what it imports) is no module's own entry, so the
+        // bundler would name it after the folder the project sits in; it is "app" wherever it is built.
+        chunkFileNames: (chunk) => `assets/${chunk.moduleIds.includes(MAIN) ? 'app' : '[name]'}-[hash].js`,
+        assetFileNames: (asset) => `assets/${asset.names.includes(`${basename(ROOT)}.css`) ? 'app' : '[name]'}-[hash][extname]`,
       },
     },
   },

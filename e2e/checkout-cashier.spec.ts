@@ -71,6 +71,7 @@ test('the demo customer checks out the cart, adds an address on the way, pays by
 test('the WeChat payment page pays an order through the sandbox: cancelled first, then paid by its retry', async ({ page }) => {
   const { token } = await loginAs(page)
   const headers = { 'access-token': token }
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the stand-in's raw reply, read down to the field the step needs
   const post = async (path: string, data: Record<string, unknown>) => (await (await page.request.post(api(path), { headers, data })).json()) as { status: number; message: string; data: any }
   await post('address/add', { form: { name: '演示用户', phone: '13800000001', region: [440000, 440300, 440305], detail: '科技园 1 号' } })
   const goods = (await (await page.request.get(`${api('goods/list')}&storeShopType=20&goodsName=玻璃水杯`, { headers })).json()).data.list.data[0]

@@ -12,6 +12,7 @@ export function builtRoutes(): string[] {
 
 /** Queries that give a detail screen a record of the demo data, so it draws more than its empty state. */
 export async function sampleQueries(page: Page): Promise<Record<string, string>> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the stand-in's raw reply, read down to one id of the demo data
   const get = async (path: string, params = '') => (await (await page.request.get(`/index.php?s=/api/${path}${params}`)).json()) as { data: any }
   const article = (await get('article/list', '&page=1')).data?.list?.data?.[0]?.article_id
   const goods = (await get('goods/list', '&page=1&storeShopType=20')).data?.list?.data?.[0]?.goods_id

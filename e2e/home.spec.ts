@@ -25,7 +25,7 @@ test.describe('home tab', () => {
 
     const scanner = page.getByRole('dialog', { name: '扫描二维码' })
     await expect(scanner).toBeVisible()
-    await scanner.locator('input').fill(DEVICE_QR)
+    await scanner.getByRole('textbox', { name: '二维码内容' }).fill(DEVICE_QR)
     await scanner.getByRole('button', { name: '确定' }).click()
 
     await expect(visibleScreen(page, 'home/water/index')).toBeVisible()
@@ -39,7 +39,7 @@ test.describe('home tab', () => {
     const home = visibleScreen(page, HOME)
     await home.locator('.nav-item', { hasText: '扫码取水' }).click()
     const scanner = page.getByRole('dialog', { name: '扫描二维码' })
-    await scanner.locator('input').fill('https://quorvala.example/ic/88001234')
+    await scanner.getByRole('textbox', { name: '二维码内容' }).fill('https://quorvala.example/ic/88001234')
     await scanner.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('不支持的二维码业务')).toBeVisible()
     await expect(home).toBeVisible()

@@ -1,4 +1,5 @@
 import { DEMO_CUSTOMER, DEMO_PARTNER, loginAs, openRoute, visibleScreen, expect, test, standInsReady } from './helpers'
+import type { StandInWindow } from '../src/platform/testHooks'
 
 // The shared form controls as a user meets them, on the expense-claim form of a partner.
 test('picker, date field and picture slot: choose, pick a day, allow the camera once and see the picture', async ({ page }) => {
@@ -22,7 +23,7 @@ test('picker, date field and picture slot: choose, pick a day, allow the camera 
   await page.evaluate(() => {
     const png = atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==')
     const bytes = Uint8Array.from(png, (c) => c.charCodeAt(0))
-    return (window as any).__quorvala.imagePicker.next([new Blob([bytes], { type: 'image/png' })])
+    return (window as unknown as StandInWindow).__quorvala.imagePicker.next([new Blob([bytes], { type: 'image/png' })])
   })
   await form.getByText('上传缴费凭证').click()
   await expect(page.getByText('用于完成头像资料上传')).toBeVisible()

@@ -1,5 +1,6 @@
 import { type Page } from '@playwright/test'
 import { api, DEMO_CUSTOMER, loginAs, openRoute, topScreen, visibleScreen, expect, test, standInsReady } from './helpers'
+import type { StandInWindow } from '../src/platform/testHooks'
 
 const field = (page: Page, name: string) => topScreen(page).locator(`[data-test="${name}"]`)
 
@@ -69,7 +70,7 @@ test('a forced update cannot be declined, downloads with progress and installs',
   )
   await page.addInitScript(() => {
     // an unknown total with size 0, then a real figure; the download waits for finish()
-    ;(window as any).__quorvala = {
+    ;(window as unknown as { __quorvala: unknown }).__quorvala = {
       appRuntimePreset: { reload: false, stepMs: 150, progress: [{ percent: Infinity, bytesWritten: 10 }, { percent: 60, bytesWritten: 0 }], hold: true },
     }
   })
@@ -83,8 +84,8 @@ test('a forced update cannot be declined, downloads with progress and installs',
   await expect(prompt.locator('[data-test="upgrade-progress"]')).toContainText('60%')
   await expect(prompt.locator('[data-test="upgrade-progress"]')).not.toContainText('NaN')
   await standInsReady(page)
-  await page.evaluate(() => (window as any).__quorvala.appRuntime.finish())
-  await expect.poll(() => page.evaluate(() => (window as any).__quorvala.appRuntime.record())).toMatchObject({
+  await page.evaluate(() => (window as unknown as StandInWindow).__quorvala.appRuntime.finish())
+  await expect.poll(() => page.evaluate(() => (window as unknown as StandInWindow).__quorvala.appRuntime.record())).toMatchObject({
     downloads: [{ url: `${baseURL}/uploads/releases/quorvala-1.5.7.apk`, kind: 'full', version: '1.5.7' }],
     installs: [{ kind: 'full', version: '1.5.7' }],
     restarts: 1,

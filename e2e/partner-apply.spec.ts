@@ -1,5 +1,6 @@
 import { type Page } from '@playwright/test'
 import { api, visibleScreen, expect, test, standInsReady } from './helpers'
+import type { StandInWindow } from '../src/platform/testHooks'
 
 const APPLY = 'member/merch/apply'
 const MEMBER = 'pages/member/index'
@@ -35,7 +36,7 @@ async function nextPicture(page: Page, colour: string) {
     g.fillStyle = fill
     g.fillRect(0, 0, 40, 30)
     const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/png'))
-    await (window as any).__quorvala.imagePicker.next([blob])
+    await (window as unknown as StandInWindow).__quorvala.imagePicker.next([blob])
   }, colour)
 }
 

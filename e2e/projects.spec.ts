@@ -38,7 +38,7 @@ test('the demo partner locks and unlocks a project card, then drills from the wa
   await expect(page).toHaveURL(/water_type=2/)
 })
 
-test('the range calendars open at the current month; the video statistics draw theirs in #0daba3', async ({ page }) => {
+test('the range calendars open at the current month; the video statistics draw theirs in the green #0a847e', async ({ page }) => {
   await loginAs(page, DEMO_PARTNER)
   const now = new Date()
   const month = `${now.getFullYear()}年${now.getMonth() + 1}月`
@@ -47,7 +47,7 @@ test('the range calendars open at the current month; the video statistics draw t
   await visibleScreen(page, 'members/project/video_log').getByRole('button', { name: '选日期' }).click()
   const calendar = page.locator('.van-calendar:visible')
   await expect(calendar.locator('.van-calendar__header-subtitle')).toHaveText(month)
-  await expect(calendar.locator('.van-calendar__confirm')).toHaveCSS('background-color', 'rgb(13, 171, 163)')
+  await expect(calendar.locator('.van-calendar__confirm')).toHaveCSS('background-color', 'rgb(10, 132, 126)')
 
   await openRoute(page, 'members/project/rechargeLog?project_id=10001')
   await visibleScreen(page, 'members/project/rechargeLog').getByLabel('选择日期范围').click()

@@ -1,5 +1,6 @@
 import { type Page } from '@playwright/test'
 import { api, loginAs, visibleScreen, expect, test, standInsReady } from './helpers'
+import type { StandInWindow } from '../src/platform/testHooks'
 
 const QR_TEXT = 'https://quorvala.example/home/water/index?code=QV0001'
 
@@ -71,7 +72,7 @@ test('WeChat opens the mini-program payment page with the order as URL-encoded J
   await expect(miniProgram).toHaveCount(0)
 
   await standInsReady(page)
-  const launches = await page.evaluate(() => (window as any).__quorvala.wxShare.launches())
+  const launches = (await page.evaluate(() => (window as unknown as StandInWindow).__quorvala.wxShare.launches())) as { path: string }[]
   expect(launches).toHaveLength(1)
   const prefix = '/pages/wechat/pay?type=water&params='
   expect(launches[0].path.startsWith(prefix)).toBe(true)

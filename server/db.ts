@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { closeSync, existsSync, mkdirSync, openSync, readSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { hashSecret } from './secrets'
+import { now } from './clock'
 import { ARTICLE_TEXT } from './demoContent'
 import { demoPicture, goodsPicture } from './images/host'
 
@@ -118,11 +119,8 @@ export function addColumns(db: Db, table: string, columns: readonly (readonly [s
   for (const [column, decl] of columns) addColumn(db, table, column, decl)
 }
 
-/** Local time as "YYYY-MM-DD HH:mm:ss", the format of every *_time column. */
-export function now(date: Date = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
-}
+/** The service time as "YYYY-MM-DD HH:mm:ss", the format of every *_time column (`clock.ts`). */
+export { now }
 
 /** Amounts are kept as text with two decimals; arithmetic goes through whole cents. */
 export function toCents(value: unknown): number {

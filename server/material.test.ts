@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { withServer } from './testing'
 import { DEMO } from './db'
+import { dateAfter } from './clock'
 import { AUDITOR_MOBILE } from './routes/material'
 
 const server = withServer()
@@ -21,10 +22,7 @@ const orderOf = (userId: number, kind = 40, lines: [number, number][] = []) => {
   for (const [g, n] of lines) line.run(id, userId, g, n, kind)
   return id
 }
-const tomorrow = () => {
-  const d = new Date(Date.now() + 86400000)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
+const tomorrow = () => dateAfter(Date.now(), 1)
 const site = (over: Record<string, unknown> = {}) => ({
   project_id: DEMO.projectId,
   user_partner_id: DEMO.partnerId,

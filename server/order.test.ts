@@ -208,7 +208,7 @@ describe('the hook that sends an order', () => {
     ['this machine, hooks on', true, '127.0.0.1', 200, 20],
     ['another machine', true, '10.0.0.8', 404, 10],
     ['production', false, '127.0.0.1', 404, 10],
-  ])('answers %s with HTTP %i', async (_n, devRoutes, remoteAddress, code, delivery) => {
+  ])('answers %s (development routes %s, a request from %s) with HTTP %i', async (_n, devRoutes, remoteAddress, code, delivery) => {
     const app = buildServer({ dbFile: ':memory:', devRoutes })
     await app.ready()
     try {

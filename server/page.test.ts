@@ -49,6 +49,32 @@ describe('page/detail', () => {
     expect(scanLinks).toBeGreaterThan(0)
   })
 
+  it('the material page leads to the goods choice of each material category and lists no goods itself', async () => {
+    const { items } = (await call('page/detail', { pageId: 10005 })).data.pageData
+    expect(items.map((i: any) => i.type)).not.toContain('goods')
+    const links = items.find((i: any) => i.type === 'navBar').data.map((r: any) => [r.text, r.link.param.path, r.link.param.query.categoryId])
+    expect(links).toEqual([
+      ['装机', 'member/install/apply', undefined],
+      ['水卡', 'member/apply/choice_devices', 10013],
+      ['水桶', 'member/apply/choice_devices', 10014],
+      ['耗材', 'member/apply/choice_devices', 10015],
+      ['现场用品', 'member/apply/choice_devices', 10016],
+    ])
+  })
+
+  it('shows on a promotion row the price the goods detail charges, beside its former price', async () => {
+    const { items } = (await call('page/detail', { pageId: 0 })).data.pageData
+    const rows = ([['sharp', 'seckill_price'], ['bargain', 'floor_price'], ['groupon', 'groupon_price']] as const).flatMap(([type, key]) => {
+      const block = items.find((i: any) => i.type === type)
+      return (type === 'sharp' ? block.data.goodsList : block.data).map((r: any) => ({ id: r.goods_id, price: r[key], original: r.original_price }))
+    })
+    expect(rows).toHaveLength(12)
+    for (const row of rows) {
+      const { detail } = (await call('goods/detail', { goodsId: row.id })).data
+      expect([row.price, row.original]).toEqual([detail.goods_price_min, detail.line_price_min])
+    }
+  })
+
   it('fills goods and article blocks from the tables of their kind', async () => {
     const { items } = (await call('page/detail', { pageId: 10004 })).data.pageData
     const goods = items.find((i: any) => i.type === 'goods')

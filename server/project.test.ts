@@ -228,18 +228,13 @@ describe('statistics from the rows', () => {
     [{ type: 0 }, null],
     [{ time1: '2026-02-30', time2: '2026-03-01' }, null],
   ])('window of %j', (params, expected) => {
-    // a Wednesday
-    expect(windowOf(params, new Date(2026, 11, 23, 15))).toEqual(expected)
+    // a Wednesday, in the service's zone
+    expect(windowOf(params, new Date('2026-12-23T15:00:00+08:00'))).toEqual(expected)
   })
 })
 
 describe('promotions', () => {
-  const hour = (h: number) => {
-    const d = new Date()
-    d.setHours(d.getHours() + h)
-    const p = (n: number) => String(n).padStart(2, '0')
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:00:00`
-  }
+  const hour = (h: number) => `${now(Date.now() + h * 3_600_000).slice(0, 13)}:00:00`
 
   it('creates one for review and lists it first', async () => {
     const r = await call('active/submit', { id: 0, project_id: DEMO.projectId, start_time: hour(2), end_time: hour(26) })

@@ -226,7 +226,8 @@ describe('expiry', () => {
     ['2025-12-01', 30, '2026-01-31'],
     ['2026-03-01', 30, '2026-03-31'],
   ])('from %j plus %i days on 2026-01-01 gives %s', (current, days, expected) => {
-    expect(extendExpiry(current, days, new Date(2026, 0, 1))).toBe(expected)
+    // just after midnight in the service's zone, still the last day of 2025 in UTC
+    expect(extendExpiry(current, days, new Date('2026-01-01T00:10:00+08:00'))).toBe(expected)
   })
 })
 

@@ -53,6 +53,23 @@ describe('goods', () => {
     expect(inParent).toContain('智能净水器 家用厨下式')
   })
 
+  it('keeps material goods out of the lists of no mall kind; the material screens find them, with pictures, by category', async () => {
+    const kinds = async (q: Record<string, unknown>) => {
+      const first = (await get('goods/list', { sortType: 'all', ...q, page: 1 })).data.list
+      const rows = [...first.data]
+      for (let p = 2; p <= first.last_page; p++) rows.push(...(await get('goods/list', { sortType: 'all', ...q, page: p })).data.list.data)
+      return rows as { goods_name: string; goods_image: string; store_shop_type: number }[]
+    }
+    const shop = await kinds({})
+    expect(shop.length).toBeGreaterThan(15)
+    expect(shop.filter((g) => g.store_shop_type === 40)).toEqual([])
+    // a search that matches goods of both: the shop's only
+    expect((await kinds({ goodsName: 'PP棉滤芯' })).map((g) => g.goods_name)).toEqual(['PP棉滤芯 3支装'])
+    const consumables = await kinds({ categoryId: 10015 })
+    expect(consumables.map((g) => g.goods_name).sort()).toEqual(['PP棉滤芯', 'RO膜滤芯', '密封圈'].sort())
+    expect(consumables.every((g) => g.store_shop_type === 40 && g.goods_image.includes('/demo/goods-'))).toBe(true)
+  })
+
   it('gives the detail with specs, SKUs and served PNG pictures; a merchant goods carries its own customer setting', async () => {
     const cup = (await get('goods/detail', { goodsId: idOf('家用取水桶 10L') })).data
     expect(cup.detail.spec_type).toBe(20)

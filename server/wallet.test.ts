@@ -3,7 +3,6 @@ import { DEMO, now } from './db'
 import { issueSmsCode } from './sms'
 import { apiClient, withServer } from './testing'
 import { convertedCents, maskMobile } from './routes/wallet'
-import { dayText } from './routes/cost'
 import { PARTNER_BALANCE } from './routes/payDemo'
 
 const server = withServer()
@@ -247,12 +246,6 @@ describe('cost claims', () => {
     )
     expect((await post('cost/submit', claim({ image_id: foreign }))).message).toBe('请上传缴费凭证')
     expect((await post('cost/submit', claim(), customer)).message).toBe('您还不是合伙人')
-  })
-
-  it('reads days strictly', () => {
-    expect(dayText('2026-1-5')).toBe('2026-01-05')
-    expect(dayText('2026-13-01')).toBe('')
-    expect(dayText('x')).toBe('')
   })
 })
 

@@ -13,21 +13,10 @@ import { initSystemInfo } from '@/platform/system'
 import { isNative } from '@/platform/native'
 import { pinia, useUserStore } from '@/store'
 import { setLoginEndedHandler } from '@/api/request'
-import { GlobalPageMixin } from '@/common/global'
 import framework, { getLaunchOptions, prefetchLaunchScreen, getShareAppMessage, hideLoading, preloadUi, showLoading, showModal, toast, whenIdle } from '@/framework'
 import { setUi } from '@/platform/ui'
 import { setCurrentShareSource } from '@/platform/shareSource'
-import { getShareUrlParams, navTo, ossUrl, payType, showError, showSuccess, showToast } from '@/common/util'
 import { sendLaunchReads } from '@/common/launchData'
-
-// page helpers every screen can use in its template
-const pageHelpers = { navTo, showToast, showSuccess, showError, getShareUrlParams, ossUrl, payType }
-
-type PageHelpers = typeof pageHelpers
-declare module 'vue' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  interface ComponentCustomProperties extends PageHelpers {}
-}
 
 async function main(): Promise<void> {
   // the request client and the phone-service stand-ins show their messages through the framework
@@ -45,8 +34,6 @@ async function main(): Promise<void> {
   app.use(pinia)
   setLoginEndedHandler(() => useUserStore(pinia).LoginEnded())
   app.use(framework)
-  app.use(GlobalPageMixin)
-  Object.assign(app.config.globalProperties, pageHelpers)
   app.mount('#app')
   // the toast and dialog module and, in the browser, the stand-ins' test handles, once the first
   // screen has had its turn

@@ -20,7 +20,9 @@ export interface Call {
   params: unknown
   options: unknown
 }
-type Answer = ApiReply | ((params: any, call: Call) => ApiReply | Promise<ApiReply>)
+/** the record a request sent, by field */
+export type SentParams = Record<string, unknown>
+type Answer = ApiReply | ((params: SentParams, call: Call) => ApiReply | Promise<ApiReply>)
 
 export const UPLOAD_PATH = 'upload/image'
 
@@ -39,7 +41,7 @@ function createFakeApi() {
     }
     // the last answer stays for every later call; earlier ones are used once each
     const next = queue.length > 1 ? queue.shift()! : queue[0]!
-    const reply = typeof next === 'function' ? await next(call.params, call) : next
+    const reply = typeof next === 'function' ? await next(call.params as SentParams, call) : next
     if (reply.status !== 200) throw { result: reply }
     return reply
   }
@@ -74,7 +76,7 @@ function createFakeApi() {
       answers.set(path, [...(answers.get(path) ?? []), { status, message, data } as ApiReply])
     },
     /** answers `path` by a function of the parameters (return a promise to hold the reply) */
-    on(path: string, fn: (params: any, call: Call) => ApiReply | Promise<ApiReply>): void {
+    on(path: string, fn: (params: SentParams, call: Call) => ApiReply | Promise<ApiReply>): void {
       answers.set(path, [...(answers.get(path) ?? []), fn])
     },
     calls: (path?: string): Call[] => (path ? log.filter((c) => c.path === path) : [...log]),

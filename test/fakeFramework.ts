@@ -8,6 +8,7 @@
 //
 // `usePage()` hands out `fw.page`, a real handle whose navigation lands on `fw.navigateTo` etc.
 // while it is open and on top; `fw.moveOn()` puts another screen on top, `fw.closePage()` closes it.
+// A picker the screen opened with `page.pick` answers with `fw.pickerAnswers(event, answer)`.
 import { getCurrentScope, onScopeDispose } from 'vue'
 import { vi } from 'vitest'
 import { createPageHandle, type PageHandle, type PageNavigation } from '@/framework/page'
@@ -15,15 +16,19 @@ import { createLatest, createTap } from '@/framework/guards'
 import { afterPaint, afterPicture, PAINT_WAIT_MS, PICTURE_WAIT_MS, usePainted } from '@/framework/paint'
 import { tabBar } from '@/framework/routes'
 import { emit, emitAny, listenerCount, off, on, onAny, once } from '@/framework/events'
+import type { AppEventName, AppEvents } from '@/framework/appEvents'
 
 type Hook = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'shareAppMessage'
 
 function makeFakeFramework() {
-  const hooks = new Map<Hook, ((arg?: any) => unknown)[]>()
-  const hook = (name: Hook) => (fn: (arg?: any) => unknown) => {
-    hooks.set(name, [...(hooks.get(name) ?? []), fn])
+  const hooks = new Map<Hook, ((arg?: unknown) => unknown)[]>()
+  // each hook of a kind takes the argument of its kind: `fire` hands it over as the test gives it
+  const hook = (name: Hook) => (fn: (arg: never) => unknown) => {
+    hooks.set(name, [...(hooks.get(name) ?? []), fn as (arg?: unknown) => unknown])
   }
   let onTop = true
+  // what waits for the screen to be on top again (a picker's answer)
+  const shown = new Set<() => void>()
   // listeners a test or a composable added straight through `on`/`once`: removed at reset
   const added = new Set<() => void>()
   const track = (remove: () => void) => (added.add(remove), remove)
@@ -99,6 +104,12 @@ function makeFakeFramework() {
     /** this screen is on top again */
     comeBack(): void {
       onTop = true
+      for (const fn of [...shown]) fn()
+    },
+    /** the picker the screen opened answers with `event` and goes back to it */
+    pickerAnswers<K extends AppEventName>(event: K, ...args: AppEvents[K]): void {
+      emit(event, ...args)
+      fw.comeBack()
     },
     /** the screen closes: its timers and listeners end, its late replies are dropped */
     closePage(): void {
@@ -110,6 +121,7 @@ function makeFakeFramework() {
       for (const remove of added) remove()
       added.clear()
       hooks.clear()
+      shown.clear()
       onTop = true
       fw.pages = [{ id: 1, route: 'pages/home/index', query: {} }]
       for (const value of Object.values(fw)) if (vi.isMockFunction(value)) value.mockClear()
@@ -117,6 +129,7 @@ function makeFakeFramework() {
         nav: () => navigation,
         isTop: () => onTop,
         ui: { setTitle: fw.setNavigationBarTitle, setBarColor: fw.setNavigationBarColor, scrollToTop: fw.scrollToTop },
+        onShown: (fn) => (shown.add(fn), () => void shown.delete(fn)),
       })
     },
   }

@@ -2,7 +2,7 @@
 // Node.prototype's getter returning '', which is the one DOMPurify reads; real
 // browsers answer from Node.prototype.
 const base = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')
-if (base?.get && !(Node.prototype as any).__nodeNameShim) {
+if (base?.get && !(Node.prototype as unknown as { __nodeNameShim?: boolean }).__nodeNameShim) {
   Object.defineProperty(Node.prototype, '__nodeNameShim', { value: true })
   Object.defineProperty(Node.prototype, 'nodeName', {
     configurable: true,
@@ -40,9 +40,9 @@ function preceding(node: Node, root: Node): Node | null {
   return prev
 }
 
-function ownerOf(obj: object, key: string): any {
+function ownerOf(obj: object, key: string): Record<string, unknown> {
   for (let p = Object.getPrototypeOf(obj); p; p = Object.getPrototypeOf(p)) if (Object.hasOwn(p, key)) return p
-  return Document.prototype
+  return Document.prototype as unknown as Record<string, unknown>
 }
 const docProto = ownerOf(document, 'createNodeIterator')
 if (!docProto.__nodeIteratorShim) {

@@ -22,8 +22,11 @@ export interface PayKit {
   upPay: null | ((cb: (r: { resultCode: string }) => void) => void)
   requestPayment: Mock<(req: unknown) => Promise<unknown>>
   navTo: Mock<(...args: unknown[]) => unknown>
-  /** a screen whose navigation is a spy that does nothing; `closePages()` in `afterEach` closes it */
-  openPage(): { page: PageHandle; navTo: MockInstance<PageHandle['navTo']> }
+  /**
+   * a screen whose navigation is a spy that does nothing; `closePages()` in `afterEach` closes it.
+   * `moveOn()` puts another screen on top of it, `comeBack()` brings it back (a picker it opened goes back).
+   */
+  openPage(): { page: PageHandle; navTo: MockInstance<PageHandle['navTo']>; moveOn(): void; comeBack(): void }
   closePages(): void
   reset(): void
 }
@@ -42,9 +45,15 @@ const kit = {
   requestPayment: vi.fn(),
   navTo: vi.fn(),
   openPage() {
-    const page = createPageHandle()
+    let top = true
+    const shown = new Set<() => void>()
+    const page = createPageHandle(undefined, { isTop: () => top, onShown: (fn) => (shown.add(fn), () => void shown.delete(fn)) })
     opened.push(page)
-    return { page, navTo: vi.spyOn(page, 'navTo').mockResolvedValue() }
+    const comeBack = () => {
+      top = true
+      for (const fn of [...shown]) fn()
+    }
+    return { page, navTo: vi.spyOn(page, 'navTo').mockResolvedValue(), moveOn: () => void (top = false), comeBack }
   },
   closePages() {
     for (const page of opened.splice(0)) page.close()

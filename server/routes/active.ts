@@ -1,6 +1,7 @@
 // Promotion activities of a partner's projects: created for review, reviewed step by step by the
 // activity auditors, ended early by their partner.
 import { addColumn, DEMO, now, type Db } from '../db'
+import { parseTime } from '../clock'
 import { fail, formOf, ok, paginate, requireUser, type RouteContext } from '../http'
 import { requireAuditorOf, requirePartner, requireOwnProject } from '../access'
 import { In, input } from '../input'
@@ -47,14 +48,11 @@ CREATE TABLE IF NOT EXISTS promotion_checks (
   addColumn(db, 'promotions', 'order_id', 'INTEGER NOT NULL DEFAULT 0')
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const hourText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:00:00`
-const hoursFromNow = (h: number) => {
-  const d = new Date()
-  d.setMinutes(0, 0, 0)
-  d.setHours(d.getHours() + h)
-  return d
-}
+const HOUR_MS = 3_600_000
+/** the whole service hour of an instant, "YYYY-MM-DD HH:00:00" */
+const hourText = (at: Date | number) => `${now(at).slice(0, 13)}:00:00`
+// the service's zone is whole hours from UTC, so its hours begin where UTC's do
+const hoursFromNow = (h: number) => (Math.floor(Date.now() / HOUR_MS) + h) * HOUR_MS
 
 /** The demo reviewer of activities and material applications (its auditor rows come with the material module's data). */
 function demoReviewer(db: Db): number {
@@ -90,9 +88,8 @@ const TIME = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):00:00$/
 function hourOf(value: unknown, missing: string): string {
   const text = String(value ?? '').trim()
   if (!text) fail(missing)
-  const m = TIME.exec(text)
-  const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4])) : null
-  if (!m || !d || d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3]) || Number(m[4]) > 23) fail('活动时间格式不正确')
+  const d = TIME.test(text) ? parseTime(text) : null
+  if (!d) fail('活动时间格式不正确')
   return hourText(d)
 }
 

@@ -1,6 +1,7 @@
 // Expense claims of partners, banks, the bound bank card and a partner's collection account.
 import type { Db } from '../db'
 import { centsToMoney, DEMO, now } from '../db'
+import { sentDate } from '../clock'
 import { fail, formOf, ok, paginate, requireUser, type RouteContext, type UserRow } from '../http'
 import { requirePartner, requireProject } from '../access'
 import { checkSmsCode } from '../sms'
@@ -72,15 +73,6 @@ function text(value: unknown): string {
   return String(value ?? '').trim()
 }
 
-/** "2026-3-7" or "2026-03-07" of a real day, else ''. */
-export function dayText(value: unknown): string {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text(value))
-  if (!m) return ''
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const date = new Date(y, mo - 1, d)
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return ''
-  return `${y}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`
-}
 
 /** Whether `user` may read the collection account of `partnerId`: that partner, or one of their project sub-accounts. */
 export function mayReadPartnerAccount(db: Db, user: UserRow, partnerId: number): boolean {
@@ -157,7 +149,7 @@ export default function costRoutes(ctx: RouteContext): void {
     if (!accountCard) fail('请输入账户卡号')
     const cents = amountCents(p.submit_price)
     if (!(cents > 0)) fail('请输入正确的缴费金额')
-    const day = dayText(p.submit_time)
+    const day = sentDate(p.submit_time)
     if (!day) fail('请选择缴费日期')
     const imageId = Number(p.image_id)
     const image = Number.isInteger(imageId) && imageId > 0 ? db.prepare('SELECT user_id FROM uploads WHERE file_id = ?').get(imageId) : undefined

@@ -50,6 +50,8 @@ export const ON_SALE = 10
 export const PHYSICAL = 10
 export const MULTI_SPEC = 20
 export const POINTS_MALL = 30
+/** material-application goods: chosen on the material screens, by their category, never listed as shop goods */
+export const MATERIAL_MALL = 40
 export const NOT_FOUND = '很抱歉，商品信息不存在或已下架'
 
 /** The mall kind a request names (`storeShopType`); the special-offer mall when it names none. */
@@ -189,11 +191,15 @@ export default function goodsRoutes(ctx: RouteContext): void {
     const p = req.params
     const where = ['status = ?']
     const args: unknown[] = [ON_SALE]
+    const categoryId = Number(p.categoryId)
     if (p.storeShopType !== undefined && p.storeShopType !== '') {
       where.push('store_shop_type = ?')
       args.push(mallKind(p.storeShopType))
+    } else if (!(Number.isInteger(categoryId) && categoryId > 0)) {
+      // a list of no mall kind and no category is the shop's (a search): the material screens ask by category
+      where.push('store_shop_type <> ?')
+      args.push(MATERIAL_MALL)
     }
-    const categoryId = Number(p.categoryId)
     if (Number.isInteger(categoryId) && categoryId > 0) {
       const ids = categoryIds(db, categoryId)
       where.push(`category_id IN (${ids.map(() => '?').join(',')})`)

@@ -2,6 +2,7 @@ import type { Db } from '../db'
 import type { RouteContext } from '../http'
 import { listRow, mallKind, ON_SALE, type GoodsDbRow as GoodsRecord } from './goods'
 import { In, input } from '../input'
+import { goodsPicture } from '../images/host'
 
 interface GoodsDbRow {
   goods_id: number
@@ -18,7 +19,8 @@ export function goodsRow(row: GoodsDbRow) {
   return {
     goods_id: row.goods_id,
     goods_name: row.name,
-    goods_image: row.image,
+    // a goods item without a picture of its own shows the image host's illustration of its kind
+    goods_image: row.image || goodsPicture(row.name),
     selling_point: row.selling_point,
     goods_sales: row.sales,
     goods_price_min: row.price,

@@ -2,7 +2,9 @@
 // a second partner, five applications in every state with their orders and review steps, and a
 // promotion waiting for the reviewer.
 import { centsToMoney, DEMO, now, toCents, type Db } from '../db'
+import { DAY_MS, dateAfter, parseTime } from '../clock'
 import { hashSecret } from '../secrets'
+import { goodsPicture } from '../images/host'
 import { MaterialCategory } from '../../src/common/enum/material'
 import { goodsById, goodsImage } from './goods'
 import { MATERIAL_CART } from './cart'
@@ -36,10 +38,10 @@ function addUser(db: Db, mobile: string, nick: string, extra: { grade_id?: numbe
 export function seed(db: Db): void {
   const t = now()
   const addGoods = db.prepare(`INSERT INTO goods (store_shop_type, name, selling_point, image, price, line_price, sales, stock, content,
-    create_time, category_id) VALUES (?, ?, '物料申请', '', ?, ?, 0, ?, ?, ?, ?)`)
+    create_time, category_id) VALUES (?, ?, '物料申请', ?, ?, '0.00', 0, ?, ?, ?, ?)`)
   const goodsIds = new Map<string, number>()
   for (const [category, name, price, stock] of DEMO_GOODS) {
-    const id = Number(addGoods.run(MATERIAL_CART, name, price, price, stock, `<p>${name}</p>`, t, category).lastInsertRowid)
+    const id = Number(addGoods.run(MATERIAL_CART, name, goodsPicture(name), price, stock, `<p>${name}</p>`, t, category).lastInsertRowid)
     goodsIds.set(name, id)
   }
 
@@ -154,11 +156,8 @@ export function seed(db: Db): void {
   })
 
   // a promotion of the demo partner waiting for the reviewer
-  const start = new Date()
-  start.setDate(start.getDate() + 3)
-  start.setHours(9, 0, 0, 0)
-  const end = new Date(start)
-  end.setDate(end.getDate() + 7)
+  const start = parseTime(`${dateAfter(Date.now(), 3)} 09:00`) as Date
+  const end = +start + 7 * DAY_MS
   const promotion = Number(
     db
       .prepare('INSERT INTO promotions (user_id, project_id, status, start_time, end_time, create_time) VALUES (?, ?, 10, ?, ?, ?)')
@@ -168,12 +167,7 @@ export function seed(db: Db): void {
 
   // two the reviewer has decided, each step with its time: one passed, whose promotion materials
   // went out to the partner and arrived (its order's shipment can be followed), and one sent back
-  const at = (days: number, hour = 10) => {
-    const d = new Date()
-    d.setDate(d.getDate() + days)
-    d.setHours(hour, 0, 0, 0)
-    return now(d)
-  }
+  const at = (days: number, hour = 10) => `${dateAfter(Date.now(), days)} ${String(hour).padStart(2, '0')}:00:00`
   const banner = goodsById(db, goodsIds.get('宣传易拉宝'))!
   const sent = Number(order.run('PA2026000001', DEMO.partnerId, centsToMoney(toCents(banner.price) * 2), centsToMoney(toCents(banner.price) * 2), 20, at(-6)).lastInsertRowid)
   orderLine.run(sent, DEMO.partnerId, banner.goods_id, banner.name, banner.price, 2, centsToMoney(toCents(banner.price) * 2), goodsImage('', '', banner))

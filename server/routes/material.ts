@@ -3,6 +3,7 @@
 // The demo data, with the reviewer who audits material applications and promotion activities, is
 // in material.seed.ts.
 import { centsToMoney, now, toCents, type Db } from '../db'
+import { dateOf, parseTime } from '../clock'
 import { fail, formOf, ok, paginate, requireUser, type ApiRequest, type RouteContext, type UserRow } from '../http'
 import { isPartnerOf, projectById, requireAuditorOf, requireDevice, requireProject } from '../access'
 import { goodsImage, goodsById, ON_SALE } from './goods'
@@ -181,12 +182,11 @@ export function installFormOf(value: unknown): Record<(typeof INSTALL_FORM_KEYS)
   if (!form.customer_num) fail('请输入预估周边用户人数')
   if (!form.sale_num) fail('请输入预计销售量')
   for (const k of ['address', 'customer_num', 'sale_num'] as const) if (form[k].length > INSTALL_TEXT_MAX) fail('装机信息过长')
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(form.install_time)
   if (!form.install_time) fail('请选择预约安装时间')
-  const day = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null
-  if (!m || !day || day.getMonth() !== Number(m[2]) - 1) fail('计划装机时间格式不正确')
-  if (now(day).slice(0, 10) < now().slice(0, 10)) fail('计划装机时间不能早于今天')
-  form.install_time = now(day).slice(0, 10)
+  const day = /^\d{4}-\d{1,2}-\d{1,2}$/.test(form.install_time) ? parseTime(form.install_time) : null
+  if (!day) fail('计划装机时间格式不正确')
+  if (dateOf(day) < dateOf()) fail('计划装机时间不能早于今天')
+  form.install_time = dateOf(day)
   return form
 }
 

@@ -1,5 +1,5 @@
-import { centsToMoney, now, toCents, type Db } from '../db'
-import { DEMO_CLIP, demoPicture as picture, goodsPicture } from '../images/host'
+import { toCents, type Db } from '../db'
+import { categoryPicture, DEMO_CLIP, demoPicture as picture, goodsPicture } from '../images/host'
 import { fail, type RouteContext } from '../http'
 import { latestArticles } from './article'
 import { mallKind } from './goods'
@@ -124,7 +124,7 @@ const HOME: PageRecord = {
     ),
     item('blank', { height: 20, background: '#f7f7f7' }),
     item('officialAccount'),
-    item('service', { right: 3, bottom: 14, opacity: 100 }, { type: 'phone', tel: '4008001234' }),
+    item('service', { right: 3, bottom: 3, opacity: 100 }, { type: 'phone', tel: '4008001234' }),
   ],
 }
 
@@ -162,34 +162,48 @@ const MALL: PageRecord = {
   ],
 }
 
-const kindPage = (title: string, storeShopType: number, column: number, notice?: string): PageRecord => ({
+const kindPage = (title: string, storeShopType: number, column: number): PageRecord => ({
   page: bar(title, title),
   items: [
     item('search', { searchStyle: 'radius', textAlign: 'center', background: '#f1f1f2' }, { placeholder: `搜索${title}商品`, storeShopType }),
-    ...(notice
-      ? [item('notice', { paddingTop: 6, paddingLeft: 10, background: '#e8f8f7', textColor: '#17a79f' }, { text: notice, scrollable: 0, link: null })]
-      : []),
     goodsBlock(storeShopType, column),
   ],
 })
 
-// Promotion rows of the mall: special-offer goods at a promotion price below their own.
-const PROMOTIONS: Record<string, { key: string; share: number; names: string[] }> = {
-  sharp: { key: 'seckill_price', share: 0.7, names: ['便携饮水杯', '不锈钢保温杯 500ml', '桶装水压水器', '水质检测笔'] },
-  bargain: { key: 'floor_price', share: 0.5, names: ['家用取水桶 10L', '电动抽水器', '玻璃水杯 2只装', '5L 手提水桶'] },
-  groupon: { key: 'groupon_price', share: 0.8, names: ['儿童吸管水杯', '饮水机清洁剂', '折叠硅胶水杯', 'PP棉滤芯 3支装'] },
+// The material applications: one entry a material category. The goods of mall kind 40 are chosen on the
+// goods-choice screens these lead to, never shown as shop goods.
+const materialEntry = (text: string, art: string, link: unknown) => ({ imgUrl: categoryPicture(art), text, link })
+const MATERIAL: PageRecord = {
+  page: bar('物料申请', '物料申请'),
+  items: [
+    item('notice', { paddingTop: 6, paddingLeft: 10, background: '#e8f8f7', textColor: '#17a79f' }, { text: '选择物料类别和设备，挑选物料后提交申请，等待审核。', scrollable: 0, link: null }),
+    item('navBar', { rowsNum: 3, background: '#ffffff', textColor: '#333333', paddingTop: 10 }, {}, [
+      materialEntry('装机', '安装', page('member/install/apply')),
+      materialEntry('水卡', '水卡', page('member/apply/choice_devices', { categoryId: 10013 })),
+      materialEntry('水桶', '水桶', page('member/apply/choice_devices', { categoryId: 10014 })),
+      materialEntry('耗材', '滤芯', page('member/apply/choice_devices', { categoryId: 10015 })),
+      materialEntry('现场用品', '海报', page('member/apply/choice_devices', { categoryId: 10016 })),
+    ]),
+  ],
+}
+
+// Promotion rows of the mall: special-offer goods. The shop charges a goods item its own price (the
+// detail and the checkout show it), so that is the promotion price a row shows, beside the former price.
+const PROMOTIONS: Record<string, { key: string; names: string[] }> = {
+  sharp: { key: 'seckill_price', names: ['便携饮水杯', '不锈钢保温杯 500ml', '桶装水压水器', '水质检测笔'] },
+  bargain: { key: 'floor_price', names: ['家用取水桶 10L', '电动抽水器', '玻璃水杯 2只装', '5L 手提水桶'] },
+  groupon: { key: 'groupon_price', names: ['儿童吸管水杯', '饮水机清洁剂', '折叠硅胶水杯', 'PP棉滤芯 3支装'] },
 }
 
 function withPromotions(db: Db, record: PageRecord): PageRecord {
-  const byName = db.prepare('SELECT goods_id, name, image, price FROM goods WHERE name = ? AND store_shop_type = 20')
+  const byName = db.prepare('SELECT goods_id, name, image, price, line_price FROM goods WHERE name = ? AND store_shop_type = 20')
   const rows = (type: string) => {
     const promo = PROMOTIONS[type]
     return promo.names.flatMap((name) => {
-      const g = byName.get(name) as { goods_id: number; name: string; image: string; price: string } | undefined
+      const g = byName.get(name) as { goods_id: number; name: string; image: string; price: string; line_price: string } | undefined
       if (!g) return []
-      // a shop price: the share of the own price, ending in .90
-      const price = centsToMoney(Math.floor((toCents(g.price) * promo.share) / 100) * 100 + 90)
-      return [{ goods_id: g.goods_id, goods_name: g.name, goods_image: g.image || goodsPicture(g.name), [promo.key]: price, original_price: g.price }]
+      const original = toCents(g.line_price) > toCents(g.price) ? g.line_price : '0.00'
+      return [{ goods_id: g.goods_id, goods_name: g.name, goods_image: g.image || goodsPicture(g.name), [promo.key]: g.price, original_price: original }]
     })
   }
   return {
@@ -205,21 +219,13 @@ function withPromotions(db: Db, record: PageRecord): PageRecord {
 export const after = ['goods']
 
 export function seed(db: Db): void {
-  const t = now()
-  const goods = db.prepare(
-    `INSERT INTO goods (store_shop_type, name, selling_point, image, price, line_price, sales, stock, content, create_time)
-     VALUES (40, ?, ?, ?, ?, '0.00', 0, 100, ?, ?)`,
-  )
-  goods.run('水站宣传海报', '物料申请', goodsPicture('海报'), '0.00', '<p>水站宣传海报一套：门头海报、价目表与扫码取水指引，防水覆膜。</p>', t)
-  goods.run('设备安装套件', '物料申请', goodsPicture('套件'), '0.00', '<p>水站安装所需配件：进水管、接头、固定支架与密封圈。</p>', t)
-
   const put = db.prepare('INSERT OR REPLACE INTO pages (page_id, data) VALUES (?, ?)')
   const pages: [number, PageRecord][] = [
     [10002, HOME],
     [DEFAULT_PAGE_ID, withPromotions(db, MALL)],
     [10003, kindPage('采购商城', 10, 2)],
     [10004, kindPage('积分商城', 30, 3)],
-    [10005, kindPage('物料申请', 40, 1, '选择需要申请的物料，提交后等待审核。')],
+    [10005, MATERIAL],
   ]
   for (const [id, record] of pages) put.run(id, JSON.stringify(record))
 }

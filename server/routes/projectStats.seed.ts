@@ -2,15 +2,12 @@
 // recharges of the last two weeks, trial gifts and rewarded-video views.
 import { DEMO, now, type Db } from '../db'
 import { PAY_SUCCESS } from '../payment'
-import { day } from './projectStats'
+import { dateAfter, dateOf, parseTime } from '../clock'
 
-/** A time `n` days back at `hour`; today's records are a few minutes old, never in the future. */
-const daysAgo = (n: number, hour = 10) => {
-  const d = new Date()
-  if (n === 0) return new Date(d.getTime() - (hour - 8) * 60000)
-  d.setDate(d.getDate() - n)
-  d.setHours(hour, 15, 0, 0)
-  return d
+/** A time `n` days back at `hour` (service time); today's records are a few minutes old, never in the future. */
+const daysAgo = (n: number, hour = 10): Date => {
+  if (n === 0) return new Date(Date.now() - (hour - 8) * 60000)
+  return parseTime(`${dateAfter(Date.now(), -n)} ${hour}:15:00`) as Date
 }
 
 export function seed(db: Db): void {
@@ -88,7 +85,7 @@ export function seed(db: Db): void {
   gift.run(DEMO.projectId, customer, '5.00', '新用户试饮', now(daysAgo(0, 11)))
   gift.run(DEMO.projectId, customer, '3.00', '活动试饮', now(daysAgo(6, 11)))
   const video = db.prepare('INSERT INTO video_logs (project_id, user_id, view_date, times, total, money) VALUES (?, ?, ?, ?, ?, ?)')
-  video.run(DEMO.projectId, customer, day(daysAgo(0)), 3, 30, 30)
-  video.run(DEMO.projectId, customer, day(daysAgo(1)), 2, 20, 18)
-  video.run(DEMO.projectId, DEMO.subAccountId, day(daysAgo(2)), 1, 10, 10)
+  video.run(DEMO.projectId, customer, dateOf(daysAgo(0)), 3, 30, 30)
+  video.run(DEMO.projectId, customer, dateOf(daysAgo(1)), 2, 20, 18)
+  video.run(DEMO.projectId, DEMO.subAccountId, dateOf(daysAgo(2)), 1, 10, 10)
 }

@@ -5,6 +5,7 @@
 // `water_status`, `draw_type`) and `ic_card_id` for card draws. Recharges are the
 // paid `orders` rows of every other type, with `actual_money`, `gift_money` and `fee`.
 import { centsToMoney, money, toCents, type Db } from '../db'
+import { dateAfter, dateOf, sentDate, weekdayOf } from '../clock'
 import { fail, paginate, requireUser, type ApiRequest, type RouteContext } from '../http'
 import { managedProjectIds, projectById, requireProjectWithAny } from '../access'
 import { In, input } from '../input'
@@ -45,43 +46,30 @@ CREATE INDEX IF NOT EXISTS video_logs_project ON video_logs(project_id, view_dat
 `)
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-export const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-const DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
-
-/** "YYYY-MM-DD" of a sent date, or '' when it is not a date. */
-function dateOf(value: unknown): string {
-  const m = DATE.exec(String(value ?? '').trim())
-  if (!m) return ''
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  if (d.getMonth() !== Number(m[2]) - 1) return ''
-  return day(d)
-}
 
 /**
  * The time window of a request, as [from, to] "YYYY-MM-DD HH:mm:ss" bounds (both included):
  * a range `time1`..`time2` when both are dates, else the period `type` (1 today, 2 yesterday,
  * 3 this week from Monday, 4 this month); null for no limit.
  */
-export function windowOf(params: Record<string, unknown>, today = new Date()): [string, string] | null {
-  let first = dateOf(params.time1)
-  let last = dateOf(params.time2)
+export function windowOf(params: Record<string, unknown>, at: Date | number = Date.now()): [string, string] | null {
+  let first = sentDate(params.time1)
+  let last = sentDate(params.time2)
   if (first && last) {
     if (first > last) [first, last] = [last, first]
     return [`${first} 00:00:00`, `${last} 23:59:59`]
   }
-  const t = new Date(today.getFullYear(), today.getMonth(), today.getDate())
-  const shift = (n: number) => new Date(t.getFullYear(), t.getMonth(), t.getDate() + n)
-  const span = (a: Date, b: Date): [string, string] => [`${day(a)} 00:00:00`, `${day(b)} 23:59:59`]
+  const today = dateOf(at)
+  const span = (a: string, b: string): [string, string] => [`${a} 00:00:00`, `${b} 23:59:59`]
   switch (Number(params.type)) {
     case 1:
-      return span(t, t)
+      return span(today, today)
     case 2:
-      return span(shift(-1), shift(-1))
+      return span(dateAfter(at, -1), dateAfter(at, -1))
     case 3:
-      return span(shift(-((t.getDay() + 6) % 7)), t)
+      return span(dateAfter(at, -((weekdayOf(at) + 6) % 7)), today)
     case 4:
-      return span(new Date(t.getFullYear(), t.getMonth(), 1), t)
+      return span(`${today.slice(0, 8)}01`, today)
     default:
       return null
   }
@@ -282,16 +270,15 @@ export default function projectStatsRoutes(ctx: RouteContext): void {
       Number(p.project_id) > 0
         ? [requireProjectWithAny(db, req, p.project_id, VIDEO_RIGHTS).project_id]
         : managedProjectIds(db, user, VIDEO_RIGHTS).filter((id) => projectById(db, id))
-    let first = dateOf(p.date1)
-    let last = dateOf(p.date2)
+    let first = sentDate(p.date1)
+    let last = sentDate(p.date2)
     let date: string
     if (first && last) {
       if (first > last) [first, last] = [last, first]
       date = `${first}~${last}`
     } else {
-      const t = new Date()
-      first = day(new Date(t.getFullYear(), t.getMonth(), 1))
-      last = day(t)
+      last = dateOf()
+      first = `${last.slice(0, 8)}01`
       date = `${first.slice(0, 7)}`
     }
     const list = paginate(

@@ -2,6 +2,7 @@
 // phone top-ups and trial gifts, with the card lookups of the top-up screens and the report of loss.
 // The payer is always the token's user; whom an order credits comes from the server's records.
 import { centsToMoney, money, now, toCents, type Db } from '../db'
+import { dateAfter, dateOf, parseTime } from '../clock'
 import { fail, formOf, ok, requireUser, type ApiRequest, type RouteContext, type UserRow } from '../http'
 import { canManageProject, managedProjectIds, NO_RIGHT, projectById, type ProjectRow } from '../access'
 import { userByMobile } from '../users'
@@ -130,21 +131,13 @@ function typedCents(value: unknown, message: string, zero = false): number {
   return cents
 }
 
-function dateText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-}
-
-/** The expiry after adding `days`, counted from the current expiry when it lies ahead, else from today. */
-export function extendExpiry(current: string, days: number, today: Date = new Date()): string {
-  const start = new Date(today.getFullYear(), today.getMonth(), today.getDate())
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(current)
-  if (m) {
-    const cur = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-    if (cur > start) start.setTime(cur.getTime())
-  }
-  start.setDate(start.getDate() + Math.max(0, days))
-  return dateText(start)
+/** The expiry after adding `days`, counted from the current expiry when it lies ahead, else from today (service dates). */
+export function extendExpiry(current: string, days: number, at: Date | number = Date.now()): string {
+  const today = dateOf(at)
+  const m = /^\d{4}-\d{2}-\d{2}/.exec(current)
+  const held = m && parseTime(m[0]) ? m[0] : ''
+  const start = held > today ? held : today
+  return dateAfter(parseTime(start) as Date, Math.max(0, days))
 }
 
 function logBalance(db: Db, userId: number, describe: string, cents: number): void {

@@ -4,6 +4,7 @@
 // request; the buyer is always the caller. Orders are `shop_orders`, their goods lines
 // `shop_order_goods`.
 import { addColumns, centsToMoney, money, now, toCents, type Db } from '../db'
+import { parseTime } from '../clock'
 import { fail, ok, requireUser, type RouteContext, type UserRow } from '../http'
 import { deliveryAddress, addressRecord, type AddressDbRow } from './address'
 import { goodsImage, MULTI_SPEC, PHYSICAL, POINTS_MALL, requireGoods, skuOf, skuProps, type GoodsDbRow, type SkuRow } from './goods'
@@ -191,9 +192,8 @@ export function metresBetween(lat1: number, lng1: number, lat2: number, lng2: nu
 
 /** "YYYY-MM-DD HH:mm:ss" + minutes. */
 function later(time: string, minutes: number): string {
-  const d = new Date(time.replace(' ', 'T'))
-  if (Number.isNaN(d.getTime())) return time
-  return now(new Date(d.getTime() + minutes * 60000))
+  const d = parseTime(time)
+  return d ? now(+d + minutes * 60000) : time
 }
 
 export function expirationOf(o: Pick<ShopOrderRow, 'expire_time' | 'create_time'>): string {

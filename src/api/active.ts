@@ -1,6 +1,6 @@
 import { defineApi, send } from './endpoint'
 import type { Params } from './request'
-import type { AuditorInfo, Paginate, Promotion } from './types'
+import type { AuditorInfo, Id, NoData, Paginate, Promotion } from './types'
 
 export const api = defineApi({
   list: { path: 'active/list', method: 'GET' },
@@ -13,11 +13,11 @@ export const api = defineApi({
 })
 
 export const list = (params: Params) => send<{ list: Paginate<Promotion> }>(api.list, params)
-export const submit = (data: Params) => send(api.submit, data)
+export const submit = (data: Params) => send<{ id: Id }>(api.submit, data)
 export const detail = (params: { id: number | string }) => send<{ info: Promotion }>(api.detail, params)
-export const endTime = (data: { id: number | string }) => send(api.endTime, data)
+export const endTime = (data: { id: number | string }) => send<NoData>(api.endTime, data)
 /** The promotion auditor's summary. */
 export const apply = () => send<{ detail: AuditorInfo }>(api.apply)
 export const getList = (data: Params) => send<{ list: Paginate<Promotion> }>(api.getList, data)
 /** `data`: `id` and `form` (`status` 20 pass or 30 reject, `remark`). */
-export const audit = (data: Params) => send(api.audit, data)
+export const audit = (data: Params) => send<NoData>(api.audit, data)

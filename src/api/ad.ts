@@ -9,7 +9,7 @@ export const api = defineApi({
 })
 
 /** `s`: a random identifier of 16 characters, `t`: its signature. */
-export const getSign = (data: { s: string; t: string }) => send<{ detail: any }>(api.getSign, data)
-export const grantIntegral = (data: { s: string; t: string; a: unknown }) => send(api.grantIntegral, data)
+export const getSign = (data: { s: string; t: string }) => send<{ detail: unknown }>(api.getSign, data)
+export const grantIntegral = (data: { s: string; t: string; a: unknown }) => send<{ points: number }>(api.grantIntegral, data)
 export const getLogs = (data: Params) =>
-  send<{ list: Paginate<Record<string, any>>; date: any }>(api.getLogs, data)
+  send<{ list: Paginate<Record<string, unknown>>; date: unknown }>(api.getLogs, data)

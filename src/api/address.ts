@@ -1,6 +1,6 @@
 import { defineApi, send } from './endpoint'
 import type { Params } from './request'
-import type { Address, Id } from './types'
+import type { Address, Id, NoData } from './types'
 
 export const api = defineApi({
   getDefaultAddress: { path: 'address/getDefaultAddress', method: 'GET' },
@@ -18,7 +18,7 @@ export const getDefaultAddress = () => send<{ address: Address | null }>(api.get
 export const list = () => send<{ list: Address[] }>(api.list)
 export const defaultId = () => send<{ defaultId: number }>(api.defaultId)
 export const detail = (addressId: Id) => send<{ detail: Address }>(api.detail, { addressId })
-export const add = (form: Params) => send(api.add, { form })
-export const edit = (addressId: Id, form: Params) => send(api.edit, { addressId, form })
-export const setDefault = (addressId: Id) => send(api.setDefault, { addressId })
-export const remove = (addressId: Id) => send(api.remove, { addressId })
+export const add = (form: Params) => send<{ addressId: Id }>(api.add, { form })
+export const edit = (addressId: Id, form: Params) => send<NoData>(api.edit, { addressId, form })
+export const setDefault = (addressId: Id) => send<NoData>(api.setDefault, { addressId })
+export const remove = (addressId: Id) => send<NoData>(api.remove, { addressId })

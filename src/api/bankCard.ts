@@ -1,6 +1,6 @@
 import { defineApi, send } from './endpoint'
 import type { Params } from './request'
-import type { BankCard } from './types'
+import type { BankCard, NoData } from './types'
 
 export const api = defineApi({
   detail: { path: 'bankCard/detail', method: 'GET' },
@@ -10,4 +10,4 @@ export const api = defineApi({
 /** The bound bank card, empty when none is bound. */
 export const detail = () => send<{ detail: BankCard | null }>(api.detail)
 /** `data` holds `form` with `smsCode`, `bank_id`, `real_name`, `card_num`. */
-export const bind = (data: Params) => send(api.bind, data)
+export const bind = (data: Params) => send<NoData>(api.bind, data)

@@ -1,6 +1,6 @@
 import { defineApi, send } from './endpoint'
 import type { Params } from './request'
-import type { CaptchaRecord } from './types'
+import type { CaptchaRecord, NoData } from './types'
 
 export const api = defineApi({
   image: { path: 'captcha/image', method: 'GET' },
@@ -10,6 +10,6 @@ export const api = defineApi({
 
 export const image = () => send<CaptchaRecord>(api.image)
 /** `data` holds `form` with `captchaKey`, `captchaCode`, `mobile`. */
-export const sendSmsCaptcha = (data: Params) => send(api.sendSmsCaptcha, data)
+export const sendSmsCaptcha = (data: Params) => send<NoData>(api.sendSmsCaptcha, data)
 /** `data` holds `form` with `captchaKey`, `captchaCode`; the code goes to the logged-in user's own mobile. */
-export const sendSmsForLogin = (data: Params) => send(api.sendSmsForLogin, data)
+export const sendSmsForLogin = (data: Params) => send<NoData>(api.sendSmsForLogin, data)

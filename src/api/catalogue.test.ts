@@ -114,7 +114,7 @@ const fixtures: Record<string, Case | Case[]> = {
   'partner.status': none,
   'partner.getList': none,
   'partner.getCards': { args: [{ keyword: '', type: 1, page: 1, project_id: 4 }], params: { keyword: '', type: 1, page: 1, project_id: 4, page_size: 15 } },
-  'coin.detial': none,
+  'coin.detail': none,
   'dealerSetting.data': none,
   'dealer.user': none,
   'bankCard.detail': none,

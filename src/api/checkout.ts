@@ -9,7 +9,7 @@ export const api = defineApi({
 
 /** The order preview: `delivery`, `shopId`, `couponId`, `isUsePoints` and the mode's keys. */
 export const order = (mode: CheckoutMode, params: Params) =>
-  send<{ order: Record<string, any>; setting: Record<string, any>; personal: Record<string, any> }>(api.order, {
+  send<{ order: Record<string, unknown>; setting: Record<string, unknown>; personal: Record<string, unknown> }>(api.order, {
     mode,
     ...params,
   })

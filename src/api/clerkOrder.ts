@@ -1,5 +1,5 @@
 import { defineApi, send } from './endpoint'
-import type { Id, ShopOrder } from './types'
+import type { Id, NoData, ShopOrder } from './types'
 
 export const api = defineApi({
   detail: { path: 'clerk.order/detail', method: 'GET' },
@@ -8,6 +8,6 @@ export const api = defineApi({
 
 /** The order a clerk hands over at pick-up. */
 export const detail = (orderId: Id) =>
-  send<{ order: ShopOrder; setting: Record<string, any> }>(api.detail, { orderId })
+  send<{ order: ShopOrder; setting: Record<string, unknown> }>(api.detail, { orderId })
 /** Records that the customer has collected the order. */
-export const extract = (orderId: Id) => send(api.extract, { orderId })
+export const extract = (orderId: Id) => send<NoData>(api.extract, { orderId })

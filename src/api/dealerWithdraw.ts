@@ -1,6 +1,6 @@
 import { defineApi, send } from './endpoint'
 import type { Params } from './request'
-import type { Paginate, WithdrawRow } from './types'
+import type { NoData, Paginate, WithdrawRow } from './types'
 
 export const api = defineApi({
   submit: { path: 'dealer.withdraw/submit', method: 'POST' },
@@ -8,6 +8,6 @@ export const api = defineApi({
 })
 
 /** `data` holds `form` with the withdrawal fields. */
-export const submit = (data: Params) => send(api.submit, data)
+export const submit = (data: Params) => send<NoData>(api.submit, data)
 /** `applyStatus` (-1 for all), `page`. */
 export const list = (params?: Params) => send<{ list: Paginate<WithdrawRow> }>(api.list, params)

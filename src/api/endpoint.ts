@@ -19,7 +19,7 @@ export function defineApi<const T extends Record<string, Endpoint>>(table: T): R
 }
 
 /** Hands one call to the request client with the method of its table row. */
-export function send<T = any>(endpoint: Endpoint, params?: Params, options?: RequestOptions): Promise<ApiReply<T>> {
+export function send<T>(endpoint: Endpoint, params?: Params, options?: RequestOptions): Promise<ApiReply<T>> {
   return endpoint.method === 'GET'
     ? request.get<T>(endpoint.path, params, options)
     : request.post<T>(endpoint.path, params, options)
@@ -45,7 +45,7 @@ export const FALLBACK_REFUSAL = '操作失败，请稍后重试'
  * nothing, and the rejection keeps its own fields (`result`, or `statusCode`) and carries the text
  * to show as `errMsg`.
  */
-export function sendShowingOwnRefusal<T = any>(endpoint: Endpoint, params?: Params): Promise<ApiReply<T>> {
+export function sendShowingOwnRefusal<T>(endpoint: Endpoint, params?: Params): Promise<ApiReply<T>> {
   return send<T>(endpoint, params, { isPrompt: false }).catch((err: unknown) => {
     throw withErrMsg(err)
   })

@@ -53,4 +53,11 @@ export function failureText(err: unknown, fallback = ''): string {
   return f.silent ? '' : f.message || fallback
 }
 
+/** A refusal for want of a login (a 401). */
 export const isAuthFailure = (err: unknown): boolean => readError(err).kind === 'auth'
+
+/** The rejection that explains a set of loads, a refusal for want of a login first; undefined when none failed. */
+export function rejectionOf(results: readonly PromiseSettledResult<unknown>[]): unknown {
+  const reasons = results.flatMap((r) => (r.status === 'rejected' ? [r.reason] : []))
+  return reasons.find(isAuthFailure) ?? reasons[0]
+}

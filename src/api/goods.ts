@@ -1,6 +1,6 @@
 import { defineApi, send } from './endpoint'
 import type { Params, RequestOptions } from './request'
-import type { GoodsRow, Id, Paginate } from './types'
+import type { CustomerSetting, GoodsDetail, GoodsProp, GoodsRow, GoodsSku, GoodsSpecGroup, Id, Paginate } from './types'
 
 export const api = defineApi({
   list: { path: 'goods/list', method: 'GET' },
@@ -21,15 +21,15 @@ function detailParams(goodsId: Id, verifyStatus?: unknown, extra?: Params): Reco
 export const list = (params: Params, options?: RequestOptions) =>
   send<{ list: Paginate<GoodsRow> }>(api.list, params, options)
 export const detail = (goodsId: Id, verifyStatus?: unknown, extra?: Params) =>
-  send<{ detail: Record<string, any>; customer: Record<string, any> | '' }>(
+  send<{ detail: GoodsDetail; customer: CustomerSetting | '' }>(
     api.detail,
     detailParams(goodsId, verifyStatus, extra),
   )
 export const recommended = (storeShopType: number | string) =>
   send<{ goodsList: GoodsRow[] }>(api.recommended, { storeShopType })
-export const poster = (params: Params) => send(api.poster, params)
+export const poster = (params: Params) => send<{ imageUrl: string }>(api.poster, params)
 export const basic = (goodsId: Id, verifyStatus?: unknown, extra?: Params) =>
-  send<{ detail: Record<string, any> }>(api.basic, detailParams(goodsId, verifyStatus, extra))
-export const specData = (goodsId: Id) => send(api.specData, { goodsId })
+  send<{ detail: GoodsDetail }>(api.basic, detailParams(goodsId, verifyStatus, extra))
+export const specData = (goodsId: Id) => send<{ specData: { specList: GoodsSpecGroup[]; skuList: GoodsSku[] } }>(api.specData, { goodsId })
 export const skuInfo = (goodsId: Id, goodsSkuId: Id, extra?: Params) =>
-  send(api.skuInfo, { goodsId, goodsSkuId, ...extra })
+  send<{ skuInfo: GoodsSku & { goods_props: GoodsProp[] } }>(api.skuInfo, { goodsId, goodsSkuId, ...extra })

@@ -1,6 +1,6 @@
 import { defineApi, send } from './endpoint'
 import type { Params } from './request'
-import type { AuditForm, AuditorInfo, MaterialApplication, Paginate } from './types'
+import type { AuditForm, AuditorInfo, MaterialApplication, NoData, Paginate } from './types'
 
 export const api = defineApi({
   list: { path: 'material.apply/list', method: 'GET' },
@@ -14,10 +14,10 @@ export const api = defineApi({
 export const list = (params: { page: number; categoryId?: number | string }) =>
   send<{ list: Paginate<MaterialApplication> }>(api.list, params)
 /** `data` holds `form` with `categoryId`, `devicesId`, `userPartnerId`, `goods`, `devicesForm`, `order_id`. */
-export const submit = (data: Params) => send(api.submit, data)
+export const submit = (data: Params) => send<NoData>(api.submit, data)
 export const detail = (params: { id: number | string }) => send<{ detail: MaterialApplication }>(api.detail, params)
 /** The material auditor's summary. */
 export const applyUserInfo = () => send<{ detail: AuditorInfo }>(api.applyUserInfo)
 export const getAudioList = (params: { page: number; categoryId?: number | string }) =>
   send<{ list: Paginate<MaterialApplication> }>(api.getAudioList, params)
-export const audit = (data: { id: number | string; form: AuditForm }) => send(api.audit, data)
+export const audit = (data: { id: number | string; form: AuditForm }) => send<NoData>(api.audit, data)

@@ -1,6 +1,6 @@
 import { defineApi, send } from './endpoint'
 import type { Params, RequestOptions } from './request'
-import type { Id, OrderGoods, OrderParcel, Paginate, ShopOrder, TodoCounts } from './types'
+import type { Id, NoData, OrderGoods, OrderParcel, Paginate, ShopOrder, TodoCounts } from './types'
 
 export const api = defineApi({
   todoCounts: { path: 'order/todoCounts', method: 'GET' },
@@ -19,10 +19,10 @@ export const todoCounts = (params: { storeShopType: number | string }, options?:
 /** `dataType`, `storeShopType`, `page`. The order list keeps its own loading state. */
 export const list = (params: Params) => send<{ list: Paginate<ShopOrder> }>(api.list, params, { load: false })
 export const detail = (orderId: Id) =>
-  send<{ order: ShopOrder; setting: Record<string, any> }>(api.detail, { orderId })
+  send<{ order: ShopOrder; setting: Record<string, unknown> }>(api.detail, { orderId })
 /** Cancels an unpaid order, or asks to cancel a paid one not yet delivered. */
-export const cancel = (orderId: Id) => send(api.cancel, { orderId })
-export const receipt = (orderId: Id) => send(api.receipt, { orderId })
+export const cancel = (orderId: Id) => send<NoData>(api.cancel, { orderId })
+export const receipt = (orderId: Id) => send<NoData>(api.receipt, { orderId })
 /** The pick-up code image; `extra` adds `channel` from the order list. */
 export const extractQrcode = (orderId: Id, extra?: Params) =>
   send<{ qrcode: string }>(api.extractQrcode, { orderId, ...extra })
@@ -33,4 +33,4 @@ export const express = (orderId: Id) =>
 export const commentGoods = (orderId: Id) => send<{ goods: OrderGoods[] }>(api.commentGoods, { orderId })
 /** One review a goods line: `order_goods_id`, `score` (10 good, 20 medium, 30 bad), `content`, `images` (file ids). */
 export const comment = (orderId: Id, reviews: Array<{ order_goods_id: Id; score: number; content: string; images: Id[] }>) =>
-  send(api.comment, { orderId, reviews })
+  send<NoData>(api.comment, { orderId, reviews })

@@ -1,4 +1,5 @@
 import { defineApi, send } from './endpoint'
+import type { NoData, RegionalApplication } from './types'
 import type { Params } from './request'
 
 export const api = defineApi({
@@ -7,5 +8,5 @@ export const api = defineApi({
 })
 
 /** `app_type` (10 area agent, 20 province supervisor), `cascaders`, `remarks`. */
-export const submitPlus = (data: Params) => send(api.submitPlus, data)
-export const detailPlus = (data: { app_type: number }) => send<{ info: Record<string, any> }>(api.detailPlus, data)
+export const submitPlus = (data: Params) => send<NoData>(api.submitPlus, data)
+export const detailPlus = (data: { app_type: number }) => send<{ info: RegionalApplication | null }>(api.detailPlus, data)

@@ -1,6 +1,6 @@
 import { defineApi, send } from './endpoint'
 import type { Params, RequestOptions } from './request'
-import type { OpenWxLoginResult } from './types'
+import type { LoginData, NoData, OpenWxLoginResult } from './types'
 
 export const api = defineApi({
   login: { path: 'passport/login', method: 'POST' },
@@ -18,20 +18,20 @@ export const api = defineApi({
   logout: { path: 'passport/logout', method: 'POST' },
 })
 
-export const login = (data: Params, options?: RequestOptions) => send(api.login, data, options)
-export const loginPassword = (data: Params) => send(api.loginPassword, data)
-export const loginSmsCode = (data: Params) => send(api.loginSmsCode, data)
-export const loginMpWx = (data: Params, options?: RequestOptions) => send(api.loginMpWx, data, options)
-export const loginMpWxMobile = (data: Params, options?: RequestOptions) => send(api.loginMpWxMobile, data, options)
-export const loginWxOfficial = (data: Params, options?: RequestOptions) => send(api.loginWxOfficial, data, options)
-export const loginMpAlipay = (data: Params, options?: RequestOptions) => send(api.loginMpAlipay, data, options)
-export const registerPassword = (data: Params) => send(api.registerPassword, data)
-export const registerMpWxMobile = (data: Params) => send(api.registerMpWxMobile, data)
+export const login = (data: Params, options?: RequestOptions) => send<LoginData>(api.login, data, options)
+export const loginPassword = (data: Params) => send<LoginData>(api.loginPassword, data)
+export const loginSmsCode = (data: Params) => send<LoginData>(api.loginSmsCode, data)
+export const loginMpWx = (data: Params, options?: RequestOptions) => send<LoginData>(api.loginMpWx, data, options)
+export const loginMpWxMobile = (data: Params, options?: RequestOptions) => send<LoginData>(api.loginMpWxMobile, data, options)
+export const loginWxOfficial = (data: Params, options?: RequestOptions) => send<LoginData>(api.loginWxOfficial, data, options)
+export const loginMpAlipay = (data: Params, options?: RequestOptions) => send<LoginData>(api.loginMpAlipay, data, options)
+export const registerPassword = (data: Params) => send<LoginData>(api.registerPassword, data)
+export const registerMpWxMobile = (data: Params) => send<LoginData>(api.registerMpWxMobile, data)
 /** `data` holds `code`, the WeChat app authorisation code. */
 export const loginOpenWx = (data: { code: string }, options?: RequestOptions) =>
   send<{ result: OpenWxLoginResult }>(api.loginOpenWx, data, options)
 /** `data` holds `form` with `smsCode`, `mobile`, `password`. */
-export const forgotPassword = (data: Params) => send(api.forgotPassword, data)
+export const forgotPassword = (data: Params) => send<NoData>(api.forgotPassword, data)
 export const getMpWxOpenId = (code: string) => send<{ data: { openid: string } }>(api.getMpWxOpenId, { code })
 /** Ends the session on the server, so that the token is no longer accepted. */
-export const logout = (data: Params = {}, options?: RequestOptions) => send(api.logout, data, options)
+export const logout = (data: Params = {}, options?: RequestOptions) => send<NoData>(api.logout, data, options)

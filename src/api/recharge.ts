@@ -1,6 +1,6 @@
 import { asForm, defineApi, send } from './endpoint'
 import type { Params } from './request'
-import type { PaymentPayload, RechargeCenter } from './types'
+import type { NoData, PaymentPayload, RechargeCenter } from './types'
 
 export const api = defineApi({
   center: { path: 'recharge/center', method: 'GET' },
@@ -18,5 +18,5 @@ export const submit = (data: Params) => send<{ payment: PaymentPayload }>(api.su
 export const submits = (data: Params) => send<{ payment: PaymentPayload }>(api.submits, asForm(data))
 export const tradeQuery = (params: { outTradeNo: string; method: string; client: string }) =>
   send<{ isPay: boolean }>(api.tradeQuery, params)
-export const submitSend = (data: Params) => send(api.submitSend, asForm(data))
-export const submitIC = (data: Params) => send(api.submitIC, asForm(data))
+export const submitSend = (data: Params) => send<NoData>(api.submitSend, asForm(data))
+export const submitIC = (data: Params) => send<NoData>(api.submitIC, asForm(data))

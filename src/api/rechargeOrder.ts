@@ -1,6 +1,6 @@
 import { defineApi, send, withDefaults } from './endpoint'
 import type { Params } from './request'
-import type { Paginate } from './types'
+import type { DrillRow, Paginate, RechargeOrderRow } from './types'
 
 export const api = defineApi({
   logs: { path: 'recharge.order/logs', method: 'GET' },
@@ -13,9 +13,9 @@ export const api = defineApi({
 const LOG_DEFAULTS = Object.freeze({ project_id: 0 })
 
 export const logs = (params?: Params) =>
-  send<{ list: Paginate<Record<string, any>> }>(api.logs, withDefaults(LOG_DEFAULTS, params))
-export const statistics = (params: Params) => send<{ rs: any[] }>(api.statistics, params)
+  send<{ list: Paginate<DrillRow> }>(api.logs, withDefaults(LOG_DEFAULTS, params))
+export const statistics = (params: Params) => send<{ rs: unknown[] }>(api.statistics, params)
 /** Trial-drink gifts, with the filters of `logs`. */
 export const zeng = (params?: Params) =>
-  send<{ list: Paginate<Record<string, any>> }>(api.zeng, withDefaults(LOG_DEFAULTS, params))
-export const list = (params?: Params) => send(api.list, params)
+  send<{ list: Paginate<DrillRow> }>(api.zeng, withDefaults(LOG_DEFAULTS, params))
+export const list = (params?: Params) => send<{ list: Paginate<RechargeOrderRow> }>(api.list, params)

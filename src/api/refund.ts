@@ -1,6 +1,6 @@
 import { defineApi, send } from './endpoint'
 import type { Params } from './request'
-import type { Id, OrderGoods, OrderRefund, Paginate } from './types'
+import type { Id, NoData, OrderGoods, OrderRefund, Paginate } from './types'
 
 export const api = defineApi({
   list: { path: 'refund/list', method: 'GET' },
@@ -14,8 +14,8 @@ export const api = defineApi({
 export const list = (params: Params) => send<{ list: Paginate<OrderRefund> }>(api.list, params, { load: false })
 export const goods = (orderGoodsId: Id) => send<{ goods: OrderGoods }>(api.goods, { orderGoodsId })
 /** `data`: `type` (10 unless given), `content`, `images` (file ids). */
-export const apply = (orderGoodsId: Id, data?: Params) => send(api.apply, { orderGoodsId, type: 10, ...data })
+export const apply = (orderGoodsId: Id, data?: Params) => send<NoData>(api.apply, { orderGoodsId, type: 10, ...data })
 export const detail = (orderRefundId: Id) => send<{ detail: OrderRefund }>(api.detail, { orderRefundId })
 /** The return shipment of an agreed return: `expressId`, `expressNo`. */
 export const delivery = (orderRefundId: Id, data: { expressId: Id; expressNo: string }) =>
-  send(api.delivery, { orderRefundId, ...data })
+  send<NoData>(api.delivery, { orderRefundId, ...data })

@@ -1,6 +1,6 @@
 import { defineApi, send } from './endpoint'
 import type { Params } from './request'
-import type { CityGroup, CityRecord, RegionValue, Town } from './types'
+import type { CityGroup, CityRecord, RegionNode, RegionRow, RegionValue, Town } from './types'
 
 export const api = defineApi({
   getAllCity: { path: 'region/getAllCity', method: 'POST' },
@@ -18,5 +18,5 @@ export const getLocalCity = (data: Params) => send<{ detail: CityRecord }>(api.g
 export const stree = (regions: RegionValue[]) => send<{ list: Town[] }>(api.stree, { ...regions })
 export const getRegionByAddress = (data: { address: string }) =>
   send<{ region: { province_id: number; city_id: number; area_id: number } }>(api.getRegionByAddress, data)
-export const all = () => send(api.all)
-export const tree = () => send(api.tree)
+export const all = () => send<{ list: RegionRow[] }>(api.all)
+export const tree = () => send<{ list: RegionNode[] }>(api.tree)

@@ -13,7 +13,7 @@ export interface RequestOptions {
 }
 
 /** Rejection of a request the server refused: the failing reply itself. */
-export interface ReplyFailure<T = any> {
+export interface ReplyFailure<T = unknown> {
   result: ApiReply<T>
 }
 
@@ -238,11 +238,11 @@ async function uploadAll(files: Blob[]): Promise<UploadReply[]> {
 }
 
 export const request = {
-  get<T = any>(path: string, params?: Params, options?: RequestOptions): Promise<ApiReply<T>> {
+  get<T>(path: string, params?: Params, options?: RequestOptions): Promise<ApiReply<T>> {
     return call<T>(buildUrl(path, params), { method: 'GET', headers: headers(false) }, options)
   },
 
-  post<T = any>(path: string, data?: Params, options?: RequestOptions): Promise<ApiReply<T>> {
+  post<T>(path: string, data?: Params, options?: RequestOptions): Promise<ApiReply<T>> {
     return call<T>(
       buildUrl(path),
       { method: 'POST', headers: headers(true), body: JSON.stringify(data ?? {}) },

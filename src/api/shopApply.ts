@@ -1,6 +1,6 @@
 import { defineApi, send } from './endpoint'
 import type { Params } from './request'
-import type { Merchant, Paginate } from './types'
+import type { Merchant, NoData, Paginate, ShopApplication } from './types'
 
 export const api = defineApi({
   getList: { path: 'user.ShopApply/getList', method: 'POST' },
@@ -13,6 +13,6 @@ export const api = defineApi({
 export const getList = (data: Params) => send<{ list: Paginate<Merchant> }>(api.getList, data)
 export const info = (params: { storeUserId: number | string }) => send<{ detail: Merchant }>(api.info, params)
 /** The user's own merchant application, or empty. */
-export const detail = () => send<{ detail: Record<string, any> | null }>(api.detail)
+export const detail = () => send<{ detail: ShopApplication | null }>(api.detail)
 /** `data` holds `form` with the application fields. */
-export const applyPost = (data: Params) => send(api.applyPost, data)
+export const applyPost = (data: Params) => send<NoData>(api.applyPost, data)

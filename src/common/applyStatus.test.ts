@@ -25,7 +25,7 @@ describe('status tabs', () => {
       { value: 30, text: '已驳回' },
       { value: 40, text: '已打款' },
     ])
-    expect([statusText(tabs, '30'), statusText(tabs, -1), statusColor(30), statusColor(40)]).toEqual(['已驳回', '', '#ee0a24', '#07c160'])
+    expect([statusText(tabs, '30'), statusText(tabs, -1), statusColor(30), statusColor(40)]).toEqual(['已驳回', '', '#d6001c', '#048040'])
     expect(statusTabs(null)).toEqual([])
   })
 

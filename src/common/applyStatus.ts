@@ -12,10 +12,10 @@ export interface StatusTab {
 }
 
 const STATUS_COLORS: Readonly<Record<number, string>> = Object.freeze({
-  [ApplyStatusEnum.WAIT.value]: '#999999',
-  [ApplyStatusEnum.PASSED.value]: '#07c160',
-  [ApplyStatusEnum.REJECT.value]: '#ee0a24',
-  [ApplyStatusEnum.PAYMENT.value]: '#07c160',
+  [ApplyStatusEnum.WAIT.value]: '#6b6b6b',
+  [ApplyStatusEnum.PASSED.value]: '#048040',
+  [ApplyStatusEnum.REJECT.value]: '#d6001c',
+  [ApplyStatusEnum.PAYMENT.value]: '#048040',
 })
 
 /** all, waiting, passed, rejected, paid: the texts are the entries `all`, `apply_10` ... of `words.withdraw_list.words`. */
@@ -34,7 +34,7 @@ export function statusText(tabs: readonly StatusTab[], status: unknown): string 
 }
 
 export function statusColor(status: unknown): string {
-  return STATUS_COLORS[Number(status)] ?? '#999999'
+  return STATUS_COLORS[Number(status)] ?? '#6b6b6b'
 }
 
 export const isRejected = (status: unknown): boolean => Number(status) === ApplyStatusEnum.REJECT.value

@@ -35,27 +35,6 @@ function safeDecode(text: string): string {
   }
 }
 
-/** Deep copy of plain records and lists (also of Vue reactive ones, which structuredClone refuses). */
-export function cloneObj<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((v) => cloneObj(v)) as T
-  if (value instanceof Date) return new Date(value.getTime()) as T
-  if (value !== null && typeof value === 'object') {
-    const out: Record<string, unknown> = {}
-    for (const [k, v] of Object.entries(value)) out[k] = cloneObj(v)
-    return out as T
-  }
-  return value
-}
-
-export function inArray<T>(value: T, list: readonly T[]): boolean {
-  return list.includes(value)
-}
-
-/** Members of a that are also in b, in a's order. */
-export function arrayIntersect<T>(a: readonly T[], b: readonly T[]): T[] {
-  return a.filter((x) => b.includes(x))
-}
-
 /** True for null/undefined, a blank text, an empty list or a record without keys. */
 export function isEmpty(value: unknown): boolean {
   if (value === null || value === undefined) return true
@@ -65,22 +44,7 @@ export function isEmpty(value: unknown): boolean {
   return false
 }
 
-/** Runs fn with the last call's arguments once ms have passed without a further call. */
-export function debounce<A extends unknown[]>(fn: (...args: A) => void, ms: number): (...args: A) => void {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  return (...args: A) => {
-    if (timer !== undefined) clearTimeout(timer)
-    timer = setTimeout(() => {
-      timer = undefined
-      fn(...args)
-    }, ms)
-  }
-}
-
 /** Layout units (750 to the app's width) to pixels of the current width. */
 export function rpx2px(n: number, width: number = appWidth()): number {
   return (n * width) / 750
 }
-
-export const CommonUtil = { urlEncode, urlDecode, cloneObj, inArray, arrayIntersect, isEmpty, debounce, rpx2px }
-export default CommonUtil

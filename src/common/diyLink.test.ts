@@ -1,20 +1,26 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const navTo = vi.fn(async () => undefined)
 const showToast = vi.fn()
-vi.mock('@/common/util', () => ({ navTo: (...a: unknown[]) => navTo(...(a as [])), showToast: (...a: unknown[]) => showToast(...(a as [])) }))
+vi.mock('@/common/util', () => ({ showToast: (...a: unknown[]) => showToast(...(a as [])) }))
 const scan = vi.fn()
 vi.mock('@/platform/scanner', () => ({ scanQrCode: () => scan() }))
 
-import { useDiyLink } from './diyLink'
+import { fakePage, type FakePage } from '@test/fakePage'
+import { createDiyLink } from './diyLink'
 import { storage } from '@/platform/storage'
 
 const scanLink = { type: 'CUSTOM', param: { path: 'home/water/scan', queryStr: '' } } as const
 const DEVICE_QR = 'https://quorvala.example/home/water/index?code=QV0001'
 
+let fp: FakePage
+let navTo: FakePage['navTo']
+/** the links of the blocks on a screen whose navigation is written down */
+const blockLinks = () => createDiyLink(fp.page)
+
 beforeEach(() => {
   localStorage.clear()
-  navTo.mockClear()
+  fp = fakePage()
+  navTo = fp.navTo
   showToast.mockClear()
   scan.mockReset()
 })
@@ -27,7 +33,7 @@ describe('onLink', () => {
     ['CUSTOM with queryStr', { type: 'CUSTOM', param: { path: 'member/device/index', queryStr: 'type=1' } }, ['member/device/index', { type: '1' }]],
     ['CUSTOM with two keys', { type: 'CUSTOM', param: { path: 'pages/custom/index', queryStr: 'pageId=10003&a=x%20y' } }, ['pages/custom/index', { pageId: '10003', a: 'x y' }]],
   ])('%s opens its route', (_n, link, expected) => {
-    useDiyLink().onLink(link as any)
+    blockLinks().onLink(link as never)
     expect(navTo).toHaveBeenCalledWith(...expected)
   })
 
@@ -38,7 +44,7 @@ describe('onLink', () => {
     ['a PAGE without a path', { type: 'PAGE', param: {} }],
   ])('%s does nothing', (_n, link) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
-    useDiyLink().onLink(link as any)
+    blockLinks().onLink(link as never)
     expect(navTo).not.toHaveBeenCalled()
     expect(open).not.toHaveBeenCalled()
     expect(scan).not.toHaveBeenCalled()
@@ -54,7 +60,7 @@ describe('onLink', () => {
     ['', false],
   ])('a URL link to %s opens in the web view: %s', async (url, opens) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
-    useDiyLink().onLink({ type: 'URL', param: { url } } as any)
+    blockLinks().onLink({ type: 'URL', param: { url } } as never)
     await vi.waitFor(() => undefined)
     await Promise.resolve()
     if (opens) expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener,noreferrer')
@@ -65,28 +71,28 @@ describe('onLink', () => {
 
 describe('scan entry', () => {
   it('asks for consent first; refusing stores nothing and asks again next time', () => {
-    const link = useDiyLink()
-    link.onLink(scanLink as any)
+    const link = blockLinks()
+    link.onLink(scanLink as never)
     expect(link.showType.value).toBe(true)
     expect(scan).not.toHaveBeenCalled()
     link.showType.value = false // "不允许"
     expect(storage.getSync('firstDisplay')).toBe('')
-    link.onLink(scanLink as any)
+    link.onLink(scanLink as never)
     expect(link.showType.value).toBe(true)
     expect(scan).not.toHaveBeenCalled()
   })
 
   it('"允许" stores the consent and scans at once; later taps go straight to the camera', async () => {
     scan.mockResolvedValue({ text: DEVICE_QR, format: 'QR_CODE' })
-    const link = useDiyLink()
-    link.onLink(scanLink as any)
+    const link = blockLinks()
+    link.onLink(scanLink as never)
     await link.shouquan()
     expect(link.showType.value).toBe(false)
     expect(storage.getSync('firstDisplay')).toBe(10)
     expect(scan).toHaveBeenCalledTimes(1)
 
-    const other = useDiyLink()
-    other.onLink(scanLink as any)
+    const other = blockLinks()
+    other.onLink(scanLink as never)
     expect(other.showType.value).toBe(false)
     await vi.waitFor(() => expect(scan).toHaveBeenCalledTimes(2))
   })
@@ -101,10 +107,10 @@ describe('scan entry', () => {
   ])('%s: water page %s', async (_n, text, opens) => {
     storage.setSync('firstDisplay', 10)
     scan.mockResolvedValue({ text, format: 'QR_CODE' })
-    await useDiyLink().handleScan()
+    await blockLinks().handleScan()
     if (opens) {
       expect(navTo).toHaveBeenCalledWith('home/water/index', { q: encodeURIComponent(text) })
-      expect(decodeURIComponent((navTo.mock.calls[0] as any)[1].q)).toBe(text)
+      expect(decodeURIComponent(String(navTo.mock.calls[0][1]?.q))).toBe(text)
       expect(showToast).not.toHaveBeenCalled()
     } else {
       expect(navTo).not.toHaveBeenCalled()
@@ -118,7 +124,7 @@ describe('scan entry', () => {
     ['another code type', () => Promise.resolve({ text: DEVICE_QR, format: 'EAN_13' })],
   ])('%s does nothing', async (_n, answer) => {
     scan.mockImplementation(answer)
-    await useDiyLink().handleScan()
+    await blockLinks().handleScan()
     expect(navTo).not.toHaveBeenCalled()
     expect(showToast).not.toHaveBeenCalled()
   })

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import type { DiyLink } from '@/api/types'
-import { navTo, showToast } from '@/common/util'
+import { showToast } from '@/common/util'
+import { usePage, type PageHandle } from '@/framework'
 import type { RoutePath, RouteUrl } from '@/framework/routes'
 import { urlDecode } from '@/common/commonUtil'
 import { storage } from '@/platform/storage'
@@ -30,7 +31,7 @@ function linkRoute(path: string): RouteUrl {
  * a web page or the scan entry (with the camera consent before the first scan).
  * `showType` is true while the consent pop-up is open.
  */
-export function useDiyLink() {
+export function createDiyLink(page: PageHandle) {
   const showType = ref(false)
 
   async function handleScan(): Promise<void> {
@@ -46,7 +47,7 @@ export function useDiyLink() {
       showToast('不支持的二维码业务')
       return
     }
-    await navTo('home/water/index', { q: encodeURIComponent(text) })
+    await page.navTo('home/water/index', { q: encodeURIComponent(text) })
   }
 
   function onLink(link?: DiyLink | null): void {
@@ -54,7 +55,7 @@ export function useDiyLink() {
     const param = link.param ?? {}
     switch (link.type) {
       case 'PAGE':
-        if (param.path) void navTo(linkRoute(param.path), queryRecord(param.query))
+        if (param.path) void page.navTo(linkRoute(param.path), queryRecord(param.query))
         return
       case 'CUSTOM': {
         if (!param.path) return
@@ -67,7 +68,7 @@ export function useDiyLink() {
           void handleScan()
           return
         }
-        void navTo(path, urlDecode(param.queryStr ?? ''))
+        void page.navTo(path, urlDecode(param.queryStr ?? ''))
         return
       }
       case 'URL':
@@ -86,4 +87,9 @@ export function useDiyLink() {
   }
 
   return { showType, onLink, handleScan, shouquan }
+}
+
+/** The page blocks' links on the screen that shows them. */
+export function useDiyLink() {
+  return createDiyLink(usePage())
 }

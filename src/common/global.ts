@@ -1,11 +1,8 @@
-import { computed, reactive, readonly, ref, type App, type ComputedRef, type DeepReadonly, type Ref } from 'vue'
+import { computed, reactive, readonly, ref, shallowRef, type ComputedRef, type DeepReadonly, type Ref } from 'vue'
 import { PlatformEnum } from './enum/client'
+import type { ThemeColours, ThemeShades } from './themeShades'
 
-export interface AppTheme {
-  mainBg: string
-  mainBg2: string
-  mainText: string
-}
+export type AppTheme = ThemeColours
 
 export const DEFAULT_THEME: Readonly<AppTheme> = Object.freeze({
   mainBg: '#1CBBB3',
@@ -17,52 +14,34 @@ export const DEFAULT_THEME: Readonly<AppTheme> = Object.freeze({
 // so both report the app platform.
 const platform = ref<string>(PlatformEnum.APP.value)
 const appTheme = reactive<AppTheme>({ ...DEFAULT_THEME })
-const appThemeStyle = computed(
-  () => `--main-bg:${appTheme.mainBg};--main-bg2:${appTheme.mainBg2};--main-text:${appTheme.mainText};`,
-)
-
-const COLOUR = /^(?:#(?:[0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})|rgba?\([\d\s.,%]+\))$/i
+// The readable shades of the theme colours (`themeShades.ts`), with the style text that sets them;
+// until the first theme is applied the defaults of `styles/tokens.css` hold.
+const shades = shallowRef<Readonly<ThemeShades> | null>(null)
+const appThemeStyle = computed(() => `--main-bg:${appTheme.mainBg};--main-bg2:${appTheme.mainBg2};--main-text:${appTheme.mainText};${shades.value?.style ?? ''}`)
 
 /**
- * Applies a theme record from the store settings. Only colour texts are taken: the
- * values go into a style attribute on every screen, so anything else is dropped.
+ * Applies a theme record from the store settings (its colour texts only, `themeFrom`), with its
+ * readable shades, worked out in a module of its own, kept out of the start-up code. Themes are
+ * applied in the order they were asked for: of two at once the later one wins.
  */
-export function applyTheme(theme: Partial<Record<keyof AppTheme, unknown>> | null | undefined): void {
-  for (const key of Object.keys(DEFAULT_THEME) as (keyof AppTheme)[]) {
-    const v = theme?.[key]
-    appTheme[key] = typeof v === 'string' && COLOUR.test(v.trim()) ? v.trim() : DEFAULT_THEME[key]
-  }
+export async function applyTheme(theme: Partial<Record<keyof AppTheme, unknown>> | null | undefined): Promise<void> {
+  const { themeFrom, deriveShades } = await import('./themeShades')
+  const next = themeFrom(theme, DEFAULT_THEME)
+  Object.assign(appTheme, next)
+  shades.value = deriveShades(next)
 }
 
 export interface GlobalValues {
   platform: Readonly<Ref<string>>
   appTheme: DeepReadonly<AppTheme>
+  /** the readable shades of the theme and their style text; null until the first theme is applied */
+  themeShades: Readonly<Ref<Readonly<ThemeShades> | null>>
   appThemeStyle: ComputedRef<string>
 }
 
-const values: GlobalValues = { platform: readonly(platform), appTheme: readonly(appTheme), appThemeStyle }
+const values: GlobalValues = { platform: readonly(platform), appTheme: readonly(appTheme), themeShades: shades, appThemeStyle }
 
 /** Values every screen carries: the client platform, the theme and its style text. */
 export function useGlobal(): GlobalValues {
   return values
-}
-
-/** Gives every screen's template `platform`, `appTheme` and `appThemeStyle`, read-only. */
-export const GlobalPageMixin = {
-  install(app: App): void {
-    const props = app.config.globalProperties as unknown as Record<string, unknown>
-    Object.defineProperties(props, {
-      platform: { get: () => values.platform.value, enumerable: true },
-      appTheme: { get: () => values.appTheme, enumerable: true },
-      appThemeStyle: { get: () => values.appThemeStyle.value, enumerable: true },
-    })
-  },
-}
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    readonly platform: string
-    readonly appTheme: DeepReadonly<AppTheme>
-    readonly appThemeStyle: string
-  }
 }

@@ -62,7 +62,7 @@ const LAUNCH_READS: Readonly<Partial<Record<RoutePath, (query: Query) => Promise
           UserApi.assets({}),
           OrderApi.todoCounts({ storeShopType: 20 }),
           PartnerApi.status(),
-          CoinApi.detial(),
+          CoinApi.detail(),
           MaterialApplyApi.applyUserInfo(),
           ActiveApi.apply(),
           // asked for once the reads above have answered; ahead, they do not wait behind them

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { centsText, isAmount, moneyText, shortMoney, sumCents, toCents } from './money'
+import { centsText, isAmount, moneyText, shortMoney, showsLinePrice, sumCents, toCents } from './money'
 
 describe('money in cents', () => {
   it.each([
@@ -31,5 +31,17 @@ describe('money in cents', () => {
   it('reads typed amounts', () => {
     expect(['', '0', '-1', 'abc', '5', '5.123', '5.12'].map(isAmount)).toEqual([false, false, false, false, true, false, true])
     expect(moneyText('nope')).toBe('0.00')
+  })
+
+  it.each([
+    ['19.90', '9.90', true],
+    ['1280.00', '1280.00', false],
+    ['1280', '1280.00', false],
+    ['5.00', '9.90', false],
+    ['0.00', '9.90', false],
+    ['', '9.90', false],
+    ['19.90', '', true],
+  ])('a former price %j beside %j is struck through: %s', (line, price, shown) => {
+    expect(showsLinePrice(line, price)).toBe(shown)
   })
 })

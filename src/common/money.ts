@@ -47,3 +47,11 @@ export function shortMoney(value: unknown): string {
 export function isAmount(text: unknown): boolean {
   return typeof text === 'string' && /^(\d+(\.\d{1,2})?)$/.test(text.trim()) && toCents(text) > 0
 }
+
+/** A crossed-out former price is drawn only when it is above 0 and above the price it stands beside. */
+export function showsLinePrice(line: unknown, price: unknown): boolean {
+  const l = toCents(line)
+  if (!(l > 0)) return false
+  const p = toCents(price)
+  return Number.isNaN(p) || l > p
+}

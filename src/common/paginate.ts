@@ -17,7 +17,7 @@ export const EmptyPaginate: Readonly<PageRecord<never>> = Object.freeze({
   total: 0,
 })
 
-export function getEmptyPaginateObj<T = any>(): PageRecord<T> {
+export function getEmptyPaginateObj<T = unknown>(): PageRecord<T> {
   return { ...EmptyPaginate, data: [] }
 }
 

@@ -94,7 +94,18 @@ describe('setAppTheme', () => {
     await SettingModel.setAppTheme()
     const g = useGlobal()
     expect({ ...g.appTheme }).toEqual(out)
-    expect(g.appThemeStyle.value).toBe(`--main-bg:${out.mainBg};--main-bg2:${out.mainBg2};--main-text:${out.mainText};`)
+    expect(g.appThemeStyle.value).toBe(`--main-bg:${out.mainBg};--main-bg2:${out.mainBg2};--main-text:${out.mainText};${g.themeShades.value?.style}`)
+    expect(g.themeShades.value?.style).toContain('--main-fill-under-white-text:#')
+  })
+
+  it('applies the theme of a fresh reply that follows the stored copy', async () => {
+    api.data.mockResolvedValueOnce(reply({ theme: { mainBg: '#123456' } }))
+    await SettingModel.setAppTheme()
+    SettingModel.reset() // a new run, with the stored copy
+    api.data.mockResolvedValueOnce(reply({ theme: { mainBg: '#cc3300' } }))
+    await SettingModel.setAppTheme()
+    await vi.waitFor(() => expect(useGlobal().appTheme.mainBg).toBe('#cc3300'))
+    expect(useGlobal().appThemeStyle.value).toContain('--main-fill-under-white-text:#cc3300;')
   })
 
   it('keeps the current theme when the settings cannot be read', async () => {

@@ -1,17 +1,20 @@
 import * as SettingApi from '@/api/setting'
+import type { StoreSettings } from '@/api/types'
 import { AppConfig } from '@/config'
 import { SettingKeyEnum } from './enum/setting'
 import { PlatformEnum } from './enum/client'
-import { applyTheme, useGlobal } from './global'
+import { applyTheme, useGlobal, type AppTheme } from './global'
 import { StorageHelper } from './storageHelper'
 
-export type StoreSettings = Record<string, any>
+export type { StoreSettings }
 
 /** Storage key and lifetime of the stored copy of the store settings. */
 const CACHE_KEY = 'storeSetting'
 const CACHE_SECONDS = 600
 
 let memory: StoreSettings | null = null
+/** the theme record of the settings (`applyTheme` takes its colour texts only) */
+const themeOf = (setting: StoreSettings) => setting[SettingKeyEnum.APP_THEME.value] as Partial<Record<keyof AppTheme, unknown>> | undefined
 let inflight: Promise<StoreSettings> | null = null
 /** a reply this young counts as fresh: the screens of one start that ask for fresh settings share it */
 export const FRESH_MS = 5000
@@ -21,10 +24,12 @@ function fetchFresh(): Promise<StoreSettings> {
   if (!inflight && memory && Date.now() - fetchedAt < FRESH_MS) return Promise.resolve(memory)
   if (!inflight) {
     const request: Promise<StoreSettings> = SettingApi.data()
-      .then((reply: { data?: { setting?: StoreSettings } }) => {
+      .then((reply) => {
         const setting = reply?.data?.setting ?? {}
         memory = setting
         fetchedAt = Date.now()
+        // a copy that answered before this reply may have held another theme
+        void applyTheme(themeOf(setting)).catch(() => undefined)
         if (AppConfig.enabledSettingCache) StorageHelper.set(CACHE_KEY, setting, CACHE_SECONDS)
         return setting
       })
@@ -55,15 +60,17 @@ function data(useCache = true): Promise<StoreSettings> {
 }
 
 /** One entry of the store settings; useCache as for data(). */
-async function item<T = any>(key: string, useCache?: boolean): Promise<T> {
+async function item<T>(key: string, useCache?: boolean): Promise<T> {
   const setting = await data(useCache !== false)
   return (setting[key] ?? {}) as T
 }
 
-/** Applies the theme of the store settings; the default theme stays when they cannot be read. */
+/** Applies the theme of the store settings; the current theme stays when they cannot be read. */
 async function setAppTheme(): Promise<void> {
   try {
-    applyTheme(await item(SettingKeyEnum.APP_THEME.value))
+    const setting = await data()
+    // the newest copy: a fresh reply may have come in behind the stored one that answered
+    await applyTheme(themeOf(memory ?? setting))
   } catch {
     // keep the current theme
   }

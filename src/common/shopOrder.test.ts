@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ShopOrder } from '@/api/types'
-import { addressLine, amountRows, clerkFooter, orderActions, parcelBlock, refundMark, statusButtons, statusPicture } from './shopOrder'
+import { addressLine, amountRows, clerkFooter, hasAfterSale, orderActions, parcelBlock, refundMark, statusButtons, statusPicture } from './shopOrder'
 
 // codes of the server: order 10 normal, 20 cancelled, 21 cancel asked, 30 completed; pay 10/20;
 // delivery 10/20; receipt 10/20; delivery type 10 parcel, 20 pick-up
@@ -125,6 +125,21 @@ describe('clerk footer and after-sales mark', () => {
     expect(refundMark({ refund: { order_refund_id: 3 } }, { isAllowRefund: true })).toBe('applied')
     expect(refundMark({ refund: null }, { isAllowRefund: true })).toBe('apply')
     expect(refundMark({ refund: [] }, { isAllowRefund: false })).toBe('none')
+  })
+
+  it.each([
+    [{ order_refund_id: 3 }, true],
+    [[{ order_refund_id: 3 }], true],
+    ['3', true],
+    [null, false],
+    [undefined, false],
+    ['', false],
+    [[], false],
+    [{}, false],
+  ])('a row whose refund is %j has an after-sales record: %s', (refund, has) => {
+    expect(hasAfterSale({ refund })).toBe(has)
+    // the buyer's detail and the clerk's screen read the same rule
+    expect(refundMark({ refund }, { isAllowRefund: true })).toBe(has ? 'applied' : 'apply')
   })
 })
 

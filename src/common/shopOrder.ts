@@ -177,10 +177,16 @@ export function clerkFooter(o: Pick<ShopOrder, 'order_status' | 'pay_status' | '
   return awaitsPickup(o) ? 'confirm' : 'none'
 }
 
+/** A goods row with an after-sales record: its `refund` is there and not empty (no text, list or record without keys). */
+export function hasAfterSale(g: Pick<OrderGoods, 'refund'>): boolean {
+  const r = g.refund
+  if (r === null || r === undefined || r === '') return false
+  if (Array.isArray(r)) return r.length > 0
+  return typeof r !== 'object' || Object.keys(r).length > 0
+}
+
 /** "已申请售后" over "申请售后": a row with an after-sales record shows that, whatever the order allows. */
 export function refundMark(g: Pick<OrderGoods, 'refund'>, order: Pick<ShopOrder, 'isAllowRefund'>): 'applied' | 'apply' | 'none' {
-  const r = g.refund
-  const has = r !== null && r !== undefined && r !== '' && !(Array.isArray(r) && r.length === 0) && !(typeof r === 'object' && !Array.isArray(r) && Object.keys(r).length === 0)
-  if (has) return 'applied'
+  if (hasAfterSale(g)) return 'applied'
   return order.isAllowRefund ? 'apply' : 'none'
 }

@@ -22,7 +22,7 @@ export const StorageHelper = {
     const stored: Stored<unknown> = { value, expire: Date.now() + expireSeconds * 1000 }
     storage.setSync(key, stored)
   },
-  get<T = any>(key: string): T | '' {
+  get<T = unknown>(key: string): T | '' {
     const stored = storage.getSync(key)
     if (!isStored(stored)) return ''
     if (Date.now() >= stored.expire) {

@@ -34,6 +34,10 @@ export interface SubmitSpec<R> {
    * failures shown at their fields
    */
   rules?: readonly Rule[]
+  /** how a failing rule's text shows: a plain toast unless given (an error toast) */
+  tell?: (text: string) => void
+  /** asked once the rules pass (a dialog); false sends nothing */
+  ask?: () => Promise<boolean>
   /** the request; it may do more than one call (upload, then submit) */
   send: () => Promise<ApiReply<R>>
   /** toast the reply's message on success (default true) */
@@ -62,15 +66,16 @@ export interface Submit {
  * The one form-submit sequence: ordered rules, busy, call, message, return after N ms.
  * A 401 opens the login page; a refusal with `isBack` returns after 2000 ms (by `leave.to` when given).
  */
-export function useSubmit<R = any>(page: PageHandle, spec: SubmitSpec<R>): Submit {
+export function useSubmit<R = unknown>(page: PageHandle, spec: SubmitSpec<R>): Submit {
   let succeeded = false
   const tap = page.tap(async (control) => {
     succeeded = false
     const failure = firstFailure(spec.rules ?? [])
     if (failure) {
-      if (failure !== AT_FIELDS) toast(failure)
+      if (failure !== AT_FIELDS) (spec.tell ?? toast)(failure)
       return
     }
+    if (spec.ask && (!(await spec.ask()) || page.closed)) return
     let reply: ApiReply<R>
     try {
       reply = await spec.send()

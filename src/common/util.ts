@@ -12,10 +12,6 @@ export type NavMode = 'navigateTo' | 'redirectTo'
 const TAB_ROUTES: readonly string[] = Object.freeze(['pages/home/index', 'pages/index/index', 'pages/article/index', 'pages/member/index'] satisfies TabPath[])
 const CART_TOTAL_NUM = 'cartTotalNum'
 
-export function getTabBarLinks(): string[] {
-  return [...TAB_ROUTES]
-}
-
 /**
  * Opens a route. The path may carry its own query text; `query` is appended to it.
  * A tab route always opens as that tab, also when asked to redirect.
@@ -106,27 +102,3 @@ export function getCartTotalNum(): number {
 export function setCartTotalNum(count: number): void {
   storage.setSync(CART_TOTAL_NUM, Number(count) || 0)
 }
-
-/** The tab bar shows no cart badge; callers may still call this after a cart change. */
-export function setCartTabBadge(): void {}
-
-export const Util = {
-  navTo,
-  showToast,
-  showSuccess,
-  showError,
-  getShareParams,
-  getShareUrlParams,
-  ossUrl,
-  payType,
-  getSceneData,
-  sceneDecode,
-  checkLogin,
-  getCartTotalNum,
-  setCartTotalNum,
-  setCartTabBadge,
-  getTabBarLinks,
-  getEmptyPaginateObj,
-  getMoreListData,
-}
-export default Util

@@ -1,7 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { isEmpty, isMobile, isPhone } from './verify'
-import { arrayIntersect, cloneObj, debounce, urlDecode, urlEncode } from './commonUtil'
-import { reactive } from 'vue'
+import { urlDecode, urlEncode } from './commonUtil'
 
 describe('Verify', () => {
   it.each([
@@ -27,35 +26,10 @@ describe('Verify', () => {
   })
 })
 
-describe('CommonUtil', () => {
+describe('query text', () => {
   it('urlEncode and urlDecode are inverses, also for reserved characters', () => {
     const record = { q: 'https://x/home/water/index?code=QV0001&a=b', name: '杭州 市', empty: '' }
     expect(urlDecode(urlEncode(record))).toEqual(record)
     expect(urlEncode({ a: null, b: undefined, c: 0 })).toBe('a=&b=&c=0')
-  })
-
-  it('arrayIntersect keeps the first list\'s order', () => {
-    expect(arrayIntersect([3, 1, 2, 5], [5, 2, 3])).toEqual([3, 2, 5])
-  })
-
-  it('cloneObj copies reactive records deeply', () => {
-    const src = reactive({ a: { b: [1, { c: 2 }] } })
-    const copy = cloneObj(src)
-    ;(copy.a.b[1] as { c: number }).c = 9
-    expect((src.a.b[1] as { c: number }).c).toBe(2)
-  })
-
-  it('debounce runs once with the last arguments', () => {
-    vi.useFakeTimers()
-    const fn = vi.fn()
-    const d = debounce(fn, 300)
-    d(1)
-    vi.advanceTimersByTime(299)
-    d(2)
-    vi.advanceTimersByTime(299)
-    expect(fn).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
-    expect(fn).toHaveBeenCalledExactlyOnceWith(2)
-    vi.useRealTimers()
   })
 })

@@ -7,7 +7,8 @@ vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 vi.mock('vant/es/list/style/index', () => ({}))
 vi.mock('vant/es/empty/style/index', () => ({}))
 vi.mock('vant/es/back-top/style/index', () => ({}))
-vi.mock('@/framework', () => ({}))
+vi.mock('vant/es/button/style/index', () => ({}))
+vi.mock('@/framework', async () => (await import('@test/fakeFramework')).framework)
 vi.mock('@/api/passport', () => ({}))
 
 import PagedList from './PagedList.vue'
@@ -67,6 +68,17 @@ describe('PagedList', () => {
     await flushPromises()
     expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 1])
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['z'])
+    w.unmount()
+  })
+
+  it.each([
+    { name: 'a guest is asked to log in', err: { result: { status: 401, message: '请先登录', data: {} } }, shows: '请先登录', hides: '加载失败' },
+    { name: 'another failure offers a retry', err: { result: { status: 500, message: 'x', data: {} } }, shows: '加载失败', hides: '请先登录' },
+  ])('a failing first page: $name', async ({ err, shows, hides }) => {
+    const w = mountList(vi.fn().mockRejectedValue(err))
+    await flushPromises()
+    expect(w.text()).toContain(shows)
+    expect(w.text()).not.toContain(hides)
     w.unmount()
   })
 })

@@ -1,15 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { usePager } from './usePager'
+import { deferred } from '@test/async'
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i)
 const page = (n: number, total: number, from = 0) => ({ data: rows(n, from), total })
 
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
-  return { promise, resolve, reject }
-}
 
 describe('pager: when the list ends', () => {
   it.each([
@@ -67,6 +62,18 @@ describe('pager: failures', () => {
     await p.load()
     expect(p.isEmpty.value).toBe(false)
     expect(p.error.value).toBe(true)
+  })
+
+  it.each([
+    { name: 'a refusal for want of a login', err: { result: { status: 401, message: '请先登录', data: {} } }, needsLogin: true },
+    { name: 'another refusal', err: { result: { status: 500, message: 'x', data: {} } }, needsLogin: false },
+    { name: 'no network', err: { statusCode: 0, errMsg: 'timeout' }, needsLogin: false },
+  ])('$name: needsLogin $needsLogin, until a page comes back', async ({ err, needsLogin }) => {
+    const p = usePager<number>(vi.fn().mockRejectedValueOnce(err).mockResolvedValueOnce(page(2, 2)))
+    await p.load()
+    expect([p.error.value, p.needsLogin.value, p.failure.value]).toEqual([true, needsLogin, err])
+    await p.reload()
+    expect([p.error.value, p.needsLogin.value, p.failure.value]).toEqual([false, false, undefined])
   })
 })
 

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { getMoreListData, PAGE_SIZE, type PageRecord } from '@/common/paginate'
+import { readError } from '@/api/errors'
 // the guard itself, not the framework's entry: the tests of many screens stand in for that
 import { createLatest } from '@/framework/guards'
 
@@ -22,6 +23,8 @@ export function usePager<T>(fetch: PageFetch<T>, options: PagerOptions = {}) {
   const loading = ref(false)
   const finished = ref(false)
   const error = ref(false)
+  /** the rejection of the page that failed, while the list is in its failure state */
+  const failure = shallowRef<unknown>()
   const refreshing = ref(false)
   // a reply to a superseded request (reload during a load) is dropped
   const rounds = createLatest()
@@ -32,6 +35,7 @@ export function usePager<T>(fetch: PageFetch<T>, options: PagerOptions = {}) {
     busy = true
     loading.value = true
     error.value = false
+    failure.value = undefined
     try {
       const record = await fetch(n)
       if (!ticket.current) return
@@ -40,9 +44,10 @@ export function usePager<T>(fetch: PageFetch<T>, options: PagerOptions = {}) {
       page.value = n
       total.value = Number(record?.total) || 0
       finished.value = rows.length < PAGE_SIZE || n * PAGE_SIZE >= total.value
-    } catch {
+    } catch (err) {
       if (!ticket.current) return
       error.value = true
+      failure.value = err
     } finally {
       if (ticket.current) {
         busy = false
@@ -77,9 +82,11 @@ export function usePager<T>(fetch: PageFetch<T>, options: PagerOptions = {}) {
   }
 
   const isEmpty = computed(() => finished.value && !error.value && list.value.length === 0)
+  /** the failing page was refused for want of a login: the list asks the guest to log in instead */
+  const needsLogin = computed(() => error.value && readError(failure.value).kind === 'auth')
   const showEndNote = computed(
     () => finished.value && list.value.length > 0 && list.value.length >= (options.endThreshold ?? 0),
   )
 
-  return { list, page, total, loading, finished, error, refreshing, isEmpty, showEndNote, load, reload, refresh }
+  return { list, page, total, loading, finished, error, failure, needsLogin, refreshing, isEmpty, showEndNote, load, reload, refresh }
 }

@@ -19,12 +19,18 @@ export interface EventProject {
   project_id: number | string
 }
 
+/** What "syncRefresh" tells its listeners: data changed; `fromOrderDetail` when an order detail changed its own order. */
+export interface SyncRefresh {
+  reload: boolean
+  fromOrderDetail?: boolean
+}
+
 export interface AppEvents {
   /** the network came back after none */
   netWorkOk: []
   logout: []
-  /** data changed by a login, a payment or an order action; the second flag is set by the order detail after its own action */
-  syncRefresh: [flag?: boolean, fromOrderDetail?: boolean]
+  /** data changed by a login, a payment or an order action */
+  syncRefresh: [change: SyncRefresh]
   currentCityEmit: []
   isLocationPermission: []
   setModel: [model: EventModel]
@@ -42,3 +48,16 @@ export interface AppEvents {
 
 export type AppEventName = keyof AppEvents
 export type AppListener<K extends AppEventName> = (...args: AppEvents[K]) => void
+
+/** The events by which a picker screen answers the screen that opened it (`page.pick`). */
+export type PickerEventName =
+  | 'setModel'
+  | 'setProjectId'
+  | 'setProjectIdYear'
+  | 'setProjectIdAs'
+  | 'setProjectIds'
+  | 'setProjectIdes'
+  | 'signature'
+  | 'syncSelectedId'
+/** A picker's answer: the record its event carries. */
+export type PickerAnswer<K extends PickerEventName> = AppEvents[K][0]

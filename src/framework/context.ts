@@ -3,6 +3,9 @@ import type { RouteDef } from './routes'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'shareAppMessage'
 
+/** A page hook as the table of a screen keeps it: each is called with the argument of its kind. */
+export type PageHook = (arg?: unknown) => unknown
+
 export interface PageEntry {
   id: number
   route: string
@@ -23,7 +26,7 @@ export interface Page extends PageEntry {
   /** the query text the screen was opened with, as shown in the URL */
   search: string
   component: Component
-  hooks: Map<HookName, Set<(arg?: any) => unknown>>
+  hooks: Map<HookName, Set<PageHook>>
   /** run once when the screen closes (event listeners added by it, ...) */
   cleanups: Set<() => void>
   ui: PageUi

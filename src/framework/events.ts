@@ -2,7 +2,7 @@ import { getCurrentInstance, onBeforeUnmount } from 'vue'
 import { currentPage, reportError } from './context'
 import type { AppEventName, AppEvents, AppListener } from './appEvents'
 
-type Listener = (...args: any[]) => void
+type Listener = (...args: unknown[]) => void
 
 const listeners = new Map<string, Set<Listener>>()
 // once() wraps a listener; off(name, fn) must find the wrapper of fn
@@ -41,7 +41,7 @@ export function once<K extends AppEventName>(name: K, fn: AppListener<K>): () =>
   return remove
 }
 
-export function off(name: AppEventName, fn?: (...args: any[]) => unknown): void {
+export function off(name: AppEventName, fn?: (...args: never[]) => unknown): void {
   const set = listeners.get(name)
   if (!set) return
   if (!fn) {

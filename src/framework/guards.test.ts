@@ -1,14 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createLatest } from './guards'
 import { createPageHandle } from './page'
+import { deferred, flush } from '@test/async'
 
-function deferred<T = void>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
-  return { promise, resolve, reject }
-}
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('reply guard', () => {
   it('keeps only the newest round and none after the screen closed', async () => {
@@ -41,7 +35,7 @@ describe('reply guard', () => {
 describe('tap guard', () => {
   it('ignores taps while the action runs, frees after a failure, holds until the screen left', async () => {
     const page = createPageHandle()
-    const gate = deferred()
+    const gate = deferred<void>()
     const action = vi.fn(async (control: { holdUntilLeave(): void }, mode: string) => {
       if (mode === 'wait') await gate.promise
       if (mode === 'fail') throw new Error('refused')

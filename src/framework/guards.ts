@@ -65,8 +65,6 @@ export interface Tap<A extends unknown[]> {
   readonly busy: Ref<boolean>
   /** runs the action unless one is running or held; resolves when it ends (false when ignored) */
   run(...args: A): Promise<boolean>
-  /** ends a hold (the return was cancelled): the next tap runs again */
-  release(): void
 }
 
 /**
@@ -99,10 +97,6 @@ export function createTap<A extends unknown[]>(
         busy.value = hold && showBusy
       }
       return true
-    },
-    release() {
-      held = false
-      if (!running) busy.value = false
     },
   }
 }

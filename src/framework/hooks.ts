@@ -1,9 +1,9 @@
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
-import { currentPage, type HookName } from './context'
+import { currentPage, type HookName, type PageHook } from './context'
 import { useNavigator } from './instance'
 import type { AppPath } from './routes'
 
-function addHook(name: HookName, fn: (arg?: any) => unknown): void {
+function addHook(name: HookName, fn: PageHook): void {
   const page = currentPage()
   if (!page) {
     console.warn(`page hook "${name}" used outside a screen`)
@@ -18,7 +18,7 @@ function addHook(name: HookName, fn: (arg?: any) => unknown): void {
 }
 
 export function onLoad(fn: (query: Record<string, string>) => void): void {
-  addHook('load', fn as (arg?: any) => unknown)
+  addHook('load', fn as PageHook)
 }
 export function onShow(fn: () => void): void {
   addHook('show', fn)

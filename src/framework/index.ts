@@ -26,7 +26,7 @@ export {
   setTabBarItem,
 } from './hooks'
 export { on, off, emit, once } from './events'
-export type { AppEvents, AppEventName, AppListener, EventFile, EventModel, EventProject } from './appEvents'
+export type { AppEvents, AppEventName, AppListener, EventFile, EventModel, EventProject, PickerAnswer, PickerEventName, SyncRefresh } from './appEvents'
 export { usePage, createPageHandle } from './page'
 export type { PageHandle } from './page'
 export { createLatest, createTap } from './guards'

@@ -22,7 +22,7 @@ afterEach(() => {
   b = undefined
 })
 
-type Op = [method: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'reLaunch', arg?: any]
+type Op = [method: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'reLaunch', arg?: string | number]
 
 const stackRoutes = () => getCurrentPages().map((p) => p.route)
 
@@ -88,7 +88,7 @@ describe('navigation modes', () => {
     b = await boot()
     expect(b.log).toEqual(['a#1:load', 'a#1:show'])
     for (const [method, arg] of ops) {
-      await (b.nav[method] as (a?: any) => Promise<void>).call(b.nav, arg)
+      await (b.nav[method] as (a?: string | number) => Promise<void>).call(b.nav, arg)
       await b.settle()
     }
     expect(stackRoutes()).toEqual(stack)

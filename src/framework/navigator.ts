@@ -32,6 +32,11 @@ export function barColorsOf(def: RouteDef): Pick<PageUi, 'frontColor' | 'backgro
   return { frontColor: def.navText === 'white' ? '#ffffff' : '#000000', backgroundColor: def.navBg ?? '#ffffff' }
 }
 
+/** a hook's promise, whose failure is reported like a thrown one */
+function isThenable(x: unknown): x is PromiseLike<unknown> {
+  return typeof x === 'object' && x !== null && typeof (x as { then?: unknown }).then === 'function'
+}
+
 // A history move we started ourselves resolves here instead of being treated as the user's back.
 const GO_TIMEOUT_MS = 1000
 
@@ -203,7 +208,7 @@ export class Navigator {
     const top = this.top
     if (!top) return undefined
     const results = this.fire(top, 'shareAppMessage')
-    return results.find((r) => r && typeof r === 'object') as any
+    return results.find((r) => r && typeof r === 'object') as { title?: string; path?: string; imageUrl?: string } | undefined
   }
 
   // ---- operations ----
@@ -451,7 +456,7 @@ export class Navigator {
   private safe<T>(fn: () => T): T | undefined {
     try {
       const result = fn()
-      if (result && typeof (result as any).then === 'function') (result as any).then(undefined, reportError)
+      if (isThenable(result)) result.then(undefined, reportError)
       return result
     } catch (err) {
       reportError(err)

@@ -1,7 +1,7 @@
 import type { Ref } from 'vue'
 import { currentPage, type Page } from './context'
 import { on as onEvent } from './events'
-import type { AppEventName, AppListener } from './appEvents'
+import type { AppEventName, AppListener, PickerAnswer, PickerEventName } from './appEvents'
 import { createLatest, createTap, type Latest, type Tap, type TapControl } from './guards'
 import { useNavigator } from './instance'
 import type { RouteUrl, TabUrl } from './routes'
@@ -38,6 +38,13 @@ export interface PageHandle {
   navigateBackOr(fallback: TabUrl, delta?: number): Promise<void>
   switchTab(url: TabUrl | `/${TabUrl}`): Promise<void>
   reLaunch(url: RouteUrl): Promise<void>
+  /**
+   * opens the picker screen at `url` and waits for its answer, the event `answer`: resolves with what
+   * the picker sent once this screen is on top again; with nothing when the picker closed without
+   * answering, when this screen closed meanwhile, or when it was not on top to open the picker. The
+   * answer reaches only this screen, and only while the picker it opened is open.
+   */
+  pick<K extends PickerEventName>(url: RouteUrl, answer: K): Promise<PickerAnswer<K> | undefined>
   /** a reply guard bound to this screen */
   latest(): Latest
   /** a tap guard bound to this screen; `busy` may be shared with another control of the form */
@@ -68,6 +75,11 @@ export interface DetachedOptions {
   isTop?: () => boolean
   /** where a stand-alone handle's title, bar colours and scrolling go (a test's spies) */
   ui?: Pick<PageHandle, 'setTitle' | 'setBarColor' | 'scrollToTop'>
+  /**
+   * calls `fn` whenever a stand-alone handle's screen is on top again (a test brings it back); returns
+   * the removal. Without it, a picker's answer settles `pick` as soon as it comes.
+   */
+  onShown?: (fn: () => void) => () => void
 }
 
 /**
@@ -93,6 +105,16 @@ export function createPageHandle(page?: Page, options: DetachedOptions = {}): Pa
   if (page) page.cleanups.add(endAll)
 
   const whenTop = (go: () => Promise<void>): Promise<void> => (isTop() ? go() : Promise.resolve())
+
+  /** runs `fn` each time the screen is shown again; returns the removal, or null when nothing tells */
+  const whenShown = (fn: () => void): (() => void) | null => {
+    if (!page) return options.onShown?.(fn) ?? null
+    let set = page.hooks.get('show')
+    if (!set) page.hooks.set('show', (set = new Set()))
+    const hook = () => void fn()
+    set.add(hook)
+    return () => set.delete(hook)
+  }
 
   const handle: PageHandle = {
     get route() {
@@ -166,15 +188,44 @@ export function createPageHandle(page?: Page, options: DetachedOptions = {}): Pa
     navigateTo: (url) => whenTop(() => navigator().navigateTo(url)),
     redirectTo: (url) => whenTop(() => navigator().redirectTo(url)),
     navigateBack: (delta) => whenTop(() => navigator().navigateBack(delta)),
-    navigateBackOr: (fallback, delta = 1) =>
-      whenTop(() => {
-        const nav = navigator()
-        const depth = nav.stack.length
-        if (depth <= 1) return nav.switchTab(fallback)
-        return nav.navigateBack(Math.min(delta, depth - 1))
-      }),
+    navigateBackOr: (fallback, delta = 1) => {
+      const depth = navigator().stack.length
+      return depth <= 1 ? handle.switchTab(fallback) : handle.navigateBack(Math.min(delta, depth - 1))
+    },
     switchTab: (url) => whenTop(() => navigator().switchTab(url)),
     reLaunch: (url) => whenTop(() => navigator().reLaunch(url)),
+    pick<K extends PickerEventName>(url: RouteUrl, answer: K): Promise<PickerAnswer<K> | undefined> {
+      if (!isTop()) return Promise.resolve(undefined)
+      return new Promise((resolve) => {
+        let answered = false
+        let value: PickerAnswer<K> | undefined
+        let stopShown: (() => void) | null = null
+        const settle = () => {
+          stopListening()
+          stopShown?.()
+          cleanups.delete(settle)
+          resolve(answered && !isClosed() ? value : undefined)
+        }
+        // the first answer counts: the picker answers once and goes back
+        const stopListening = onEvent(answer, ((first: PickerAnswer<K>) => {
+          if (answered) return
+          answered = true
+          value = first
+          if (!stopShown && !page && !options.onShown) settle()
+        }) as AppListener<K>)
+        // closing this screen ends the wait with nothing
+        cleanups.add(settle)
+        // a screen is shown again only after the picker has opened over it; a stand-alone handle's
+        // test may bring it back at once
+        if (!page) stopShown = whenShown(settle)
+        handle.navTo(url).then(
+          () => {
+            if (page && !isClosed() && cleanups.has(settle)) stopShown = whenShown(settle)
+          },
+          settle,
+        )
+      })
+    },
     latest: () => createLatest(isClosed),
     tap: (action, busy) => createTap(action, isClosed, busy),
     close() {

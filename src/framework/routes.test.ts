@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest'
-import { pendingRoutes } from './pending'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
 import { ENTRY_ROUTE, routes, tabBar } from './routes'
 import { screenLoaders } from './screens'
+import { loadScreen } from './instance'
+import Placeholder from './Placeholder.vue'
 
 describe('route registry', () => {
   it('holds 124 unique routes under the four screen folders, the entry first', () => {
@@ -24,10 +26,22 @@ describe('route registry', () => {
     expect(tabBar.list.map((t) => t.text)).toEqual(['首页', '...', '特惠商城', '我的'])
   })
 
-  it('shows a placeholder exactly for the routes without a screen file', () => {
-    const registered = new Set(routes.map((r) => r.path))
-    expect(pendingRoutes.filter((p) => !registered.has(p))).toEqual([])
-    expect(pendingRoutes.filter((p) => screenLoaders.has(p))).toEqual([])
+  it('has a screen file for every route', () => {
+    expect(routes.map((r) => r.path).filter((p) => !screenLoaders.has(p))).toEqual([])
+  })
+
+  it('opens a route without a screen file on the placeholder, any other on its screen', async () => {
+    const Screen = defineComponent({ name: 'FixtureScreen', render: () => null })
+    vi.doMock('./screens', () => ({ screenLoaders: new Map([['member/vip/index', async () => ({ default: Screen })]]) }))
+    try {
+      const requested: string[] = []
+      expect(await loadScreen('member/vip/index', () => requested.push('vip'))).toBe(Screen)
+      expect(await loadScreen('member/vip/year', () => requested.push('year'))).toBe(Placeholder)
+      // the launch screen's files are asked for either way
+      expect([...new Set(requested)]).toEqual(['vip', 'year'])
+    } finally {
+      vi.doUnmock('./screens')
+    }
   })
 
   it('has a route for every screen file outside components folders', () => {

@@ -80,7 +80,8 @@ const ROUTES = [
   { path: 'members/project/rechargeLog', title: '充值记录' },
   { path: 'members/order/center', title: '订单中心', pullDown: true },
   { path: 'members/order/index', title: '我的订单', pullDown: true },
-  { path: 'members/order/detail', title: '订单详情', navBg: '#e8c269', navText: 'white' },
+  // the shade of the gold #e8c269 under which the white title reads
+  { path: 'members/order/detail', title: '订单详情', navBg: '#8b743e', navText: 'white' },
   { path: 'members/order/express/index', title: '物流跟踪' },
   { path: 'members/order/extract/check', title: '订单自提核销' },
   { path: 'members/order/comment/index', title: '订单评价' },
@@ -167,7 +168,8 @@ export interface TabItem {
 
 export const tabBar = {
   color: '#333',
-  selectedColor: '#1CBBB3',
+  // the shade of the brand's #1CBBB3 that reads at 4.5:1 on the bar's white
+  selectedColor: '#127b76',
   backgroundColor: '#ffffff',
   borderStyle: 'black' as const,
   height: 50,

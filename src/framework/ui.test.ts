@@ -42,6 +42,17 @@ describe('toasts', () => {
     ui.hideLoading()
     expect(vant.closeToast).toHaveBeenCalledTimes(1)
   })
+
+  it.each([
+    { name: 'a message', show: () => ui.toast('保存成功'), closed: 1 },
+    { name: 'a message over the indicator', show: () => (ui.showLoading(), ui.toastError('余额不足')), closed: 1 },
+    { name: 'the loading indicator, which its request ends', show: () => ui.showLoading(), closed: 0 },
+  ])('closeMessage closes $name', ({ show, closed }) => {
+    show()
+    ui.closeMessage()
+    expect(vant.closeToast).toHaveBeenCalledTimes(closed)
+    ui.hideLoading()
+  })
 })
 
 describe('loading indicator before the toast module is loaded', () => {

@@ -36,6 +36,14 @@ export function toastError(text: string): void {
   withUi((ui) => ui.showFailToast({ message: String(text ?? ''), duration: DEFAULT_DURATION, wordBreak: 'break-word' }))
 }
 
+/**
+ * Closes the message on show, when the screen it belongs to gives way to another. The loading
+ * indicator stays: the request it stands for ends it.
+ */
+export function closeMessage(): void {
+  if (!loadingShown) vant?.closeToast()
+}
+
 // Until the toast module is there (the first screen's own requests), the indicator waits a moment
 // before it is loaded: a reply that comes quickly needs none, and the screen's files go first.
 export const FIRST_LOADING_DELAY = 400

@@ -12,3 +12,5 @@ import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
+// after the toast's own styles, which it overrides
+import './toast.css'

@@ -263,7 +263,7 @@ export const webAppRuntime: AppRuntime = {
 
 if (typeof window !== 'undefined') {
   // a test may choose the outcome before this module has loaded (its handles are in testHooks.ts)
-  const preset = (window as any).__quorvala?.appRuntimePreset
+  const preset = (window as { __quorvala?: { appRuntimePreset?: Parameters<typeof setAppRuntimeStandIn>[0] } }).__quorvala?.appRuntimePreset
   if (preset) setAppRuntimeStandIn(preset)
 }
 

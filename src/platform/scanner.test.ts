@@ -13,11 +13,22 @@ describe('browser scanner stand-in', () => {
   it('takes a typed code text on "确定" as a QR code', async () => {
     const result = scanQrCode()
     await expect.poll(() => dialog()).not.toBeNull()
-    const input = dialog()!.querySelector('input')!
+    const input = dialog()!.querySelector<HTMLTextAreaElement>('.qv-scan-input')!
     input.value = '  https://quorvala.example/home/water/index?code=QV0001  '
     button('确定').click()
     await expect(result).resolves.toEqual({ text: 'https://quorvala.example/home/water/index?code=QV0001', format: 'QR_CODE' })
     expect(dialog()).toBeNull()
+  })
+
+  it('takes the code on the Enter key, which adds no line to the text', async () => {
+    const result = scanQrCode()
+    await expect.poll(() => dialog()).not.toBeNull()
+    const input = dialog()!.querySelector<HTMLTextAreaElement>('.qv-scan-input')!
+    input.value = 'https://quorvala.example/home/water/index?code=QV0002'
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })
+    input.dispatchEvent(enter)
+    expect(enter.defaultPrevented).toBe(true)
+    await expect(result).resolves.toEqual({ text: 'https://quorvala.example/home/water/index?code=QV0002', format: 'QR_CODE' })
   })
 
   it('"确定" with an empty field keeps the dialog open; "取消" answers null', async () => {
@@ -32,7 +43,7 @@ describe('browser scanner stand-in', () => {
 
   it.each([
     ['"取消"', () => button('取消').click()],
-    ['the Escape key', () => dialog()!.querySelector('input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+    ['the Escape key', () => dialog()!.querySelector<HTMLTextAreaElement>('.qv-scan-input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
   ])('%s closes the dialog without a code', async (_n, cancel) => {
     const result = scanQrCode()
     await expect.poll(() => dialog()).not.toBeNull()
@@ -80,7 +91,7 @@ describe('Android scanner module on first use', () => {
   ])('waits for the install to end (%s) and stops listening', async (_n, states, installed) => {
     const { scanner, remove, report } = fakeScanner()
     const settled = vi.fn()
-    const done = installScannerModule(scanner as any).then(() => settled(true), () => settled(false))
+    const done = installScannerModule(scanner as never).then(() => settled(true), () => settled(false))
     await vi.waitFor(() => expect(scanner.installGoogleBarcodeScannerModule).toHaveBeenCalled())
     report(...states.slice(0, -1))
     await new Promise((r) => setTimeout(r, 0))
@@ -94,7 +105,7 @@ describe('Android scanner module on first use', () => {
   it('a refused install request ends at once', async () => {
     const { scanner, remove } = fakeScanner()
     scanner.installGoogleBarcodeScannerModule.mockRejectedValueOnce(new Error('no Play Services'))
-    await expect(installScannerModule(scanner as any)).rejects.toThrow('no Play Services')
+    await expect(installScannerModule(scanner as never)).rejects.toThrow('no Play Services')
     expect(remove).toHaveBeenCalledTimes(1)
   })
 })

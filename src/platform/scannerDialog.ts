@@ -10,16 +10,24 @@ const CSS = `
 .qv-scan-camera{position:relative;height:200px;background:#111;border-radius:8px;overflow:hidden;display:flex;align-items:center;justify-content:center}
 .qv-scan-camera video{width:100%;height:100%;object-fit:cover}
 .qv-scan-note{position:absolute;left:0;right:0;bottom:8px;text-align:center;color:#ddd;font-size:12px}
-.qv-scan-input{display:block;width:100%;box-sizing:border-box;margin-top:12px;padding:10px;border:1px solid #ddd;border-radius:6px;font-size:14px}
+.qv-scan-hint{margin-top:12px;font-size:14px;color:var(--text-secondary,#666)}
+.qv-scan-input{display:block;width:100%;box-sizing:border-box;margin-top:12px;padding:10px;border:1px solid #ddd;border-radius:6px;font:inherit;font-size:14px;line-height:1.4;resize:none}
+.qv-scan-input::placeholder{color:var(--text-placeholder,#6e6e6e)}
 .qv-scan-actions{display:flex;gap:12px;margin-top:14px}
-.qv-scan-actions button{flex:1;height:40px;border-radius:20px;border:1px solid #1CBBB3;background:#fff;color:#1CBBB3;font-size:15px}
-.qv-scan-actions button.qv-scan-ok{background:#1CBBB3;color:#fff}
+.qv-scan-actions button{flex:1;min-height:40px;border-radius:20px;border:1px solid var(--main-fill-under-white-text,#13847f);background:#fff;color:var(--main-fill-under-white-text,#13847f);font-size:15px}
+.qv-scan-actions button.qv-scan-ok{background:var(--main-fill-under-white-text,#13847f);color:#fff}
 `
 
 type Detect = (source: HTMLVideoElement, canvas: HTMLCanvasElement) => Promise<string | null>
 
+/** The browser's barcode detector, where it has one (not in every engine's type library). */
+interface BarcodeDetectorClass {
+  new (o: { formats: string[] }): { detect(source: HTMLVideoElement): Promise<{ rawValue?: string }[]> }
+  getSupportedFormats?(): Promise<string[]>
+}
+
 async function makeDetector(): Promise<Detect> {
-  const BD = (window as any).BarcodeDetector
+  const BD = (window as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector
   if (BD) {
     try {
       const formats: string[] = await BD.getSupportedFormats?.() ?? ['qr_code']
@@ -74,8 +82,11 @@ export function openScanDialog(): Promise<string | null> {
   video.setAttribute('playsinline', '')
   const note = el('div', 'qv-scan-note', '正在打开相机…')
   camera.append(video, note)
-  const input = el('input', 'qv-scan-input')
+  // a text box of two lines, so that the hint and a long link show whole on a narrow phone
+  const input = el('textarea', 'qv-scan-input')
+  input.rows = 2
   input.placeholder = '输入或粘贴二维码内容'
+  input.setAttribute('aria-label', '二维码内容')
   const cancel = el('button', 'qv-scan-cancel', '取消')
   const ok = el('button', 'qv-scan-ok', '确定')
   cancel.type = ok.type = 'button'
@@ -105,7 +116,9 @@ export function openScanDialog(): Promise<string | null> {
       else input.focus()
     })
     input.addEventListener('keydown', (e) => {
-      if (e.key === 'Enter') ok.click()
+      if (e.key !== 'Enter') return
+      e.preventDefault()
+      ok.click()
     })
     mask.addEventListener('keydown', (e) => {
       if (e.key === 'Escape') finish(null)
@@ -138,7 +151,7 @@ export function openScanDialog(): Promise<string | null> {
     }
     startCamera().catch(() => {
       camera.style.display = 'none'
-      input.placeholder = '当前无法使用相机，请输入或粘贴二维码内容'
+      input.before(el('div', 'qv-scan-hint', '当前无法使用相机，请输入或粘贴二维码内容'))
       // without a camera the field is the only way in
       if (!done) input.focus()
     })

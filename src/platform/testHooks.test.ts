@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { installTestHooks } from './testHooks'
+import { installTestHooks, type StandInWindow } from './testHooks'
 import { chooseImages } from './imagePicker'
 import { getUpPay, UP_PAY_CANCELLED } from './uppay'
 
 describe('test hooks', () => {
   it('reach the same stand-ins the app uses, and keep values a test set before start-up', async () => {
-    const w: Record<string, any> = { __quorvala: { wxAuth: { code: 'c1' } } }
+    const w = { __quorvala: { wxAuth: { code: 'c1' } } } as unknown as StandInWindow & { __quorvala: { wxAuth: unknown } }
     installTestHooks(w)
     expect(w.__quorvala.wxAuth).toEqual({ code: 'c1' })
 

@@ -61,6 +61,9 @@ export function testHooks() {
 }
 
 /** Hangs the handles on the window (the browser build only; the phone shell has none). */
-export function installTestHooks(target: Record<string, any> = window as any): void {
+export function installTestHooks(target: Record<string, unknown> = window as unknown as Record<string, unknown>): void {
   Object.assign((target.__quorvala ??= {}), testHooks())
 }
+
+/** The window of the browser build, as an end-to-end test reaches the handles in it. */
+export type StandInWindow = { __quorvala: ReturnType<typeof testHooks> & { appRuntimePreset?: unknown } }

@@ -17,6 +17,7 @@ import { StorageHelper } from '@/common/storageHelper'
 import { REFEREE_ID, useAppStore } from './app'
 import { getToken, getUserId, setSession } from './session'
 import { NO_SESSION_MESSAGE, useUserStore } from './user'
+import type { ApiReply } from '@/api/types'
 
 const ok = (data: unknown) => ({ status: 200, message: '登录成功', data })
 
@@ -55,7 +56,7 @@ describe('login and registration actions', () => {
   it.each(rows)('$action posts its record to passport/$op and keeps the session', async ({ action, op, record, silent }) => {
     api[op].mockResolvedValue(ok({ token: 'T1', userId: 77 }))
     const user = useUserStore()
-    const reply = await (user as any)[action](record)
+    const reply = await (user as unknown as Record<string, (record: unknown) => Promise<ApiReply>>)[action](record)
     expect(reply.message).toBe('登录成功')
     const [body, options] = api[op].mock.calls[0]
     expect(body).toMatchObject(record)
@@ -85,7 +86,7 @@ describe('login and registration actions', () => {
   ] as const)('a %s reply without a token or a user id is refused, and nobody is logged in', async (action, op, data) => {
     api[op].mockResolvedValue(ok(data))
     const user = useUserStore()
-    await expect((user as any)[action]({ partyData: '' })).rejects.toEqual({
+    await expect((user as unknown as Record<string, (record: unknown) => Promise<ApiReply>>)[action]({ partyData: '' })).rejects.toEqual({
       result: { status: 500, message: NO_SESSION_MESSAGE, data: [] },
     })
     expect(user.userId).toBe('')

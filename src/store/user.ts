@@ -38,7 +38,7 @@ export interface MpWxMobileRegister {
 }
 
 type Options = { isPrompt?: boolean; load?: boolean }
-type PassportCall = (data: Record<string, unknown>, options?: Options) => Promise<ApiReply<any>>
+type PassportCall = (data: Record<string, unknown>, options?: Options) => Promise<ApiReply<unknown>>
 
 // The middle logins show the failing reply's message themselves.
 const SILENT: Options = { isPrompt: false }
@@ -82,7 +82,7 @@ export const useUserStore = defineStore('user', {
      * Posts a login or registration record and keeps the session the reply carries. A login reply
      * that carries none is refused: the caller must not go on as if logged in.
      */
-    async post(call: PassportCall, record: object, options?: Options, login: LoginReply = 'never'): Promise<ApiReply<any>> {
+    async post(call: PassportCall, record: object, options?: Options, login: LoginReply = 'never'): Promise<ApiReply<unknown>> {
       const body: Record<string, unknown> = { ...record }
       if (body.refereeId === undefined) body.refereeId = this.refereeId
       const reply = options ? await call(body, options) : await call(body)

@@ -6,9 +6,9 @@ import { defineEnum } from './enum'
  * of the status on a record card.
  */
 export const WaterOrderStatus = defineEnum([
-  { key: 'COMPLETED', name: '已完成', value: 20, color: '#07c160' },
-  { key: 'REFUNDING', name: '退款中', value: 30, color: '#ff976a' },
-  { key: 'REFUNDED', name: '已退款', value: 40, color: '#ee0a24' },
+  { key: 'COMPLETED', name: '已完成', value: 20, color: '#048040' },
+  { key: 'REFUNDING', name: '退款中', value: 30, color: '#b65021' },
+  { key: 'REFUNDED', name: '已退款', value: 40, color: '#d6001c' },
 ])
 
 /** How the water was drawn. Any other code shows no draw-type line. */

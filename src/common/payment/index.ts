@@ -1,23 +1,18 @@
-export { Alipay, buildPaymentForm } from './Alipay'
-export { Wechat, type WechatPaymentInput } from './Wechat'
+export { Alipay, buildPaymentForm } from './alipay'
+export { Wechat, type WechatPaymentInput } from './wechat'
 export { PaymentHandlers } from './handlers'
-export { createPayFlow, methodCheck, leaveForMemberCentre, paidThenMemberCentre, CHOOSE_METHOD, MEMBER_CENTRE_DELAY_MS, type LeavingScreen, type PayFlow, type PayFlowOptions, type PayCheck, type PayOrderBase, type TradeQuery } from './PayFlow'
-export { MiniProgramPayHandoff, handoffPath, NO_WECHAT, WECHAT_PAY_PAGE, type Handoff, type HandoffKind } from './MiniProgramPayHandoff'
+export { createPayFlow, methodCheck, leaveForMemberCentre, paidThenMemberCentre, CHOOSE_METHOD, MEMBER_CENTRE_DELAY_MS, type LeavingScreen, type PayFlow, type PayFlowOptions, type PayCheck, type PayOrderBase, type TradeQuery } from './payFlow'
+export { MiniProgramPayHandoff, handoffPath, NO_WECHAT, WECHAT_PAY_PAGE, type Handoff, type HandoffKind } from './miniProgramPayHandoff'
 export * from './types'
+export { methodName, methodPicture, TRIAL_METHOD, TRIAL_NAME } from './methods'
 export {
   createRechargeCheckout,
   splitPlans,
   planAmountText,
   pointsText,
   hasProject,
-  methodName,
-  methodPicture,
   useMethodRows,
-  PICKER_EVENTS,
-  STATION_PICKER,
   TRIAL_ITEM,
-  TRIAL_METHOD,
-  TRIAL_NAME,
   UNKNOWN_METHOD,
   PLAN_MEMBER_CARD,
   PLAN_YEAR_CARD,
@@ -25,6 +20,4 @@ export {
   type RechargeCheckoutOptions,
   type RechargeOrderBase,
   type CheckoutStep,
-  type PickerEvent,
-  type PickerType,
-} from './RechargeCheckout'
+} from './rechargeCheckout'

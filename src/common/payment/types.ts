@@ -1,14 +1,6 @@
-/** `data.payment` of a submit reply, handed whole to the handler of the chosen method. */
-export interface PaymentPayload {
-  /** phone app: the request for the payment plug-in */
-  orderInfo?: { appPayRequest?: Record<string, unknown> | string; [k: string]: unknown }
-  /** Alipay mini-program */
-  miniPayRequest?: { tradeNO?: string; [k: string]: unknown }
-  merOrderId?: string
-  /** web: a form that posts to the payment site */
-  formHtml?: string
-  [field: string]: unknown
-}
+import type { PaymentPayload } from '@/api/types'
+
+export type { PaymentPayload }
 
 export interface PaymentResultOption {
   /** true: ask the trade-query endpoint before the order counts as paid */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { endTimeOf, remaining, remainingText } from './countDown'
 
-const NOW = new Date(2025, 0, 15, 10, 0, 0).getTime()
+// 10:00 on 15 January in the service's zone: server times are read in it
+const NOW = Date.parse('2025-01-15T10:00:00+08:00')
 
 describe('count-down', () => {
   it.each([

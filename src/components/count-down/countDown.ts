@@ -1,4 +1,4 @@
-import dayjs from 'dayjs'
+import { serviceTimeMs } from '@/common/serviceTime'
 
 export interface Remaining {
   day: number
@@ -9,15 +9,11 @@ export interface Remaining {
   ended: boolean
 }
 
-/** The end time as milliseconds: a timestamp (seconds or milliseconds) or a date text; NaN when unreadable. */
+/** The end time as milliseconds: a timestamp (seconds or milliseconds) or a server time (service time); NaN when unreadable. */
 export function endTimeOf(date: unknown): number {
   if (typeof date === 'number') return date < 1e12 ? date * 1000 : date
   if (typeof date === 'string' && /^\d+$/.test(date.trim())) return endTimeOf(Number(date))
-  if (typeof date === 'string' && date.trim()) {
-    const d = dayjs(date.trim().replace(/\//g, '-'))
-    return d.isValid() ? d.valueOf() : NaN
-  }
-  return NaN
+  return typeof date === 'string' ? serviceTimeMs(date) : NaN
 }
 
 export function remaining(endMs: number, nowMs: number): Remaining {

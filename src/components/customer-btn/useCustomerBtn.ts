@@ -1,13 +1,10 @@
 import { computed, type Ref } from 'vue'
 import { toast } from '@/framework'
 import { openCustomerServiceChat, WX_NOT_INSTALLED } from '@/platform/wxCustomerService'
+import type { CustomerSetting } from '@/api/types'
 
 /** The customer-service setting: the store's "customer" entry or a merchant's `customer` record. */
-export interface CustomerSetting {
-  enabled?: boolean | number | string
-  provider?: string
-  config?: { wxqykf?: { url?: string; corpId?: string } }
-}
+export type { CustomerSetting }
 
 function isOn(enabled: CustomerSetting['enabled']): boolean {
   return !!enabled && enabled !== '0' && enabled !== 'false'

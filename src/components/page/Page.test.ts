@@ -61,7 +61,7 @@ describe('block dispatch', () => {
 
   it('an unknown type, another letter case or an inherited name draws nothing, and the rest still draw', () => {
     const items = ['Banner', 'blank', 'carousel', 'constructor', '__proto__', 'guide', 'toString'].map(item)
-    const blocks = resolveBlocks([...items, { type: undefined } as any, null as any, item('notice')], { wx_check: 0 })
+    const blocks = resolveBlocks([...items, { type: undefined } as never, null as never, item('notice')], { wx_check: 0 })
     expect(blocks.map((b) => b.key)).toEqual(['1:blank', '5:guide', '9:notice'])
   })
 

@@ -1,8 +1,10 @@
+import type { BlockRecord } from '@/api/types'
+
 /** What the block switch hands a block: the item's style, params and rows. */
 export interface BlockProps {
-  itemStyle?: Record<string, any>
-  params?: Record<string, any>
-  dataList?: any[]
+  itemStyle?: BlockRecord
+  params?: BlockRecord
+  dataList?: BlockRecord[]
 }
 
 export const blockDefaults = {

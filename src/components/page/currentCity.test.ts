@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { createFakeFramework } from '@test/fakeFramework'
 import { mount, flushPromises } from '@vue/test-utils'
 
-const fake = vi.hoisted(() => ({ current: null as any }))
+const fake = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof createFakeFramework> }))
 vi.mock('@/framework', async () => {
   fake.current = (await import('@test/fakeFramework')).createFakeFramework()
   return fake.current.fw

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeFramework } from '@test/fakeFramework'
 
-const fake = vi.hoisted(() => ({ current: null as any }))
+const fake = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof createFakeFramework> }))
 vi.mock('@/framework', async () => {
   const { createFakeFramework: make } = await import('@test/fakeFramework')
   fake.current = make()
@@ -13,6 +13,8 @@ vi.mock('@/platform/appInfo', () => ({ getAppVersion: async () => ({ versionName
 vi.mock('@/common/util', () => ({ getShareUrlParams: () => 'refereeId=12' }))
 
 import { barColors, pageIdFor, useDiyScreen } from './useDiyScreen'
+import type { ApiReply, DiyPageData } from '@/api/types'
+import { deferred, flush } from '@test/async'
 
 type Fake = ReturnType<typeof createFakeFramework>
 const f = (): Fake => fake.current
@@ -30,14 +32,7 @@ function record(title: string, types: string[]) {
   }
 }
 
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((a, b) => ((resolve = a), (reject = b)))
-  return { promise, resolve, reject }
-}
 
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
   f().reset()
@@ -57,12 +52,15 @@ describe('page id and bar', () => {
   })
 
   it.each([
-    ['white', '#ffffff'],
-    ['White', '#000000'],
-    ['#fff', '#000000'],
-    [undefined, '#000000'],
-  ])('title text %s gives %s', (titleTextColor, frontColor) => {
-    expect(barColors({ titleTextColor, titleBackgroundColor: '#123456' })).toEqual({ frontColor, backgroundColor: '#123456' })
+    ['white', '#123456', '#ffffff', '#123456'],
+    ['White', '#ffffff', '#000000', '#ffffff'],
+    ['#fff', '#f7f7f7', '#000000', '#f7f7f7'],
+    [undefined, '', '#000000', ''],
+    // a bar colour the title would not read on is shaded, darker under white, lighter under black
+    ['white', '#1CBBB3', '#ffffff', '#13847f'],
+    ['black', '#123456', '#000000', '#60778d'],
+  ])('title text %s on %s gives %s on %s', (titleTextColor, titleBackgroundColor, frontColor, backgroundColor) => {
+    expect(barColors({ titleTextColor, titleBackgroundColor })).toEqual({ frontColor, backgroundColor })
   })
 })
 
@@ -75,7 +73,7 @@ describe('loading a page', () => {
     expect(detail).toHaveBeenCalledWith(10002)
     expect(s.items.value.map((i) => i.type)).toEqual(['banner', 'notice'])
     expect(f().fw.setNavigationBarTitle).toHaveBeenCalledWith('首页')
-    expect(f().fw.setNavigationBarColor).toHaveBeenCalledWith({ frontColor: '#ffffff', backgroundColor: '#1CBBB3' })
+    expect(f().fw.setNavigationBarColor).toHaveBeenCalledWith({ frontColor: '#ffffff', backgroundColor: '#13847f' })
     expect(s.version.value).toBe('1.5.6')
     expect(f().fire('shareAppMessage')[0]).toEqual({ title: '首页分享', path: '/pages/index/index?refereeId=12' })
   })
@@ -93,8 +91,8 @@ describe('loading a page', () => {
   })
 
   it('when replies overlap, the newest request wins', async () => {
-    const first = deferred<any>()
-    const second = deferred<any>()
+    const first = deferred<ApiReply<{ pageData: DiyPageData }>>()
+    const second = deferred<ApiReply<{ pageData: DiyPageData }>>()
     detail.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
     const s = useDiyScreen('mall')
     f().fire('load', {})

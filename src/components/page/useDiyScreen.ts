@@ -3,6 +3,7 @@ import * as PageApi from '@/api/page'
 import { HOME_PAGE_ID } from '@/api/page'
 import type { DiyItem, DiyPageData } from '@/api/types'
 import { getShareUrlParams } from '@/common/util'
+import { readablePair } from '@/common/themeShades'
 import { emit, onLoad, onPullDownRefresh, onShareAppMessage, onShow, stopPullDownRefresh, usePage, type PageHandle, type ShareRecord } from '@/framework'
 import { getAppVersion } from '@/platform/appInfo'
 
@@ -18,19 +19,17 @@ export function pageIdFor(kind: DiyScreenKind, query: Record<string, string | un
   return /^\d+$/.test(String(id)) ? Number(id) : String(id)
 }
 
-/** Bar text is white only for exactly "white". */
+/** Bar text is white only for exactly "white"; the page's bar colour is shaded where that text would not read on it. */
 export function barColors(style: DiyPageData['page']['style'] | undefined) {
-  return {
-    frontColor: (style?.titleTextColor === 'white' ? '#ffffff' : '#000000') as '#ffffff' | '#000000',
-    backgroundColor: style?.titleBackgroundColor ?? '',
-  }
+  const frontColor = (style?.titleTextColor === 'white' ? '#ffffff' : '#000000') as '#ffffff' | '#000000'
+  return { frontColor, backgroundColor: readablePair(frontColor, style?.titleBackgroundColor ?? '').background }
 }
 
 /**
  * A screen drawn from a server page record: loads it, applies its title and
  * bar colours, answers shares, and reloads on the events of its kind.
  */
-export function useDiyScreen(kind: DiyScreenKind, screen: PageHandle = usePage()) {
+export function createDiyScreen(screen: PageHandle, kind: DiyScreenKind) {
   const options = ref<Record<string, string>>({})
   const page = shallowRef<DiyPageData['page'] | null>(null)
   const items = shallowRef<DiyItem[]>([])
@@ -73,7 +72,7 @@ export function useDiyScreen(kind: DiyScreenKind, screen: PageHandle = usePage()
     return { title: page.value?.params?.share_title ?? '', path: `/pages/index/index?${getShareUrlParams()}` }
   }
 
-  onLoad((query) => {
+  function load(query: Record<string, string>) {
     if (kind !== 'custom') {
       getAppVersion()
         .then((v) => {
@@ -83,11 +82,11 @@ export function useDiyScreen(kind: DiyScreenKind, screen: PageHandle = usePage()
     }
     options.value = { ...query }
     void getPageData()
-  })
-  onShow(() => {
+  }
+
+  function show() {
     if (barPending) setPageBar()
-  })
-  onShareAppMessage(share)
+  }
 
   if (kind === 'home') {
     screen.on('netWorkOk', () => {
@@ -96,7 +95,15 @@ export function useDiyScreen(kind: DiyScreenKind, screen: PageHandle = usePage()
     })
   }
   if (kind === 'mall') screen.on('netWorkOk', () => void getPageData())
-  if (kind !== 'home') onPullDownRefresh(() => void getPageData(() => stopPullDownRefresh()))
 
-  return { options, page, items, version, getPageData, setPageBar, share }
+  return { options, page, items, version, getPageData, setPageBar, share, load, show }
+}
+
+export function useDiyScreen(kind: DiyScreenKind) {
+  const s = createDiyScreen(usePage(), kind)
+  onLoad(s.load)
+  onShow(s.show)
+  onShareAppMessage(s.share)
+  if (kind !== 'home') onPullDownRefresh(() => void s.getPageData(() => stopPullDownRefresh()))
+  return s
 }

@@ -1,4 +1,5 @@
 import { reactive, ref } from 'vue'
+import type { GoodsRow } from '@/api/types'
 import * as GoodsApi from '@/api/goods'
 import { navTo } from '@/common/util'
 import { SettingModel } from '@/common/setting'
@@ -12,7 +13,7 @@ export interface RecommendedSetting {
 /** Recommended goods of one mall kind, loaded when the store setting switches them on. */
 export function useRecommended(storeShopType: number) {
   const isLoading = ref(true)
-  const goodsList = ref<any[]>([])
+  const goodsList = ref<GoodsRow[]>([])
   const setting = reactive<RecommendedSetting>({ enabled: true, style: { show: [] } })
 
   async function load() {

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs'
+import { serviceDay } from '@/common/serviceTime'
 
 export const DAY_FORMAT = 'YYYY-MM-DD'
 
@@ -29,8 +30,8 @@ export function rangeText(start: string | null | undefined, end: string | null |
   return start && end ? `${start} 至 ${end}` : ''
 }
 
-/** Bounds of the calendar: a year back to today unless a screen says otherwise. */
-export function defaultBounds(today = new Date()): { min: Date; max: Date } {
+/** Bounds of the calendar: a year back to today (the service's date) unless a screen says otherwise. */
+export function defaultBounds(today = serviceDay()): { min: Date; max: Date } {
   return { min: dayjs(today).subtract(1, 'year').startOf('day').toDate(), max: dayjs(today).startOf('day').toDate() }
 }
 
@@ -38,7 +39,7 @@ export function defaultBounds(today = new Date()): { min: Date; max: Date } {
  * The day the calendar scrolls to when it opens: the chosen start, else today (kept within the
  * bounds), so a first choice starts at the current month and not at the earliest one offered.
  */
-export function openingDay(start: string | null | undefined, end: string | null | undefined, min: Date, max: Date, today = new Date()): Date {
+export function openingDay(start: string | null | undefined, end: string | null | undefined, min: Date, max: Date, today = serviceDay()): Date {
   const chosen = rangeDates(start, end)
   if (chosen) return chosen[0]
   const day = dayjs(today).startOf('day')

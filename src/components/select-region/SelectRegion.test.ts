@@ -5,6 +5,7 @@ const tree = vi.fn()
 vi.mock('@/api/region', () => ({ tree: () => tree() }))
 
 import SelectRegion from './SelectRegion.vue'
+import { applyTheme } from '@/common/global'
 import { resetRegionTree, startValues, treeToDepth } from './useSelectRegion'
 
 const TREE = [
@@ -82,6 +83,19 @@ describe('SelectRegion', () => {
     expect(seen).toEqual([first])
     expect(w.find('.region-field').text()).toBe('广东省 深圳市 南山区')
     w.unmount()
+  })
+
+  it('draws the picker in the theme colour of the store settings, in its shade that reads on white', async () => {
+    await applyTheme({ mainBg: '#ff6600', mainBg2: '#ffaa66', mainText: '#ffffff' })
+    tree.mockResolvedValue({ data: { list: TREE } })
+    const w = mount(SelectRegion, { attachTo: document.body })
+    await flushPromises()
+    await w.find('.region-field').trigger('click')
+    await flushPromises()
+    const popup = document.querySelector('.van-popup') as HTMLElement
+    expect(popup.style.getPropertyValue('--van-picker-confirm-action-color')).toBe('#bc4b00')
+    w.unmount()
+    await applyTheme(undefined)
   })
 
   it('with linkage 10 offers provinces only and keeps one entry', async () => {

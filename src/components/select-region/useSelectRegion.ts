@@ -1,12 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import * as RegionApi from '@/api/region'
-import type { RegionValue } from '@/api/types'
+import type { RegionNode, RegionValue } from '@/api/types'
 
-export interface RegionNode {
-  value: number | string
-  label: string
-  children?: RegionNode[]
-}
+export type { RegionNode }
 
 /** Province only */
 export const LINKAGE_PROVINCE = 10

@@ -9,7 +9,7 @@ import { api } from '@test/fakeApi'
 import { deferred, flush } from '@test/async'
 import type { GoodsDetail } from '@/api/types'
 import { useUserStore } from '@/store'
-import { popupActions, useSkuPopup, type SkuMode } from './skuPopup'
+import { popupActions, createSkuPopup, type SkuMode } from './skuPopup'
 
 // two groups: colour (1 blue, 2 white) x tap (3 plain, 4 leak-proof); white + leak-proof is nearly sold out
 const BUCKET = {
@@ -44,7 +44,7 @@ const CUP = {
 
 function popup(goods: GoodsDetail, mode: SkuMode = 1) {
   const hooks = { addCart: vi.fn(), close: vi.fn() }
-  const p = useSkuPopup(fw.page, ref(goods), ref(mode), hooks)
+  const p = createSkuPopup(fw.page, ref(goods), ref(mode), hooks)
   return { p, hooks }
 }
 

@@ -4,7 +4,7 @@ import { readError } from '@/api/errors'
 import type { GoodsDetail, GoodsSku } from '@/api/types'
 import { GoodsTypeEnum } from '@/common/enum'
 import { checkLogin } from '@/common/util'
-import { toast, type PageHandle } from '@/framework'
+import { toast, usePage, type PageHandle } from '@/framework'
 
 /** 1 choose (both actions), 2 add to cart, 3 buy now */
 export type SkuMode = 1 | 2 | 3
@@ -52,7 +52,7 @@ export interface SkuPopupHooks {
 }
 
 /** Spec choice, count and the two actions of the popup. */
-export function useSkuPopup(page: PageHandle, goods: Ref<GoodsDetail | null | undefined>, mode: Ref<SkuMode>, hooks: SkuPopupHooks) {
+export function createSkuPopup(page: PageHandle, goods: Ref<GoodsDetail | null | undefined>, mode: Ref<SkuMode>, hooks: SkuPopupHooks) {
   /** the chosen value id of each spec group, by group index */
   const chosen = ref<(number | null)[]>([])
   const goodsNum = ref(1)
@@ -141,4 +141,8 @@ export function useSkuPopup(page: PageHandle, goods: Ref<GoodsDetail | null | un
   })
 
   return { chosen, goodsNum, specs, sku, stock, price, linePrice, chosenText, actions, busy: act.busy, isSoldOut, choose, run: (a: SkuAction) => act.run(a) }
+}
+
+export function useSkuPopup(goods: Ref<GoodsDetail | null | undefined>, mode: Ref<SkuMode>, hooks: SkuPopupHooks) {
+  return createSkuPopup(usePage(), goods, mode, hooks)
 }

@@ -6,14 +6,8 @@ const fw = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/api/captcha', () => api)
 vi.mock('@/framework', () => fw)
 
+import { deferred } from '@test/async'
 import { useSmsCaptcha } from './useSmsCaptcha'
-
-const deferred = <T>() => {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
-  return { promise, resolve, reject }
-}
 
 function setup(check = () => '') {
   const scope = effectScope()

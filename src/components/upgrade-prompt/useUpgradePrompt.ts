@@ -1,5 +1,5 @@
-import { computed, ref } from 'vue'
-import { toast } from '@/framework'
+import { computed, onBeforeUnmount, ref } from 'vue'
+import { onShow, toast } from '@/framework'
 import * as AppUpdateApi from '@/api/appUpdate'
 import type { UpdateRecord } from '@/api/types'
 import { AppConfig, UpdateCheckSettings } from '@/config'
@@ -260,3 +260,11 @@ export function createUpgradePrompt(settings: UpgradeSettings = {}, emitNoUpdate
 }
 
 export type UpgradePromptState = ReturnType<typeof createUpgradePrompt>
+
+/** The prompt where a screen draws it: offered again when the screen shows (a forced update), ended with the component. */
+export function useUpgradePrompt(settings: UpgradeSettings = {}, emitNoUpdate: (value: 0) => void = () => undefined) {
+  const u = createUpgradePrompt(settings, emitNoUpdate)
+  onShow(() => u.onHostShow())
+  onBeforeUnmount(() => u.dispose())
+  return u
+}

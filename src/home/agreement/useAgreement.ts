@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import * as AgreementApi from '@/api/agreement'
-import { usePage, type PageHandle } from '@/framework'
+import { onLoad, usePage, type PageHandle } from '@/framework'
 import { sanitizeHtml } from '@/common/sanitize'
 import { exitApp } from '@/platform/appExit'
 
@@ -16,7 +16,7 @@ interface AgreementDetail {
   content: string
 }
 
-export function useAgreement(opts: { withButtons: boolean }, page: PageHandle = usePage()) {
+export function createAgreement(page: PageHandle, opts: { withButtons: boolean }) {
   const id = ref('')
   const isLoading = ref(true)
   const detail = ref<AgreementDetail | null>(null)
@@ -57,4 +57,10 @@ export function useAgreement(opts: { withButtons: boolean }, page: PageHandle = 
         // a shell that cannot quit leaves the screen as it is
       }),
   }
+}
+
+export function useAgreement(opts: { withButtons: boolean }) {
+  const a = createAgreement(usePage(), opts)
+  onLoad((query) => a.load(query))
+  return a
 }

@@ -1,11 +1,11 @@
 import { computed, ref } from 'vue'
 import * as RegionApi from '@/api/region'
 import type { CityGroup, CityRecord } from '@/api/types'
-import { navigateBack, onLoad } from '@/framework'
+import { onLoad, usePage, type PageHandle } from '@/framework'
 import { saveCurrentCity } from '@/components/page/currentCity'
 
 /** The city list: groups by index letter; a tap makes that city the current one. */
-export function useCity() {
+export function createCity(page: PageHandle) {
   const groups = ref<CityGroup[]>([])
   const indexList = computed(() => groups.value.map((g) => g.letter))
 
@@ -20,9 +20,14 @@ export function useCity() {
 
   function selectCity(city: CityRecord) {
     saveCurrentCity(city)
-    void navigateBack()
+    void page.navigateBack()
   }
 
-  onLoad(() => void getAllCity())
   return { groups, indexList, getAllCity, selectCity }
+}
+
+export function useCity() {
+  const c = createCity(usePage())
+  onLoad(() => void c.getAllCity())
+  return c
 }

@@ -1,12 +1,12 @@
 import { reactive, ref } from 'vue'
 import * as PassportApi from '@/api/passport'
-import { usePage, type PageHandle } from '@/framework'
+import { onLoad, usePage, type PageHandle } from '@/framework'
 import { useSubmit } from '@/common/submit'
 import { firstFailing, mobileRules } from '@/components/sms-captcha/formRules'
 import { useSmsCaptcha } from '@/components/sms-captcha/useSmsCaptcha'
 
 /** Sets a new login password for a mobile number proven by an SMS code. */
-export function useForgot(page: PageHandle = usePage()) {
+export function createForgot(page: PageHandle) {
   const form = reactive({ mobile: '', smsCode: '', password: '' })
   const isLoading = ref(false)
 
@@ -33,4 +33,10 @@ export function useForgot(page: PageHandle = usePage()) {
   }
 
   return { form, isLoading, sms, load, submit }
+}
+
+export function useForgot() {
+  const f = createForgot(usePage())
+  onLoad(() => f.load())
+  return f
 }

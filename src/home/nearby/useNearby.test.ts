@@ -50,7 +50,7 @@ vi.mock('@/platform/location', () => ({
   positionText: (p: { latitude: number; longitude: number }) => `${p.latitude},${p.longitude}`,
 }))
 
-import { createNearby, pickerEvent, stationAddress } from './useNearby'
+import { createNearby, stationAddress } from './useNearby'
 
 const CITY = '22.543096,114.057865'
 const page1 = { data: [{ id: 1, project_id: 10001 }], total: 1 }
@@ -81,18 +81,6 @@ beforeEach(() => {
 })
 
 describe('station picker answer', () => {
-  it.each([
-    [undefined, 'setProjectId'],
-    ['0', 'setProjectId'],
-    ['7', 'setProjectId'],
-    ['1', 'setProjectIdYear'],
-    ['2', 'setProjectIdAs'],
-    ['3', 'setProjectIds'],
-    [4, 'setProjectIdes'],
-  ])('type %j answers %s', (type, event) => {
-    expect(pickerEvent(type)).toBe(event)
-  })
-
   it('sends the station’s project id (not its device id) and closes', () => {
     const { fp, n } = opened('picker', { type: '3' })
     n.choose({ project_id: 10001 })

@@ -2,7 +2,8 @@ import { ref } from 'vue'
 import * as WaterApi from '@/api/water'
 import * as RegionApi from '@/api/region'
 import type { Device, Paginate } from '@/api/types'
-import { emit, onLoad, onShow, onUnload, usePage, type AppEventName, type PageHandle } from '@/framework'
+import { emit, onLoad, onShow, onUnload, usePage, type PageHandle } from '@/framework'
+import { stationEvent } from '@/common/stationPicker'
 import { networkWatch } from '@/common/networkWatch'
 import { getPosition, isLocationPermitted, locationPlatform, openLocationSettings, positionText } from '@/platform/location'
 
@@ -10,30 +11,13 @@ export type NearbyMode = 'browse' | 'picker'
 
 export { NO_NETWORK_TEXT, NO_NETWORK_TITLE } from '@/common/networkWatch'
 
-/** The picker's answer by its query `type` (compared by value); anything else answers "setProjectId". */
-const PICKER_EVENTS: Record<string, AppEventName> = {
-  '1': 'setProjectIdYear',
-  '2': 'setProjectIdAs',
-  '3': 'setProjectIds',
-  '4': 'setProjectIdes',
-}
-
-export function pickerEvent(type: unknown): AppEventName {
-  return PICKER_EVENTS[String(type ?? '').trim()] ?? 'setProjectId'
-}
-
-type ProjectEvent = 'setProjectId' | 'setProjectIdYear' | 'setProjectIdAs' | 'setProjectIds' | 'setProjectIdes'
-
 /** The picker card's address line: city, area and address with no separators. */
 export function stationAddress(row: Pick<Device, 'region' | 'address'>): string {
   const r = row.region ?? {}
   return `${r.city ?? ''}${r.area ?? ''}${row.address ?? ''}`
 }
 
-export function thumbUrl(thumb: Device['thumb'] | undefined): string {
-  if (!thumb) return ''
-  return typeof thumb === 'string' ? thumb : (thumb.preview_url ?? '')
-}
+export { pictureUrl as thumbUrl } from '@/common/picture'
 
 /** What the screen's list offers the composable: a reload from page 1. */
 export interface StationList {
@@ -115,7 +99,7 @@ export function createNearby(page: PageHandle, mode: NearbyMode) {
 
   function choose(row: Pick<Device, 'project_id'>): void {
     if (mode !== 'picker') return
-    emit(pickerEvent(currentType.value) as ProjectEvent, { project_id: row.project_id })
+    emit(stationEvent(currentType.value), { project_id: row.project_id })
     void page.navigateBack()
   }
 

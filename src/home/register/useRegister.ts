@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { hideLoading, showLoading, usePage, type PageHandle } from '@/framework'
+import { hideLoading, onLoad, showLoading, usePage, type PageHandle } from '@/framework'
 import { useUserStore } from '@/store'
 import { useSubmit } from '@/common/submit'
 import { agreementRoute, type AgreementId } from '@/common/agreement'
@@ -47,7 +47,7 @@ function returnAfterRegister(page: PageHandle, isParty: boolean) {
   return page.navigateBackOr('pages/home/index', isParty ? 1 : 2)
 }
 
-export function useRegister(page: PageHandle = usePage()) {
+export function createRegister(page: PageHandle) {
   const user = useUserStore()
   const form = reactive({ mobile: '', smsCode: '', password: '', password2: '' })
   const tongyi = ref(false)
@@ -120,7 +120,7 @@ export function useRegister(page: PageHandle = usePage()) {
 }
 
 /** Registration after a WeChat mini-program phone-number login: the mobile comes from the server. */
-export function useMpRegister(page: PageHandle = usePage()) {
+export function createMpRegister(page: PageHandle) {
   const user = useUserStore()
   const form = reactive({ mobile: '', tokenKey: '', password: '', password2: '' })
   const weixinData = ref<Record<string, unknown> | ''>('')
@@ -154,4 +154,16 @@ export function useMpRegister(page: PageHandle = usePage()) {
   })
 
   return { form, weixinData, isLoading, load, submit }
+}
+
+export function useRegister() {
+  const r = createRegister(usePage())
+  onLoad((query) => r.load(query))
+  return r
+}
+
+export function useMpRegister() {
+  const r = createMpRegister(usePage())
+  onLoad((query) => r.load(query))
+  return r
 }

@@ -9,7 +9,7 @@ const h = vi.hoisted(() => ({
   toasts: [] as [string, number | undefined][],
   errors: [] as string[],
   launches: [] as { id: string; path: string; type: number }[],
-  hooks: {} as Record<string, (arg?: any) => void>,
+  hooks: {} as Partial<{ load: (query: Record<string, string>) => void; show: () => void }>,
   platform: 'APP',
   upPayResult: '0000',
   upPays: 0,
@@ -69,7 +69,7 @@ const ok = <T>(data: T) => Promise.resolve({ status: 200, message: 'success', da
 const refused = () => Promise.reject({ result: { status: 500, message: '设备不存在', data: {} } })
 
 async function opened(q = encodeURIComponent('https://q.example/home/water/index?code=QV0001')) {
-  const w = createWater()
+  const w = createWater(fw.page)
   w.load({ q })
   await w.show()
   return w
@@ -116,7 +116,7 @@ describe('loading', () => {
     let endUser!: () => void
     h.userInfo.mockImplementation(() => new Promise((r) => (endUser = () => r({ status: 200, data: { userInfo: {} } }))))
     h.getWater.mockImplementation(refused)
-    const w = createWater()
+    const w = createWater(fw.page)
     w.load({ q: 'X' })
     const shown = w.show()
     await Promise.resolve()
@@ -182,8 +182,8 @@ describe('loading', () => {
 
   it('is wired to the page load and show', async () => {
     useWater()
-    h.hooks.load({ q: 'QV0009' })
-    h.hooks.show()
+    h.hooks.load!({ q: 'QV0009' })
+    h.hooks.show!()
     expect(h.getWater).toHaveBeenCalledWith({ client: 'APP', device_id: 'QV0009' })
   })
 })
@@ -210,7 +210,7 @@ describe('choosing', () => {
     const w = await opened()
     expect(w.memberBadge.value).toBe(badge)
     w.openVip()
-    expect(h.navTo.mock.calls).toEqual(opens ? [['member/vip/index']] : [])
+    expect(fw.navigateTo.mock.calls).toEqual(opens ? [['member/vip/index']] : [])
   })
 
   it('names and pictures the methods', async () => {

@@ -4,24 +4,18 @@ import * as WaterApi from '@/api/water'
 import * as RechargeApi from '@/api/recharge'
 import type { PayMethodItem, UserInfo, WaterPlan } from '@/api/types'
 import { onLoad, onShow, usePage, type PageHandle } from '@/framework'
-import { PayMethodEnum } from '@/common/enum'
 import { useGlobal } from '@/common/global'
-import { navTo, ossUrl, showToast } from '@/common/util'
-import { createPayFlow, leaveForMemberCentre, type PayOrderBase } from '@/common/payment'
+import { ossUrl, showToast } from '@/common/util'
+import { createPayFlow, leaveForMemberCentre, methodName, methodPicture, type PayOrderBase } from '@/common/payment'
 import { useUserStore } from '@/store'
 import { deviceCodeOf } from '@/common/deviceCode'
+import { moneyText } from '@/common/money'
 
 export const DRAW_NOW = '支付成功，请30秒内按罐装按钮进行取水'
 export const DRAW_TOAST_MS = 5000
 /** Time the customer has to press the filling button. */
 export const DRAW_WAIT_MS = 30000
 export const CHOOSE_AMOUNT = '请输入或选择取水量'
-
-const METHOD_PICTURES: Record<string, string> = {
-  [PayMethodEnum.WECHAT.value]: '/static/images/5.png',
-  [PayMethodEnum.ALIPAY.value]: '/static/images/6.png',
-  [PayMethodEnum.BALANCE.value]: '/static/images/7.png',
-}
 
 export const MEMBER_BADGES: Record<number, string> = { 0: '开通会员', 10: 'VIP会员', 20: '年卡会员' }
 
@@ -32,12 +26,6 @@ export function amountOf(plan: WaterPlan | undefined, outlet: number): string {
   if (!plan) return ''
   const v = outlet === 2 ? plan.gift_money : plan.money
   return v === undefined || v === null ? '' : String(v)
-}
-
-/** The pay button's amount: two decimals, "0.00" when there is none. */
-export function priceText(amount: string): string {
-  const n = Number(amount)
-  return amount !== '' && Number.isFinite(n) ? n.toFixed(2) : '0.00'
 }
 
 export type WaterOrder = {
@@ -54,7 +42,7 @@ export type WaterOrder = {
 }
 
 /** State and actions of the water draw, without the page hooks. */
-export function createWater(page: PageHandle = usePage()) {
+export function createWater(page: PageHandle) {
   const platform = useGlobal().platform
   const userStore = useUserStore()
 
@@ -71,7 +59,8 @@ export function createWater(page: PageHandle = usePage()) {
   const disabled = ref(false)
 
   const activePlan = computed(() => (active.value === null ? undefined : list.value[active.value]))
-  const totalPrice = computed(() => priceText(number.value))
+  // the pay button's amount: two decimals, "0.00" when there is none
+  const totalPrice = computed(() => moneyText(number.value))
   const memberBadge = computed(() => {
     const t = userInfo.value.user_type
     return t === undefined || t === null ? '' : (MEMBER_BADGES[Number(t)] ?? '')
@@ -125,7 +114,7 @@ export function createWater(page: PageHandle = usePage()) {
   }
 
   function openVip(): void {
-    if (Number(userInfo.value.user_type) === 0) void navTo('member/vip/index')
+    if (Number(userInfo.value.user_type) === 0) void page.navTo('member/vip/index')
   }
 
   function onShowSuccess(): void {
@@ -149,6 +138,7 @@ export function createWater(page: PageHandle = usePage()) {
   })
 
   const flow = createPayFlow<WaterOrder>({
+    page,
     busy: disabled,
     method: () => curPaymentItem.value?.method,
     client: () => platform.value,
@@ -164,8 +154,6 @@ export function createWater(page: PageHandle = usePage()) {
     onSuccess: onShowSuccess,
   })
 
-  const methodPicture = (method: string): string => ossUrl() + (METHOD_PICTURES[method] ?? '')
-  const methodName = (method: string): string => PayMethodEnum.getNameByValue(method)
   const outletPicture = (n: number): string => `${ossUrl()}/static/images/out${n}.png`
 
   return {

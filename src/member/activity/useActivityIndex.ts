@@ -1,13 +1,21 @@
-import { onLoad, usePage } from '@/framework'
+import { onLoad, usePage, type PageHandle } from '@/framework'
 import * as ActiveApi from '@/api/active'
 
 /** "促销活动": loads the promotion named by `id` once and shows none of it. */
-export function useActivityIndex() {
-  const page = usePage()
+export function createActivityIndex(page: PageHandle) {
   const loads = page.latest()
-  onLoad((query) => {
-    const id = (query as Record<string, string | undefined>).id
+
+  function load(query: Record<string, string | undefined>): void {
+    const id = query.id
     if (!id) return
     void loads.run(ActiveApi.detail({ id })).catch(() => undefined)
-  })
+  }
+
+  return { load }
+}
+
+export function useActivityIndex() {
+  const a = createActivityIndex(usePage())
+  onLoad((q) => a.load(q))
+  return a
 }

@@ -2,11 +2,12 @@ import { reactive } from 'vue'
 import { onLoad, onShow, usePage, type PageHandle } from '@/framework'
 import * as DevicesApi from '@/api/devices'
 import type { Device } from '@/api/types'
+import { pictureUrl } from '@/common/picture'
 
 /** The applicant's own devices; picking one opens the goods choice of its material application. */
 export function createChoiceDevices(page: PageHandle) {
-  // loaded: a list has come back (an empty one says so); failed: the newest load did not
-  const state = reactive({ categoryId: '', search: '', list: [] as Device[], loaded: false, failed: false })
+  // loaded: a list has come back (an empty one says so); failed: the newest load did not (failure: why)
+  const state = reactive({ categoryId: '', search: '', list: [] as Device[], loaded: false, failed: false, failure: undefined as unknown })
   const loads = page.latest()
 
   function load(query: Record<string, string | undefined>): void {
@@ -21,6 +22,7 @@ export function createChoiceDevices(page: PageHandle) {
       state.failed = false
     } catch (err) {
       state.failed = true
+      state.failure = err
       throw err
     }
   }
@@ -31,7 +33,7 @@ export function createChoiceDevices(page: PageHandle) {
     return fetchList()
   }
 
-  const thumbOf = (d: Device) => (typeof d.thumb === 'string' ? d.thumb : (d.thumb?.preview_url ?? ''))
+  const thumbOf = (d: Device) => pictureUrl(d.thumb)
 
   function open(d: Device): void {
     void page.navTo('member/apply/goods', { categoryId: state.categoryId, devicesId: d.id, userPartnerId: d.p_id ?? 0 })

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { onShow, usePage, type PageHandle } from '@/framework'
 import * as BankCardApi from '@/api/bankCard'
 import type { BankCard } from '@/api/types'
@@ -15,6 +15,7 @@ export function createBankCard(page: PageHandle) {
   const card = ref<BankCard | null>(null)
   const loaded = ref(false)
   const failed = ref(false)
+  const failure = shallowRef<unknown>()
   const loads = page.latest()
 
   async function load(): Promise<void> {
@@ -24,13 +25,14 @@ export function createBankCard(page: PageHandle) {
       card.value = detail && detail.card_num ? detail : null
       loaded.value = true
       failed.value = false
-    } catch {
+    } catch (err) {
       // a card shown before stays; with nothing shown yet the retry appears
       failed.value = !loaded.value
+      failure.value = err
     }
   }
 
-  return { card, loaded, failed, load, edit: () => page.navTo('member/bindBank/edit') }
+  return { card, loaded, failed, failure, load, edit: () => page.navTo('member/bindBank/edit') }
 }
 
 export function useBankCard() {

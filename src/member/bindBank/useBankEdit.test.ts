@@ -19,7 +19,6 @@ vi.mock('@/framework', async () =>
     onLoad: (fn: CapturedHooks['load']) => (h.hooks.load = fn),
     onShow: (fn: CapturedHooks['show']) => (h.hooks.show = fn),
     onUnload: (fn: CapturedHooks['unload']) => (h.hooks.unload = fn),
-    getCurrentPages: () => Array.from({ length: h.pages }, (_, i) => ({ id: i, route: 'x', query: {} })),
   }),
 )
 vi.mock('@/api/user', () => ({ info: h.info }))
@@ -38,7 +37,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   vi.useFakeTimers()
   h.hooks = {}
-  h.fake = fakePage()
+  h.fake = fakePage({ depth: () => h.pages })
   shown.reset()
   h.pages = 2
   h.info.mockImplementation(() => ok({ userInfo: { mobile: '13800000002' } }))
@@ -153,7 +152,7 @@ describe('binding screen', () => {
     expect(h.fake.navigateBack).toHaveBeenCalledTimes(1)
 
     h.pages = 1
-    h.fake = fakePage()
+    h.fake = fakePage({ depth: () => h.pages })
     const alone = createBankEdit(h.fake.page)
     await alone.load()
     filled(alone)

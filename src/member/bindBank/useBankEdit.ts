@@ -1,11 +1,11 @@
-import { reactive, ref } from 'vue'
-import { getCurrentPages, hideLoading, onLoad, onUnload, showLoading, toast, usePage, type PageHandle } from '@/framework'
+import { reactive, ref, shallowRef } from 'vue'
+import { hideLoading, onLoad, onUnload, showLoading, usePage, type PageHandle } from '@/framework'
 import * as BankCardApi from '@/api/bankCard'
 import * as BankApi from '@/api/bank'
 import * as UserApi from '@/api/user'
 import * as CaptchaApi from '@/api/captcha'
-import { readError } from '@/api/errors'
-import { firstFailure } from '@/common/submit'
+import { rejectionOf } from '@/api/errors'
+import { firstFailure, useSubmit } from '@/common/submit'
 import { useSmsCaptcha } from '@/components/sms-captcha/useSmsCaptcha'
 import type { ApiReply, Bank } from '@/api/types'
 
@@ -36,6 +36,7 @@ export function createBankEdit(page: PageHandle) {
   const bankName = ref('')
   const card = reactive<CardRecord>({ bank_id: 0, real_name: '', card_num: '', smsCode: '' })
   const failed = ref(false)
+  const failure = shallowRef<unknown>()
   const loaded = ref(false)
   // one busy flag for the SMS request and the binding: neither starts while the other runs
   const busy = ref(false)
@@ -69,6 +70,7 @@ export function createBankEdit(page: PageHandle) {
     if (list.status === 'fulfilled') banks.value = list.value.data?.list ?? []
     // without the banks or the own number the form cannot be completed
     failed.value = info.status === 'rejected' || detail.status === 'rejected' || list.status === 'rejected'
+    failure.value = rejectionOf([info, detail, list])
     loaded.value = !failed.value
   }
 
@@ -77,31 +79,23 @@ export function createBankEdit(page: PageHandle) {
     bankName.value = bank.name
   }
 
-  const bind = page.tap(async (control) => {
-    const message = bindFailure(card)
-    if (message) {
-      toast(message)
-      return
-    }
-    showLoading('银行卡绑定中')
-    try {
-      const reply = await BankCardApi.bind({
-        form: { smsCode: card.smsCode, bank_id: card.bank_id, real_name: card.real_name, card_num: card.card_num },
-      })
-      hideLoading()
-      if (page.closed) return
-      toast(reply.message)
-      // busy until the screen has gone, so no second binding leaves in the meantime
-      control.holdUntilLeave()
-      page.after(RETURN_MS, () => {
-        if (getCurrentPages().length > 1) void page.navigateBack()
-        else void page.switchTab('pages/home/index')
-      })
-    } catch (err) {
-      hideLoading()
-      if (!page.closed && readError(err).kind === 'auth') void page.navigateTo('pages/login/index')
-    }
-  }, busy)
+  const bind = useSubmit(page, {
+    rules: [() => bindFailure(card)],
+    async send() {
+      showLoading('银行卡绑定中')
+      try {
+        return await BankCardApi.bind({
+          form: { smsCode: card.smsCode, bank_id: card.bank_id, real_name: card.real_name, card_num: card.card_num },
+        })
+      } finally {
+        hideLoading()
+      }
+    },
+    // busy until the screen has gone, so no second binding leaves in the meantime; opened from a
+    // link, there is nothing to go back to: the home tab then
+    leave: { ms: RETURN_MS, to: () => page.navigateBackOr('pages/home/index') },
+    busy,
+  })
 
   let pending: (() => void) | undefined
   /** "确认修改": the binding runs 500 ms after the last of a run of taps. */
@@ -109,11 +103,11 @@ export function createBankEdit(page: PageHandle) {
     pending?.()
     pending = page.after(BIND_DEBOUNCE_MS, () => {
       pending = undefined
-      void bind.run()
+      void bind.submit()
     })
   }
 
-  return { mobile, banks, bankName, card, sms, failed, loaded, busy: bind.busy, load, chooseBank, submit }
+  return { mobile, banks, bankName, card, sms, failed, failure, loaded, busy: bind.busy, load, chooseBank, submit }
 }
 
 export function useBankEdit() {

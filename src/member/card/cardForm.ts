@@ -18,7 +18,7 @@ export const mobileFailure = (value: unknown) =>
 type ProjectRow = Pick<Project, 'project_id' | 'project_name'>
 
 /** The projects of the caller for the "所属项目" picker, loaded once; a failure leaves it empty. */
-export function useProjectChoice(page: PageHandle, form: { project_id: number | string }) {
+export function createProjectChoice(page: PageHandle, form: { project_id: number | string }) {
   const projects = ref<ProjectRow[]>([])
   const options = computed(() => pickerOptions(projects.value, 'project_name', 'project_id'))
   const projectName = computed(() => projects.value.find((p) => String(p.project_id) === String(form.project_id))?.project_name ?? '')

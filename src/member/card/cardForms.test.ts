@@ -9,8 +9,9 @@ import { fw } from '@test/fakeFramework'
 import { api } from '@test/fakeApi'
 import { deferred, flush, useFakeClock } from '@test/async'
 import { createCardActivate, createCardBatch } from './useCardActivate'
-import { createCardBand, createCardBind } from './useCardBind'
+import { createCustomerCardBind, createOwnCardBind } from './useCardBind'
 import { createCardChange, createCardEdit, NOT_LOADED, RETURN_MS } from './useCardEdit'
+import type { ApiReply } from '@/api/types'
 
 const clock = useFakeClock()
 const PROJECTS = [
@@ -150,8 +151,8 @@ describe('opening a run of cards', () => {
 })
 
 describe('binding a card for a customer', () => {
-  async function band() {
-    const c = createCardBand(fw.page, allow)
+  async function customerBind() {
+    const c = createCustomerCardBind(fw.page, allow)
     c.load()
     await flush()
     return c
@@ -160,7 +161,7 @@ describe('binding a card for a customer', () => {
   it('a scanned card\'s holder replaces the typed name and phone; a typed number is never looked up', async () => {
     api.reply('project/getCardInfo', { info: { username: '李明', user_mobile: '13900000002' } })
     h.scan.mockResolvedValue(qr('https://quorvala.example/ic/QV10000002'))
-    const c = await band()
+    const c = await customerBind()
     Object.assign(c.form, { real_name: '张三', phone: '13900000001', card_num: 'QV10000003' })
     await flush()
     expect(api.calls('project/getCardInfo')).toEqual([])
@@ -172,7 +173,7 @@ describe('binding a card for a customer', () => {
   it('a failed look-up keeps what was typed', async () => {
     api.fail('project/getCardInfo', '未找到该IC卡')
     h.scan.mockResolvedValue(qr('QV10000009'))
-    const c = await band()
+    const c = await customerBind()
     Object.assign(c.form, { real_name: '张三', phone: '13900000001' })
     await c.scan()
     expect({ ...c.form }).toMatchObject({ card_num: 'QV10000009', real_name: '张三', phone: '13900000001' })
@@ -180,7 +181,7 @@ describe('binding a card for a customer', () => {
 
   it('refuses a card without a project on the screen, and sends one with a project once', async () => {
     api.reply('user/bindIc', {}, '绑定成功')
-    const c = await band()
+    const c = await customerBind()
     Object.assign(c.form, { real_name: '张三', phone: '13900000001', card_num: 'QV10000002' })
     await c.submit()
     expect(toasts()).toEqual(['请选择所属项目'])
@@ -197,7 +198,7 @@ describe('binding one\'s own card', () => {
   it('adds the store\'s user id, tells the server\'s message and goes back at once', async () => {
     api.reply('user/bindIc', {}, '绑定成功')
     fw.pages = [{}, {}]
-    const c = createCardBind(fw.page, allow, () => 10001)
+    const c = createOwnCardBind(fw.page, allow, () => 10001)
     Object.assign(c.form, { real_name: '演示用户' })
     await c.submit()
     expect(toasts()).toEqual(['请输入卡号'])
@@ -215,7 +216,7 @@ const ITEM = { iccard: 'QV10000002A', username: '李明', user_mobile: '13900000
 
 describe('editing a card', () => {
   it('shows the query\'s number until the record replaces it, then saves and returns 1500 ms later', async () => {
-    const detail = deferred<any>()
+    const detail = deferred<ApiReply>()
     api.on('user.Partner/getDetail', () => detail.promise)
     api.reply('user.Partner/editCard', {}, '保存成功')
     const c = createCardEdit(fw.page)
@@ -252,7 +253,7 @@ describe('editing a card', () => {
 
 describe('replacing a card', () => {
   it('cannot be sent before the card has loaded, so the balance never goes empty', async () => {
-    const detail = deferred<any>()
+    const detail = deferred<ApiReply>()
     api.on('user.Partner/getDetail', () => detail.promise)
     api.reply('user.Partner/changeCard', {}, '换卡成功')
     const c = createCardChange(fw.page, allow)
@@ -296,7 +297,7 @@ describe.each([
   })
 
   it('sends nothing while the card is still loading', async () => {
-    api.on('user.Partner/getDetail', () => deferred<any>().promise)
+    api.on('user.Partner/getDetail', () => deferred<ApiReply>().promise)
     const c = make()
     void c.open(ROW)
     await c.press()

@@ -5,13 +5,13 @@ import { useSubmit } from '@/common/submit'
 import { scanCardNumber, type ScanConsent } from '@/common/cardQrText'
 import { runFailure } from '@/common/cardSerial'
 import { CONSENT_REASON_UPLOAD, useCameraConsent } from '@/components/camera-consent/useCameraConsent'
-import { mobileFailure, required, sentOnce, useProjectChoice } from './cardForm'
+import { mobileFailure, required, sentOnce, createProjectChoice } from './cardForm'
 
 /** Opening one card for a named customer ("开卡"). */
 export function createCardActivate(page: PageHandle, consent: ScanConsent) {
   const form = reactive({ project_id: 0 as number | string, phone: '', real_name: '', card_num: '', money: 0 })
   const errors = reactive({ card_num: '', real_name: '', phone: '' })
-  const choice = useProjectChoice(page, form)
+  const choice = createProjectChoice(page, form)
   // an opened card stays opened: the filled form stays, and "激活" sends nothing more
   const done = ref(false)
 
@@ -48,7 +48,7 @@ export function createCardActivate(page: PageHandle, consent: ScanConsent) {
 export function createCardBatch(page: PageHandle) {
   const form = reactive({ project_id: 0 as number | string, card_num_start: '', card_num_end: '', card_count: 0 as number | string, money: 0 })
   const errors = reactive({ card_num_start: '', card_num_end: '', card_count: '' })
-  const choice = useProjectChoice(page, form)
+  const choice = createProjectChoice(page, form)
   const done = ref(false)
 
   const checkStart = () => (errors.card_num_start = required(form.card_num_start, '请输入起始编号'))

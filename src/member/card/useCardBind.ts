@@ -6,13 +6,13 @@ import { useSubmit } from '@/common/submit'
 import { scanCardNumber, type ScanConsent } from '@/common/cardQrText'
 import { useUserStore } from '@/store/user'
 import { CONSENT_REASON_UPLOAD, useCameraConsent } from '@/components/camera-consent/useCameraConsent'
-import { mobileFailure, required, sentOnce, useProjectChoice } from './cardForm'
+import { mobileFailure, required, sentOnce, createProjectChoice } from './cardForm'
 
 /** A partner or sub-account binds a card for a customer ("代客绑卡"). */
-export function createCardBand(page: PageHandle, consent: ScanConsent) {
+export function createCustomerCardBind(page: PageHandle, consent: ScanConsent) {
   const form = reactive({ phone: '', real_name: '', card_num: '', project_id: 0 as number | string })
   const errors = reactive({ real_name: '', phone: '', card_num: '' })
-  const choice = useProjectChoice(page, form)
+  const choice = createProjectChoice(page, form)
   const done = ref(false)
   const lookups = page.latest()
 
@@ -59,7 +59,7 @@ export function createCardBand(page: PageHandle, consent: ScanConsent) {
 }
 
 /** The logged-in user binds his own card ("绑定会员IC卡"); a success goes back at once. */
-export function createCardBind(page: PageHandle, consent: ScanConsent, userId: () => number | string) {
+export function createOwnCardBind(page: PageHandle, consent: ScanConsent, userId: () => number | string) {
   const form = reactive({ real_name: '', card_num: '' })
   const errors = reactive({ real_name: '', card_num: '' })
 
@@ -83,15 +83,15 @@ export function createCardBind(page: PageHandle, consent: ScanConsent, userId: (
   return { form, errors, busy: s.busy, submit: s.submit, scan: () => scan.run(), checkName, checkCard }
 }
 
-export function useCardBand() {
+export function useCustomerCardBind() {
   const consent = useCameraConsent()
-  const screen = createCardBand(usePage(), consent)
+  const screen = createCustomerCardBind(usePage(), consent)
   onLoad(() => screen.load())
   return { ...screen, consent }
 }
 
-export function useCardBind() {
+export function useOwnCardBind() {
   const consent = useCameraConsent()
   const store = useUserStore()
-  return { ...createCardBind(usePage(), consent, () => store.userId), consent }
+  return { ...createOwnCardBind(usePage(), consent, () => store.userId), consent }
 }

@@ -1,6 +1,7 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { onLoad, toast, usePage, type PageHandle } from '@/framework'
 import * as PartnerApi from '@/api/partner'
+import { isAuthFailure } from '@/api/errors'
 import { useSubmit } from '@/common/submit'
 import { scanCardNumber, type ScanConsent } from '@/common/cardQrText'
 import { CONSENT_REASON_UPLOAD, useCameraConsent } from '@/components/camera-consent/useCameraConsent'
@@ -15,6 +16,9 @@ type Query = Record<string, string | undefined>
 function useCardRecord(page: PageHandle, form: { real_name: string; card_num: string; user_mobile: string; project_id: string; iccard_id: string }) {
   const balance = ref('')
   const state = ref<'loading' | 'loaded' | 'failed'>('loading')
+  const failure = shallowRef<unknown>()
+  /** a guest: the screen asks for a login in place of the form */
+  const needsLogin = computed(() => state.value === 'failed' && isAuthFailure(failure.value))
   const loads = page.latest()
 
   async function load(): Promise<void> {
@@ -28,7 +32,8 @@ function useCardRecord(page: PageHandle, form: { real_name: string; card_num: st
       form.user_mobile = String(item.user_mobile ?? '')
       balance.value = String(item.money ?? '')
       state.value = 'loaded'
-    } catch {
+    } catch (err) {
+      failure.value = err
       state.value = 'failed'
     }
   }
@@ -50,7 +55,7 @@ function useCardRecord(page: PageHandle, form: { real_name: string; card_num: st
     return submit()
   }
 
-  return { balance, state, load, open, press }
+  return { balance, state, failure, needsLogin, load, open, press }
 }
 
 /** "卡管理": the holder's name and mobile of one card. */

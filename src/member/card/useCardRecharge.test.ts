@@ -31,11 +31,11 @@ const SEND = { method: 'SEND', is_default: 0 }
 const CARD = { iccard_id: 88, iccard: 'QV10000001', username: '演示用户', user_mobile: '13800000001', money: '20.00', iccard_state: 0 }
 
 async function opened(screen: CardScreen, query: Record<string, string> = { id: '10001', ic_id: '5', ic_card: 'QV10000001' }) {
-  const { page, navTo } = payKit.openPage()
+  const { page, navTo, comeBack } = payKit.openPage()
   const card = createCardRecharge(page, screen)
   card.open(query)
   await card.show()
-  return { card, navTo, page }
+  return { card, navTo, page, comeBack }
 }
 
 beforeEach(() => {
@@ -250,13 +250,14 @@ describe('the card state', () => {
 
 describe('the holder top-up', () => {
   it('opened without a project, the first tap opens the picker and the pick sends the order at once', async () => {
-    const { card, navTo } = await opened('holder', { id: '0', ic_id: '5', ic_card: 'QV10000001' })
+    const { card, navTo, comeBack } = await opened('holder', { id: '0', ic_id: '5', ic_card: 'QV10000001' })
     expect(h.center).toHaveBeenCalledWith({ client: 'APP', to_user: '' })
     card.choosePlan(PLANS[0])
     card.chooseMethod(BALANCE)
     await card.submit()
     expect(navTo).toHaveBeenCalledWith('home/nearby/lists?type=3')
     emit('setProjectIds', { project_id: 10001 })
+    comeBack()
     await vi.waitFor(() => expect(h.submit).toHaveBeenCalledTimes(1))
     // the holder keeps the query's card id
     expect(h.submit.mock.calls[0][0]).toMatchObject({ planId: 1, customMoney: '', project_id: 10001, iccard_id: '5' })

@@ -1,7 +1,8 @@
-import { computed, ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import * as PartnerApi from '@/api/partner'
 import * as RechargeApi from '@/api/recharge'
 import * as UserApi from '@/api/user'
+import { rejectionOf } from '@/api/errors'
 import type { IcCard, PayMethodItem, RechargePlan } from '@/api/types'
 import { onLoad, onShow, showModal, usePage, type PageHandle } from '@/framework'
 import { useGlobal } from '@/common/global'
@@ -69,13 +70,14 @@ export function createCardRecharge(page: PageHandle, screen: CardScreen) {
   const tabMethods = ref<(PayMethodItem | null)[]>([null, null])
   const ready = ref(false)
   const failed = ref(false)
+  const failure = shallowRef<unknown>()
 
   const onCustomTab = () => partner && current.value === TAB_CUSTOM
   const cardRefusal = () => STATE_REFUSALS[Number(detail.value?.iccard_state ?? 0)] ?? null
 
   const checkout: RechargeCheckout = createRechargeCheckout<CardOrder>({
     page,
-    picker: partner ? { type: 4, event: 'setProjectIdes' } : { type: 3, event: 'setProjectIds' },
+    pickerType: partner ? 4 : 3,
     centerParams: (): Record<string, unknown> => (partner ? { to_user: '', project_id: checkout.projectId.value } : { to_user: '' }),
     steps: [
       cardRefusal,
@@ -167,7 +169,7 @@ export function createCardRecharge(page: PageHandle, screen: CardScreen) {
       if (partner && detail.value?.iccard_id !== undefined) iccardId.value = detail.value.iccard_id
     })
     const plans = checkout.load().then((done) => {
-      if (!done) throw new Error('centre')
+      if (!done) throw checkout.loadFailure.value
     })
     const balance = partner
       ? PartnerApi.partnerInfo({ project_id: checkout.projectId.value }).then((r) => {
@@ -179,6 +181,7 @@ export function createCardRecharge(page: PageHandle, screen: CardScreen) {
     const anyFailed = results.some((r) => r.status === 'rejected')
     // a failure keeps what an earlier show brought; the first show offers a retry instead of a blank screen
     if (!ready.value) failed.value = anyFailed
+    failure.value = rejectionOf(results)
     if (!anyFailed) {
       ready.value = true
       failed.value = false
@@ -223,6 +226,7 @@ export function createCardRecharge(page: PageHandle, screen: CardScreen) {
     topUpRefusal,
     ready,
     failed,
+    failure,
     checkout,
     logo: `${ossUrl()}/static/images/login-logo.png`,
     open,

@@ -16,12 +16,12 @@ const ok = <T>(data: T, message = 'success') => Promise.resolve({ status: 200, m
 const BALANCE = { method: 'balance', is_default: 1 }
 
 async function opened() {
-  const { page, navTo } = payKit.openPage()
+  const { page, navTo, comeBack } = payKit.openPage()
   const topUp = createPhoneTopUp(page)
   topUp.open()
   await vi.waitFor(() => expect(h.center).toHaveBeenCalled())
   await Promise.resolve()
-  return { topUp, navTo }
+  return { topUp, navTo, comeBack }
 }
 
 function fill(topUp: ReturnType<typeof createPhoneTopUp>) {
@@ -64,13 +64,14 @@ describe('the form rules', () => {
 
 describe('paying', () => {
   it('checks the method after the form, then the picker; the pick runs the button again and sends the top-up', async () => {
-    const { topUp } = await opened()
+    const { topUp, comeBack } = await opened()
     fill(topUp)
     await topUp.submit()
     expect(payKit.toasts).toEqual(['请选择支付方式'])
     topUp.chooseMethod(BALANCE)
     await topUp.submit()
     emit('setProjectIdAs', { project_id: 10001 })
+    comeBack()
     await vi.waitFor(() => expect(h.submits).toHaveBeenCalledTimes(1))
     expect(h.submits).toHaveBeenCalledWith({
       planId: 0,

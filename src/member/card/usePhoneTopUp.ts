@@ -53,7 +53,7 @@ export function createPhoneTopUp(page: PageHandle) {
 
   const checkout: RechargeCheckout = createRechargeCheckout<PhoneOrder>({
     page,
-    picker: { type: 2, event: 'setProjectIdAs' },
+    pickerType: 2,
     centerParams: () => ({ to_user: '' }),
     // the form shows its own messages at its fields
     steps: ['busy', () => (validateAll() ? null : false), 'method', 'project'],

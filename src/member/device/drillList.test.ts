@@ -53,7 +53,7 @@ describe('row texts', () => {
   ])('draw type %i reads %j', (type, text) => expect(drawTypeText(type)).toBe(text))
 
   it('shows no status outside 20, 30, 40', () => {
-    expect(waterStatus(30)).toEqual({ text: '退款中', color: '#d18531' })
+    expect(waterStatus(30)).toEqual({ text: '退款中', color: '#9b6224' })
     expect(waterStatus(10).text).toBe('')
   })
 })

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { onLoad } from '@/framework'
 import * as DevicesApi from '@/api/devices'
 import * as RechargeOrderApi from '@/api/rechargeOrder'
-import type { Paginate } from '@/api/types'
+import type { DrillRow, Paginate } from '@/api/types'
 import { PayMethodEnum, WaterDrawType } from '@/common/enum'
 
 /** The three drill-down lists behind the project figures. */
@@ -30,7 +30,7 @@ export function filterOf(kind: DrillKind, query: Record<string, unknown>): Recor
   return filter
 }
 
-type Row = Record<string, any>
+type Row = DrillRow
 
 export function fetchDrillPage(kind: DrillKind, filter: Record<string, unknown>, page: number): Promise<Paginate<Row>> {
   const params = { ...filter, page }
@@ -39,7 +39,7 @@ export function fetchDrillPage(kind: DrillKind, filter: Record<string, unknown>,
   return call.then((reply) => reply.data.list)
 }
 
-/** How a recharge was paid: WeChat and Alipay by their short names, any other method as itself. */
+/** How a recharge was paid: WeChat and Alipay by their short names, unknown other method as itself. */
 export function payMethodText(method: unknown): string {
   if (method === 'wechat') return '微信支付'
   if (method === 'alipay') return '支付宝'
@@ -47,9 +47,9 @@ export function payMethodText(method: unknown): string {
 }
 
 const WATER_STATUS: Record<string, { text: string; color: string }> = {
-  '20': { text: '已完成', color: '#0daba3' },
-  '30': { text: '退款中', color: '#d18531' },
-  '40': { text: '已退款', color: '#F00' },
+  '20': { text: '已完成', color: '#097c77' },
+  '30': { text: '退款中', color: '#9b6224' },
+  '40': { text: '已退款', color: '#df0000' },
 }
 
 /** The status of a water-log row; any other code shows nothing. */
@@ -68,12 +68,18 @@ export function drawTypeText(type: unknown): string {
 }
 
 /** A drill-down screen: its filter from the query, then the paged list. */
-export function useDrillList(kind: DrillKind) {
+export function createDrillList(kind: DrillKind) {
   const state = reactive({ loaded: false, filter: {} as Record<string, unknown> })
-  onLoad((query) => {
+  function load(query: Record<string, unknown>) {
     state.filter = filterOf(kind, query)
     state.loaded = true
-  })
+  }
   const fetch = (page: number) => fetchDrillPage(kind, state.filter, page)
-  return { state, fetch }
+  return { state, load, fetch }
+}
+
+export function useDrillList(kind: DrillKind) {
+  const d = createDrillList(kind)
+  onLoad((query) => d.load(query))
+  return d
 }

@@ -87,8 +87,8 @@ describe('promotion detail', () => {
   it.each([
     [1, '未审核', ''],
     [10, '待审核', ''],
-    [20, '已通过', '#009e96'],
-    [30, '已驳回', '#F00'],
+    [20, '已通过', '#007c76'],
+    [30, '已驳回', '#df0000'],
     [99, '', ''],
   ])('review step %i reads %j in %j', (status, text, color) => expect(stepView(status)).toEqual({ text, color }))
 

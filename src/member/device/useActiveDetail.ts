@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { onLoad, toast, usePage, type PageHandle } from '@/framework'
 import * as ActiveApi from '@/api/active'
+import { isAuthFailure } from '@/api/errors'
 import type { Promotion } from '@/api/types'
 import { PromotionStatus, ReviewStepStatus } from '@/common/enum'
 
@@ -14,7 +15,9 @@ const filled = (v: unknown) => v !== undefined && v !== null && String(v) !== ''
 
 /** One promotion activity of the partner; a running one can be ended. */
 export function createActiveDetail(page: PageHandle) {
-  const state = reactive({ id: '' as string, info: null as Promotion | null })
+  // failure: why the activity could not be read (a guest is asked to log in in place of the labels)
+  const state = reactive({ id: '' as string, info: null as Promotion | null, failure: undefined as unknown })
+  const needsLogin = computed(() => !state.info && isAuthFailure(state.failure))
   const statusText = computed(() => PromotionStatus.getNameByValue(state.info?.status))
   const canEnd = computed(() => Number(state.info?.status) === PromotionStatus.ONGOING.value)
   const showSales = computed(() => filled(state.info?.sale_ids))
@@ -22,11 +25,14 @@ export function createActiveDetail(page: PageHandle) {
 
   function load(query: Record<string, string | undefined>): void {
     state.id = query.id ?? ''
+    state.failure = undefined
     ActiveApi.detail({ id: state.id })
       .then((reply) => {
         if (!page.closed) state.info = reply.data?.info ?? null
       })
-      .catch(() => undefined)
+      .catch((err) => {
+        state.failure = err
+      })
   }
 
   // sent at the first tap; later taps are ignored until the screen has gone back
@@ -38,7 +44,7 @@ export function createActiveDetail(page: PageHandle) {
     page.after(1000, () => void page.navigateBack())
   })
 
-  return { state, statusText, canEnd, showSales, showChecks, load, end }
+  return { state, needsLogin, statusText, canEnd, showSales, showChecks, load, end }
 }
 
 export function useActiveDetail() {

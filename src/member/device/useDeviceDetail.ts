@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import * as DevicesApi from '@/api/devices'
-import type { Device } from '@/api/types'
+import type { Device, DeviceValues } from '@/api/types'
 import { onLoad, showModal, toast, usePage, type PageHandle } from '@/framework'
 import { ossUrl } from '@/common/util'
 import { mapCenter, type MapMarker } from '@/components/map-view/mapView'
@@ -42,7 +42,7 @@ export function powerTile(state: unknown): { text: string; code: string } {
 export function createDeviceDetail(page: PageHandle) {
   const id = ref('')
   const info = ref<Device | null>(null)
-  const device = ref<Record<string, any>>({})
+  const device = ref<DeviceValues>({})
   const isLoading = ref(true)
   const loads = page.latest()
 

@@ -8,7 +8,7 @@ vi.mock('@/framework', () => ({ toast: h.toast, onLoad: vi.fn(), usePage: vi.fn(
 
 import { clearSlot, fillSlot } from '@/components/picture-slot/pictureSlot'
 import { createDeviceParams, hourMinute } from './useDeviceParams'
-import { calibrationRecord, createFlowCalibration, isMeterMode } from './useFlowCalibration'
+import { createFlowCalibration, isMeterMode } from './useFlowCalibration'
 
 const ok = <T>(data: T, message = '保存成功') => Promise.resolve({ status: 200, message, data })
 const refused = () => Promise.reject({ result: { status: 500, message: '臭氧启动周期范围为10~1000分钟' } })
@@ -37,8 +37,8 @@ describe('parameter form', () => {
   }
 
   it.each([
-    ['kept', (_d: any) => {}, [9], 0],
-    ['replaced', (d: any) => fillSlot(d.picture.value, { blob: new Blob(['n']), url: 'blob:n' }), [77], 1],
+    ['kept', (_d: ReturnType<typeof createDeviceParams>) => {}, [9], 0],
+    ['replaced', (d: ReturnType<typeof createDeviceParams>) => fillSlot(d.picture.value, { blob: new Blob(['n']), url: 'blob:n' }), [77], 1],
   ])('picture %s: sends %j and uploads %i', async (_case, change, images, uploads) => {
     const { d } = await opened()
     change(d)
@@ -146,24 +146,32 @@ describe('flow calibration', () => {
     const sent = h.saveOnline.mock.calls[0][0]
     expect(sent).toMatchObject({ id: 1, code: 'QV0001' })
     expect(sent.device).toEqual({
-      ...calibrationRecord({ c_ll_fs_ms: '12', c_fsf_idx: '10', c_gx_qs_type: '1', other: 'kept' }, { c_hot_mc: '0', c_ll_llj_mc: '0', serial: 'F1' }),
+      c_ll_fs_ms: '12',
+      c_fsf_idx: '10',
+      c_gx_qs_type: '1',
+      other: 'kept',
       c_cool_limit: '15',
+      c_ll_llj_mc: '0',
+      c_hot_mc: '0',
+      flowInfo: { c_hot_mc: '0', c_ll_llj_mc: '0', serial: 'F1' },
     })
     expect(sent.device.c_ll_fs_ms).toBe('12')
   })
 
   it('a failed load says so and leaves the save impossible until a reload brings the record', async () => {
-    h.detail.mockImplementation(() => Promise.reject({ result: { status: 500, message: '网络错误' } }))
+    const refusal = { result: { status: 401, message: '请先登录' } }
+    h.detail.mockImplementation(() => Promise.reject(refusal))
     const d = createFlowCalibration(fakePage().page)
     await d.load({ id: '1' })
-    expect([d.failed.value, d.loaded.value]).toEqual([true, false])
+    // the view is handed the refusal, so a guest is asked to log in
+    expect([d.failed.value, d.loaded.value, d.failure.value]).toEqual([true, false, refusal])
     d.device.value.c_thisflow_limit = '100'
     await d.save()
     expect(h.saveOnline).not.toHaveBeenCalled()
 
     h.detail.mockImplementation(() => reply(''))
     await d.reload()
-    expect([d.failed.value, d.loaded.value, d.form.code]).toEqual([false, true, 'QV0001'])
+    expect([d.failed.value, d.loaded.value, d.form.code, d.failure.value]).toEqual([false, true, 'QV0001', undefined])
     await d.save()
     expect(h.saveOnline).toHaveBeenCalledTimes(1)
   })

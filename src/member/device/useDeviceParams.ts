@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import * as DevicesApi from '@/api/devices'
-import type { Id, UploadedFile } from '@/api/types'
+import type { DeviceValues, Id, UploadedFile } from '@/api/types'
 import { onLoad, usePage, type PageHandle } from '@/framework'
 import { useSubmit } from '@/common/submit'
 import { createSlot, isSlotEmpty, slotFileIds, uploadPending, type PictureSlotValue } from '@/components/picture-slot/pictureSlot'
@@ -35,7 +35,7 @@ export function thumbFile(thumb: unknown): UploadedFile | null {
 export function createDeviceParams(page: PageHandle) {
   const form = reactive<{ id: Id; name: string; code: string; images: Id[] }>({ id: 0, name: '', code: '', images: [] })
   /** the machine record as loaded, edited in place and sent whole */
-  const device = ref<Record<string, any>>({})
+  const device = ref<DeviceValues>({})
   const picture = ref<PictureSlotValue>(createSlot())
 
   /** the lamp start time as the hour-minute picker shows it; confirming keeps "HH:mm:00" */

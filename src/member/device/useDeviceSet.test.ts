@@ -21,6 +21,8 @@ import { emit } from '@/framework/events'
 import { fillSlot } from '@/components/picture-slot/pictureSlot'
 import { codeOfScan, createDeviceSet } from './useDeviceSet'
 
+type DeviceSet = ReturnType<typeof createDeviceSet>
+
 const ok = <T>(data: T, message = 'success') => Promise.resolve({ status: 200, message, data })
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const PROJECTS = [
@@ -85,13 +87,13 @@ describe('device code from a scan', () => {
 
 describe('save checks, in order', () => {
   it.each([
-    ['code', (d: any) => (d.form.code = ''), '请输入设备编号'],
-    ['name', (d: any) => (d.form.name = ''), '请输入设备名称'],
-    ['region', (d: any) => (d.form.region = []), '请选择设备位置'],
-    ['address', (d: any) => (d.form.address = ''), '请选择设备详细位置'],
-    ['model', (d: any) => (d.form.water_model_id = ''), '请选择设备型号'],
-    ['material', (d: any) => (d.form.id = 0), '请选择申请物料'],
-    ['picture', (d: any) => d.picture.value.blob = null, '请上传设备图片'],
+    ['code', (d: DeviceSet) => (d.form.code = ''), '请输入设备编号'],
+    ['name', (d: DeviceSet) => (d.form.name = ''), '请输入设备名称'],
+    ['region', (d: DeviceSet) => (d.form.region = []), '请选择设备位置'],
+    ['address', (d: DeviceSet) => (d.form.address = ''), '请选择设备详细位置'],
+    ['model', (d: DeviceSet) => (d.form.water_model_id = ''), '请选择设备型号'],
+    ['material', (d: DeviceSet) => (d.form.id = 0), '请选择申请物料'],
+    ['picture', (d: DeviceSet) => d.picture.value.blob = null, '请上传设备图片'],
   ])('without %s: %s, nothing sent', async (_what, spoil, message) => {
     const { d } = await filled()
     spoil(d)
@@ -142,12 +144,17 @@ describe('projects, materials and the device opened', () => {
     expect(h.myList).toHaveBeenCalledWith({ status: 10, project_id: 10001 })
   })
 
-  it('hears the model picker while open', async () => {
+  it('takes the model the picker it opened answers, none once closed', async () => {
     const { fp, d } = await opened()
+    const picked = d.openModels()
+    expect(fp.navTo).toHaveBeenCalledWith('member/device/models')
     emit('setModel', { model_id: 4, model_name: 'QV-400', fs_nums: 1 })
+    await picked
     expect(d.form).toMatchObject({ water_model_id: 4, water_model_name: 'QV-400', fs_nums: 1 })
+    const late = d.openModels()
     fp.close()
     emit('setModel', { model_id: 5, model_name: 'late', fs_nums: 1 })
+    await late
     expect(d.form.water_model_id).toBe(4)
   })
 })

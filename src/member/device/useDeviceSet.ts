@@ -140,7 +140,6 @@ export function createDeviceSet(page: PageHandle, consent?: CameraConsent) {
   async function load(query: Record<string, string | undefined>): Promise<void> {
     openedId.value = positiveId(query.id)
     form.id = openedId.value
-    page.on('setModel', setModel)
     const projectsLoaded = loadProjects()
     if (Number(openedId.value) > 0) await loadDevice(openedId.value)
     await projectsLoaded
@@ -170,8 +169,9 @@ export function createDeviceSet(page: PageHandle, consent?: CameraConsent) {
     touch('code')
   }
 
-  function openModels(): void {
-    void page.navTo('member/device/models')
+  async function openModels(): Promise<void> {
+    const model = await page.pick('member/device/models', 'setModel')
+    if (model) setModel(model)
   }
 
   const rules: Rule[] = [

@@ -322,8 +322,8 @@ describe('the installation application', () => {
 
 describe('a detail screen whose record cannot be read', () => {
   it.each([
-    ['an application', 'material.apply/detail', () => createApplyDetail(fw.page), { orderId: '404' }, (s: any) => s.detail],
-    ['an activity', 'active/detail', () => createActiveAuditDetail(fw.page), { id: '404' }, (s: any) => s.info],
+    ['an application', 'material.apply/detail', () => createApplyDetail(fw.page), { orderId: '404' }, (s: { detail?: unknown }) => s.detail],
+    ['an activity', 'active/detail', () => createActiveAuditDetail(fw.page), { id: '404' }, (s: { info?: unknown }) => s.info],
   ])('%s: settles with nothing to show once the read fails, so the failure note can show', async (_what, path, open, query, record) => {
     const screen = open()
     expect(screen.state.settled).toBe(false)

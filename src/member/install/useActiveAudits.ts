@@ -53,16 +53,20 @@ export function placeText(region: unknown): string {
 
 /** One activity for its reviewer: dates, place, review progress and the decision. */
 export function createActiveAuditDetail(page: PageHandle) {
-  // settled: the last read has ended (with or without an activity)
-  const state = reactive({ id: '', info: null as Promotion | null, tab: 'progress' as 'progress' | 'audit', settled: false })
+  // settled: the last read has ended (with or without an activity); failure: why it failed
+  const state = reactive({ id: '', info: null as Promotion | null, tab: 'progress' as 'progress' | 'audit', settled: false, failure: undefined as unknown })
   const loads = page.latest()
 
   async function load(query: Record<string, string | undefined>): Promise<void> {
     state.id = String(query.id ?? '')
     state.settled = false
+    state.failure = undefined
     try {
       const reply = await loads.run(ActiveApi.detail({ id: state.id }))
       state.info = reply.data?.info ?? null
+    } catch (err) {
+      state.failure = err
+      throw err
     } finally {
       state.settled = true
     }

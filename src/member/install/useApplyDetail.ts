@@ -19,6 +19,8 @@ export function createApplyDetail(page: PageHandle, currentUserId: () => unknown
     tab: 'progress' as DetailTab,
     /** the last read has settled (with or without an application) */
     settled: false,
+    /** why the last read failed */
+    failure: undefined as unknown,
   })
   const loads = page.latest()
 
@@ -26,9 +28,13 @@ export function createApplyDetail(page: PageHandle, currentUserId: () => unknown
     state.id = String(query.orderId ?? '')
     state.isAudit = Number(query.is_audit ?? 10) || 10
     state.settled = false
+    state.failure = undefined
     try {
       const reply = await loads.run(MaterialApplyApi.detail({ id: state.id }))
       state.detail = reply.data?.detail ?? null
+    } catch (err) {
+      state.failure = err
+      throw err
     } finally {
       state.settled = true
     }

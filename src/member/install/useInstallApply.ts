@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { onLoad, toast, usePage, type PageHandle } from '@/framework'
 import * as ProjectApi from '@/api/project'
 import type { InstallationForm, Project } from '@/api/types'
-import dayjs from 'dayjs'
+import { serviceDate } from '@/common/serviceTime'
 import { MaterialCategory } from '@/common/enum'
 
 type ProjectRow = Pick<Project, 'project_id' | 'project_name' | 'partner_id'>
@@ -21,7 +21,8 @@ export const emptyInstallationForm = (): InstallationForm => ({
   region_id: 0,
 })
 
-export const today = () => dayjs().format('YYYY-MM-DD')
+// the server refuses a day before the service's today, wherever the phone is
+export const today = () => serviceDate()
 
 /** The field rules of the form, checked as the user leaves or changes a field and on the button. */
 export const fieldRules = {

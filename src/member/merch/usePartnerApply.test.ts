@@ -22,6 +22,8 @@ import { createPageHandle, emit, type PageHandle } from '@/framework'
 import { fillSlot } from '@/components/picture-slot/pictureSlot'
 import { applyState, createPartnerApply, TOWN } from './usePartnerApply'
 
+type PartnerApply = ReturnType<typeof createPartnerApply>
+
 const ok = <T>(data: T) => Promise.resolve({ status: 200, message: 'success', data })
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
@@ -89,13 +91,15 @@ async function opened(info: Record<string, unknown> | null = null) {
 }
 
 /** Fills the fields a new applicant types, the pictures as already uploaded. */
-function fillForm(a: ReturnType<typeof createPartnerApply>) {
+async function fillForm(a: ReturnType<typeof createPartnerApply>) {
   Object.assign(a.form, { name: '李四', phone: '13900000001', address: '科技园2号', cascaders: REGION.slice(), accountName: '李四', accountNumber: '6222' })
   a.chooseAccount({ text: '对私', value: 10 })
   a.chooseBank({ text: '中国工商银行', value: 1 })
   for (const [slot, id] of [[a.pictures.front, 21], [a.pictures.back, 22], [a.pictures.licence, 23]] as const) Object.assign(slot, file(id), { blob: null })
   a.toggleAgree()
+  a.tapSign()
   emit('signature', { sign_name: file(24) })
+  await flush()
 }
 
 beforeEach(() => {
@@ -175,16 +179,16 @@ describe('submitting the application', () => {
   })
 
   it.each([
-    ['no portrait side, even with a malformed mobile', (a: any) => (Object.assign(a.pictures.front, { file_id: null, preview_url: '' }), (a.form.phone = '139')), '请上传身份证人像面'],
-    ['no emblem side', (a: any) => Object.assign(a.pictures.back, { file_id: null, preview_url: '' }), '请上传身份证国徽面'],
-    ['no account type', (a: any) => (a.form.account = ''), '请选择账户类型'],
-    ['no bank', (a: any) => (a.form.bank = ''), '请选择开户行'],
-    ['a malformed mobile', (a: any) => (a.form.phone = '139'), '手机号格式不正确'],
-    ['the agreement not ticked', (a: any) => a.toggleAgree(), '请阅读并同意电子签名协议'],
-    ['no signature', (a: any) => (a.form.sign_id = ''), '请签名'],
+    ['no portrait side, even with a malformed mobile', (a: PartnerApply) => (Object.assign(a.pictures.front, { file_id: null, preview_url: '' }), (a.form.phone = '139')), '请上传身份证人像面'],
+    ['no emblem side', (a: PartnerApply) => Object.assign(a.pictures.back, { file_id: null, preview_url: '' }), '请上传身份证国徽面'],
+    ['no account type', (a: PartnerApply) => (a.form.account = ''), '请选择账户类型'],
+    ['no bank', (a: PartnerApply) => (a.form.bank = ''), '请选择开户行'],
+    ['a malformed mobile', (a: PartnerApply) => (a.form.phone = '139'), '手机号格式不正确'],
+    ['the agreement not ticked', (a: PartnerApply) => a.toggleAgree(), '请阅读并同意电子签名协议'],
+    ['no signature', (a: PartnerApply) => (a.form.sign_id = ''), '请签名'],
   ])('stops at %s', async (_name, spoil, message) => {
     const a = await opened()
-    fillForm(a)
+    await fillForm(a)
     spoil(a)
     await a.submit()
     expect(h.toasts).toEqual([message])
@@ -194,7 +198,7 @@ describe('submitting the application', () => {
   it('sends every key with the picture ids, says "提交成功" and goes back after 1000 ms', async () => {
     vi.useFakeTimers()
     const a = await opened()
-    fillForm(a)
+    await fillForm(a)
     await a.submit()
     expect(h.submit).toHaveBeenCalledTimes(1)
     expect(h.submit.mock.calls[0][0]).toMatchObject({
@@ -225,7 +229,7 @@ describe('submitting the application', () => {
 
   it('a picture whose upload failed silently shows it has no id and is uploaded again at submit', async () => {
     const a = await opened()
-    fillForm(a)
+    await fillForm(a)
     h.upload.mockImplementationOnce(() => Promise.reject({ statusCode: 0, errMsg: 'request:fail timeout' }))
     fillSlot(a.pictures.front, { blob: new Blob(['x']), url: 'blob:front' })
     await a.uploads.picked(a.pictures.front)
@@ -238,7 +242,7 @@ describe('submitting the application', () => {
 
   it('a refused upload empties its slot with the reason, so the picture is asked for again', async () => {
     const a = await opened()
-    fillForm(a)
+    await fillForm(a)
     h.upload.mockImplementationOnce(() => Promise.reject({ statusCode: 500, errMsg: '只能上传图片文件' }))
     fillSlot(a.pictures.back, { blob: new Blob(['x']), url: 'blob:back' })
     await a.uploads.picked(a.pictures.back)
@@ -249,7 +253,7 @@ describe('submitting the application', () => {
 
   it('a failed submit lets the user send again', async () => {
     const a = await opened()
-    fillForm(a)
+    await fillForm(a)
     h.submit.mockImplementationOnce(() => Promise.reject({ result: { status: 500, message: '申请还在审核中', data: {} } }))
     await a.submit()
     expect(a.busy.value).toBe(false)
@@ -268,13 +272,18 @@ describe('signature', () => {
     a.tapSign()
     expect(navs).toEqual(['member/signName/index'])
     emit('signature', { sign_name: file(31) })
+    await flush()
     expect(a.form).toMatchObject({ sign_id: 31, sign_src: 'https://f.example/31.png' })
   })
 
-  it('stops listening when the screen closes', async () => {
+  it('hears no signature it did not ask for, and none once closed', async () => {
     const a = await opened()
-    page.close()
     emit('signature', { sign_name: file(32) })
+    a.toggleAgree()
+    a.tapSign()
+    page.close()
+    emit('signature', { sign_name: file(33) })
+    await flush()
     expect(a.form.sign_id).toBe('')
   })
 })

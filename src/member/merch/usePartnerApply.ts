@@ -1,8 +1,8 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import * as PartnerApi from '@/api/partner'
 import * as RegionApi from '@/api/region'
-import type { Bank, RegionValue, Town, UploadedFile } from '@/api/types'
-import { toast, type PageHandle } from '@/framework'
+import type { Bank, PartnerApplication, RegionValue, Town, UploadedFile } from '@/api/types'
+import { onLoad, toast, usePage, type PageHandle } from '@/framework'
 import { useSubmit } from '@/common/submit'
 import { SettingModel } from '@/common/setting'
 import { SettingKeyEnum } from '@/common/enum'
@@ -10,6 +10,7 @@ import { isMobile } from '@/common/verify'
 import { createSlot, isSlotEmpty, type PictureSlotValue } from '@/components/picture-slot/pictureSlot'
 import { createPictureUploads, hasPicture } from '@/common/applyPictures'
 import { fieldRules } from '@/common/fieldRules'
+import { recordedRegion } from './useRegionalApply'
 
 export const COUNTY = '区县合伙人'
 export const TOWN = '乡镇合伙人'
@@ -82,7 +83,7 @@ export function freshForm(): PartnerForm {
 }
 
 /** The partner application record (`data.info`); `id` is present once the user has applied. */
-export type PartnerRecord = Record<string, any> & { status: number; pay_check: number }
+export type PartnerRecord = PartnerApplication & { pay_check: number }
 
 const num = (v: unknown): number => {
   const n = Number(v)
@@ -113,7 +114,6 @@ const isFile = (f: unknown): f is UploadedFile => Boolean(f && typeof f === 'obj
 /** The form as the record fills it in (the display texts too). */
 export function formFromRecord(info: PartnerRecord): PartnerForm {
   const form = freshForm()
-  const region = info.region ?? {}
   form.name = String(info.realname ?? '')
   form.phone = String(info.mobile ?? '')
   form.address = String(info.address ?? '')
@@ -127,11 +127,7 @@ export function formFromRecord(info: PartnerRecord): PartnerForm {
   form.bank = info.bank_id ?? ''
   form.bankText = String(info.bank?.bank_name ?? '')
   form.area_type = info.area_type === TOWN ? TOWN : COUNTY
-  form.cascaders = [
-    { value: info.province_id, label: region.province ?? '' },
-    { value: info.city_id, label: region.city ?? '' },
-    { value: info.area_id, label: region.area ?? '' },
-  ].filter((e) => num(e.value) > 0)
+  form.cascaders = recordedRegion(info)
   form.stree_id = info.stree_id ?? 0
   form.streeText = String(info.stree ?? '')
   form.sign_id = info.sign_id ?? ''
@@ -211,10 +207,6 @@ export function createPartnerApply(page: PageHandle) {
   }
 
   async function load(): Promise<void> {
-    page.on('signature', ({ sign_name }) => {
-      form.sign_id = sign_name.file_id
-      form.sign_src = sign_name.preview_url
-    })
     void SettingModel.item<{ services_mobile?: string }>(SettingKeyEnum.CUSTOMER.value, true)
       .then((c) => {
         servicesMobile.value = String(c?.services_mobile ?? '')
@@ -352,7 +344,11 @@ export function createPartnerApply(page: PageHandle) {
       toast(AGREE_FIRST)
       return
     }
-    void page.navTo('member/signName/index')
+    void page.pick('member/signName/index', 'signature').then((signed) => {
+      if (!signed) return
+      form.sign_id = signed.sign_name.file_id
+      form.sign_src = signed.sign_name.preview_url
+    })
   }
 
   /** "继续提交": the refilled form again; a town partner's town is looked up for the region kept. */
@@ -407,4 +403,10 @@ export function createPartnerApply(page: PageHandle) {
     submitVoucher: voucher.submit,
     voucherBusy: voucher.busy,
   }
+}
+
+export function usePartnerApply() {
+  const a = createPartnerApply(usePage())
+  onLoad(() => void a.load())
+  return a
 }

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import * as PartnerApi from '@/api/partner'
-import type { RegionValue } from '@/api/types'
-import type { PageHandle } from '@/framework'
+import type { AppliedRegion, RegionalApplication, RegionValue } from '@/api/types'
+import { onLoad, usePage, type PageHandle } from '@/framework'
 import { useSubmit } from '@/common/submit'
 import { LINKAGE_COUNTY, LINKAGE_PROVINCE } from '@/components/select-region/useSelectRegion'
 
@@ -36,19 +36,18 @@ export function regionalState(loading: boolean, record: { status?: unknown; pay_
   return 'done'
 }
 
-/** The recorded region, as many levels as the picker of `kind` offers. */
-export function recordedRegion(info: Record<string, any>, kind: RegionalKind): RegionValue[] {
+/** The recorded region of an application, province first, down to `depth` levels and up to the first it lacks. */
+export function recordedRegion(info: AppliedRegion, depth = 3): RegionValue[] {
   const region = info.region ?? {}
   const levels = [
-    { value: info.province_id, label: region.province ?? '' },
-    { value: info.city_id, label: region.city ?? '' },
-    { value: info.area_id, label: region.area ?? '' },
-  ]
-  const depth = kind.linkage === LINKAGE_PROVINCE ? 1 : 3
+    [info.province_id, region.province],
+    [info.city_id, region.city],
+    [info.area_id, region.area],
+  ] as const
   const out: RegionValue[] = []
-  for (const level of levels.slice(0, depth)) {
-    if (num(level.value) <= 0) break
-    out.push(level)
+  for (const [value, label] of levels.slice(0, depth)) {
+    if (value === undefined || num(value) <= 0) break
+    out.push({ value, label: label ?? '' })
   }
   return out
 }
@@ -56,7 +55,7 @@ export function recordedRegion(info: Record<string, any>, kind: RegionalKind): R
 export function createRegionalApply(page: PageHandle, kind: RegionalKind) {
   // the form waits for the record, so an application in review is never offered for sending
   const loading = ref(true)
-  const record = ref<Record<string, any>>({ status: 0 })
+  const record = ref<RegionalApplication>({ status: 0 })
   const form = reactive({ app_type: kind.appType as number, cascaders: [] as RegionValue[], remarks: '' })
   const regionError = ref('')
   const state = computed(() => regionalState(loading.value, record.value))
@@ -67,7 +66,7 @@ export function createRegionalApply(page: PageHandle, kind: RegionalKind) {
       if (page.closed) return
       const info = reply.data?.info
       if (info && info.region) {
-        form.cascaders = recordedRegion(info, kind)
+        form.cascaders = recordedRegion(info, kind.linkage === LINKAGE_PROVINCE ? 1 : 3)
         record.value = info
       }
     } catch {
@@ -103,4 +102,10 @@ export function createRegionalApply(page: PageHandle, kind: RegionalKind) {
   }
 
   return { kind, loading, record, form, regionError, state, load, onRegionChange, checkRegion, submit, busy, continueAfterReject }
+}
+
+export function useRegionalApply(kind: RegionalKind) {
+  const r = createRegionalApply(usePage(), kind)
+  onLoad(() => void r.load())
+  return r
 }

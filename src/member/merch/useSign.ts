@@ -1,8 +1,8 @@
-import { computed, ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import * as UserApi from '@/api/user'
-import { readError } from '@/api/errors'
-import type { UserInfo } from '@/api/types'
-import { toast, type PageHandle } from '@/framework'
+import { isAuthFailure, readError } from '@/api/errors'
+import type { SignStatus, UserInfo } from '@/api/types'
+import { onLoad, toast, usePage, type PageHandle } from '@/framework'
 import { openSystemBrowser } from '@/platform/systemBrowser'
 
 /** The outside signing page's host (a build setting); only https addresses on it are followed. */
@@ -24,12 +24,7 @@ export function isSigningAddress(url: unknown, host = SIGN_HOST): url is string 
   }
 }
 
-export interface SignStatus {
-  res_code?: string
-  apply_status?: string
-  apply_status_msg?: string
-  mer_no?: string
-}
+export type { SignStatus }
 
 export type SignButtons = 'none' | 'sign' | 'done'
 
@@ -49,6 +44,9 @@ export function createSign(page: PageHandle) {
   const showStatus = computed(() => status.value.res_code === '0000')
   const accessDone = computed(() => status.value.apply_status === ACCESS_DONE)
   const statusLoads = page.latest()
+  /** why the user record could not be read; a guest is asked to log in */
+  const failure = shallowRef<unknown>()
+  const needsLogin = computed(() => !user.value.user_id && isAuthFailure(failure.value))
 
   async function refresh(): Promise<void> {
     try {
@@ -60,11 +58,14 @@ export function createSign(page: PageHandle) {
   }
 
   async function load(): Promise<void> {
+    failure.value = undefined
     const info = UserApi.info(undefined, { isPrompt: true, load: true })
       .then((reply) => {
         if (!page.closed) user.value = reply.data?.userInfo ?? user.value
       })
-      .catch(() => undefined)
+      .catch((err) => {
+        failure.value = err
+      })
     await Promise.all([info, refresh()])
   }
 
@@ -83,7 +84,7 @@ export function createSign(page: PageHandle) {
     await openSystemBrowser(url.trim())
   })
 
-  return { user, status, buttons, showStatus, accessDone, load, refresh, goSign: () => goSign.run(), signing: goSign.busy }
+  return { user, status, buttons, showStatus, accessDone, failure, needsLogin, load, refresh, goSign: () => goSign.run(), signing: goSign.busy }
 }
 
 /** The landing of a signing link: sends the hosting page on to the user's signing address. */
@@ -113,4 +114,16 @@ export function createSignLanding(page: PageHandle, go: (url: string) => void = 
   }
 
   return { text, failed, load }
+}
+
+export function useSign() {
+  const s = createSign(usePage())
+  onLoad(() => void s.load())
+  return s
+}
+
+export function useSignLanding() {
+  const l = createSignLanding(usePage())
+  onLoad((query) => void l.load(query))
+  return l
 }

@@ -13,6 +13,8 @@ export function createVipList(page: PageHandle) {
   const loads = page.latest()
   const userId = { value: 0 }
   const center = shallowRef<RechargeCenter | null>(null)
+  /** why the last load failed; cleared by the next one that succeeds */
+  const failure = shallowRef<unknown>()
 
   function open(query: Record<string, string | undefined>): void {
     userId.value = queryNumber(query.user_id)
@@ -23,8 +25,10 @@ export function createVipList(page: PageHandle) {
     try {
       const reply = await loads.run(RechargeApi.center({ client: platform.value, to_user: userId.value }))
       center.value = (reply.data ?? {}) as RechargeCenter
-    } catch {
+      failure.value = undefined
+    } catch (err) {
       // the request client has said why; the last values stay
+      failure.value = err
     }
   }
 
@@ -35,6 +39,7 @@ export function createVipList(page: PageHandle) {
   const base = ossUrl()
   return {
     center,
+    failure,
     personal,
     points,
     yearMoney,

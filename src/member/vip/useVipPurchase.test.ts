@@ -31,11 +31,11 @@ const centerOf = (planList: unknown[]) => ({
 })
 
 async function opened(screen: VipScreen, query: Record<string, string> = {}) {
-  const { page, navTo } = payKit.openPage()
+  const { page, navTo, comeBack } = payKit.openPage()
   const vip = createVipPurchase(page, screen)
   vip.open(query)
   await vip.load()
-  return { vip, page, navTo }
+  return { vip, page, navTo, comeBack }
 }
 
 beforeEach(() => {
@@ -126,11 +126,12 @@ describe('paying', () => {
   })
 
   it('view 1 without a chosen plan stops at "请输入或选择充值金额" after the picker answered', async () => {
-    const { vip, navTo } = await opened('vip', { type: '1' })
+    const { vip, navTo, comeBack } = await opened('vip', { type: '1' })
     vip.checkout.chooseMethod({ method: 'balance', is_default: 1 })
     await vip.onSubmit()
     expect(navTo).toHaveBeenCalledWith('home/nearby/lists?type=0')
     emit('setProjectId', { project_id: 10001 })
+    comeBack()
     await vi.waitFor(() => expect(payKit.toasts).toEqual(['请输入或选择充值金额']))
   })
 
@@ -144,12 +145,15 @@ describe('paying', () => {
   })
 
   it('the year-card screen answers its own event, back in its year-card view', async () => {
-    const { vip } = await opened('year')
+    const { vip, navTo, comeBack } = await opened('year')
     vip.checkout.chooseMethod({ method: 'balance', is_default: 1 })
+    await vip.onSubmit()
+    expect(navTo).toHaveBeenCalledWith('home/nearby/lists?type=1')
     emit('setProjectId', { project_id: 10001 })
     await Promise.resolve()
     expect(h.submit).not.toHaveBeenCalled()
     emit('setProjectIdYear', { project_id: 10001 })
+    comeBack()
     await vi.waitFor(() => expect(h.submit).toHaveBeenCalledTimes(1))
     expect(h.submit.mock.calls[0][0]).toMatchObject({ planId: 7, project_id: 10001, to_user_id: 0 })
   })

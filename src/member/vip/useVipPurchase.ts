@@ -41,7 +41,7 @@ export function createVipPurchase(page: PageHandle, screen: VipScreen) {
 
   const checkout = createRechargeCheckout<VipOrder>({
     page,
-    picker: screen === 'year' ? { type: 1, event: 'setProjectIdYear' } : { type: 0, event: 'setProjectId' },
+    pickerType: screen === 'year' ? 1 : 0,
     centerParams: () => ({ to_user: toUserId.value }),
     steps: [
       'method',

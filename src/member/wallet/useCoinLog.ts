@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { onLoad, usePage } from '@/framework'
+import { onLoad, usePage, type PageHandle } from '@/framework'
 import * as CoinApi from '@/api/coin'
 
 export { signedAmount } from '@/components/ledger/ledger'
@@ -15,25 +15,30 @@ export const COIN_LOG_TITLES: Readonly<Record<string, string>> = Object.freeze({
 
 export const coinLogTitle = (type: unknown): string => COIN_LOG_TITLES[String(type)] ?? ''
 
-export function useCoinLog() {
-  const page = usePage()
+export function createCoinLog(page: PageHandle) {
   const type = ref<string | number>(0)
-
+  let read!: () => void
   // the list may ask for its first page before the query has been read
-  const loaded = new Promise<void>((resolve) =>
-    onLoad((query) => {
-      if (query.type !== undefined) {
-        type.value = query.type
-        page.setTitle(coinLogTitle(query.type))
-      }
-      resolve()
-    }),
-  )
+  const loaded = new Promise<void>((resolve) => (read = resolve))
+
+  function load(query: Record<string, string | undefined>): void {
+    if (query.type !== undefined) {
+      type.value = query.type
+      page.setTitle(coinLogTitle(query.type))
+    }
+    read()
+  }
 
   const fetch = async (p: number) => {
     await loaded
     return CoinApi.list({ type: type.value, page: p }).then((r) => r.data.list)
   }
 
-  return { type, fetch }
+  return { type, load, fetch }
+}
+
+export function useCoinLog() {
+  const log = createCoinLog(usePage())
+  onLoad((q) => log.load(q))
+  return log
 }

@@ -3,12 +3,12 @@ import { shown } from '@test/shownMessages'
 import { fakePage, type FakePage } from '@test/fakePage'
 
 const h = vi.hoisted(() => ({
-  detial: vi.fn(),
+  detail: vi.fn(),
   transform: vi.fn(),
   operate: vi.fn(),
 }))
 vi.mock('@/framework', async () => (await import('@test/shownMessages')).frameworkShowing())
-vi.mock('@/api/coin', () => ({ detial: h.detial, transform: h.transform }))
+vi.mock('@/api/coin', () => ({ detail: h.detail, transform: h.transform }))
 vi.mock('@/common/setting', () => ({ SettingModel: { item: h.operate } }))
 
 import { conversionFailure, convertedAmount, createConversion, ratioKey } from './useConversion'
@@ -21,7 +21,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   shown.reset()
   fake = fakePage()
-  h.detial.mockImplementation(() => ok({ detail: { buy_money: '30.00', sale_money: '85.20', ad_money: '1.00', buy_bonus: '', sale_bonus: '' } }))
+  h.detail.mockImplementation(() => ok({ detail: { buy_money: '30.00', sale_money: '85.20', ad_money: '1.00', buy_bonus: '', sale_bonus: '' } }))
   h.operate.mockImplementation(async () => ({ bonus: { sale_balance: 100, buy_points: 80, sale_points: '33' } }))
   h.transform.mockImplementation(() => ok({}))
 })

@@ -87,7 +87,7 @@ export function createConversion(page: PageHandle) {
     resultReadonly.value = type.value !== '10'
     page.setTitle(title.value)
     const field = CoinTypeEnum.getValueByKey(sourceType.value) as keyof CoinDetail | undefined
-    CoinApi.detial()
+    CoinApi.detail()
       .then((r) => {
         if (!page.closed && field) balance.value = String(r.data?.detail?.[field] ?? '')
       })

@@ -4,7 +4,7 @@ import { fakePage, type CapturedHooks, type FakePage } from '@test/fakePage'
 const h = vi.hoisted(() => ({
   hooks: {} as CapturedHooks,
   fake: undefined as unknown as FakePage,
-  detial: vi.fn(),
+  detail: vi.fn(),
   assets: vi.fn(),
   list: vi.fn(),
 }))
@@ -14,7 +14,7 @@ vi.mock('@/framework', async () => ({
   onLoad: (fn: CapturedHooks['load']) => (h.hooks.load = fn),
   onShow: (fn: CapturedHooks['show']) => (h.hooks.show = fn),
 }))
-vi.mock('@/api/coin', () => ({ detial: h.detial, list: h.list }))
+vi.mock('@/api/coin', () => ({ detail: h.detail, list: h.list }))
 vi.mock('@/api/user', () => ({ assets: h.assets }))
 
 import { SUBSIDY_LEDGER_EXCLUDED_USER_ID, useWallet } from './useWallet'
@@ -30,7 +30,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   h.hooks = {}
   h.fake = fakePage()
-  h.detial.mockImplementation(() => ok({ detail: DETAIL }))
+  h.detail.mockImplementation(() => ok({ detail: DETAIL }))
   h.assets.mockImplementation(() => ok({ assets: ASSETS }))
 })
 
@@ -43,7 +43,7 @@ describe('wallet', () => {
     expect(w.detail.value).toEqual(DETAIL)
     expect(w.assets.value.credit1).toBe('200.00')
     expect(h.assets).toHaveBeenCalledWith({})
-    h.detial.mockImplementation(() => ok({ detail: { ...DETAIL, sale_money: '75.20' } }))
+    h.detail.mockImplementation(() => ok({ detail: { ...DETAIL, sale_money: '75.20' } }))
     h.assets.mockImplementation(() => ok({ assets: { ...ASSETS, balance: '22.00' } }))
     h.hooks.show!()
     await flush()
@@ -57,7 +57,7 @@ describe('wallet', () => {
     expect(w.detail.value.sale_money).toBe('85.20')
     expect([w.assets.value.balance, w.subsidyLedger.value]).toEqual(['--', false])
     h.assets.mockImplementation(() => ok({ assets: ASSETS }))
-    h.detial.mockImplementation(() => refused())
+    h.detail.mockImplementation(() => refused())
     await w.load()
     expect([w.detail.value.sale_money, w.assets.value.balance]).toEqual(['85.20', '12.00'])
   })

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { onShow, usePage, type RoutePath } from '@/framework'
+import { onShow, usePage, type PageHandle, type RoutePath } from '@/framework'
 import * as CoinApi from '@/api/coin'
 import * as UserApi from '@/api/user'
 import type { CoinDetail, UserAssets } from '@/api/types'
@@ -31,8 +31,7 @@ export function showsSubsidyLedger(userId: unknown): boolean {
   return Number.isFinite(id) && id > 0 && id !== SUBSIDY_LEDGER_EXCLUDED_USER_ID
 }
 
-export function useWallet() {
-  const page = usePage()
+export function createWallet(page: PageHandle) {
   const detail = ref<CoinDetail>(firstDetail())
   const assets = ref<UserAssets>(firstAssets())
   const detailLoads = page.latest()
@@ -41,7 +40,7 @@ export function useWallet() {
   /** Both values load at once; each reply replaces only its own record, a failure keeps the shown one. */
   function load(): Promise<void> {
     const d = detailLoads
-      .run(CoinApi.detial())
+      .run(CoinApi.detail())
       .then((r) => {
         if (r.data?.detail) detail.value = r.data.detail
       })
@@ -56,8 +55,6 @@ export function useWallet() {
     return Promise.all([d, a]).then(() => undefined)
   }
 
-  onShow(() => void load())
-
   const subsidyLedger = computed(() => showsSubsidyLedger(assets.value.user_id))
 
   /** `sourceType` the subsidy (10, 20), `type` the target (10 points, 20 member card). */
@@ -66,4 +63,10 @@ export function useWallet() {
   const open = (route: RoutePath) => page.navTo(route)
 
   return { page, detail, assets, subsidyLedger, load, convert, openLog, open }
+}
+
+export function useWallet() {
+  const w = createWallet(usePage())
+  onShow(() => void w.load())
+  return w
 }

@@ -1,8 +1,9 @@
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { hideLoading, onLoad, showLoading, toast, usePage, type PageHandle } from '@/framework'
 import * as ProjectApi from '@/api/project'
 import * as PartnerApi from '@/api/partner'
 import * as CostApi from '@/api/cost'
+import { isAuthFailure } from '@/api/errors'
 import { useSubmit } from '@/common/submit'
 import { fieldRules } from '@/common/fieldRules'
 import { createSlot, isSlotEmpty, uploadPending } from '@/components/picture-slot/pictureSlot'
@@ -73,6 +74,9 @@ export function createCostApply(page: PageHandle) {
 
   /** without the projects no claim can be made: a failure offers another try */
   const projectsFailed = ref(false)
+  const projectsFailure = shallowRef<unknown>()
+  /** a guest: the screen asks for a login in place of the form */
+  const needsLogin = computed(() => projectsFailed.value && isAuthFailure(projectsFailure.value))
 
   function load(): Promise<void> {
     projectsFailed.value = false
@@ -80,8 +84,9 @@ export function createCostApply(page: PageHandle) {
       .then((r) => {
         if (!page.closed) projects.value = r.data?.list ?? []
       })
-      .catch(() => {
+      .catch((err) => {
         projectsFailed.value = true
+        projectsFailure.value = err
       })
   }
 
@@ -127,7 +132,7 @@ export function createCostApply(page: PageHandle) {
     leave: { ms: RETURN_MS },
   })
 
-  return { projects, projectsFailed, projectName, claim, receipt, errors: fields.errors, checkField: fields.field, busy, load, chooseProject, submit }
+  return { projects, projectsFailed, projectsFailure, needsLogin, projectName, claim, receipt, errors: fields.errors, checkField: fields.field, busy, load, chooseProject, submit }
 }
 
 export function useCostApply() {

@@ -72,7 +72,7 @@ describe('order list', () => {
     l.show()
     await clock.tick(200)
     expect(l.listKey.value).toBe(key)
-    emit('syncRefresh', true, true)
+    emit('syncRefresh', { reload: true, fromOrderDetail: true })
     l.show()
     await clock.tick(120)
     expect(l.listKey.value).toBe(key + 1)
@@ -122,7 +122,7 @@ describe('order detail', () => {
     fw.on('syncRefresh', heard)
     await d.act('receipt')
     expect(fw.toastSuccess).toHaveBeenCalledWith('确认收货成功')
-    expect(heard).toHaveBeenCalledWith(true, true)
+    expect(heard).toHaveBeenCalledWith({ reload: true, fromOrderDetail: true })
     await clock.tick(REFETCH_MS)
     expect(api.calls('order/detail')).toHaveLength(2)
     // its own announcement does not make it reload again when shown
@@ -141,7 +141,7 @@ describe('order detail', () => {
     await d.act('cancel')
     fw.closePage()
     await clock.tick(REFETCH_MS * 2)
-    expect(heard).toHaveBeenCalledWith(true, true)
+    expect(heard).toHaveBeenCalledWith({ reload: true, fromOrderDetail: true })
     expect(api.calls('order/detail')).toHaveLength(1)
   })
 
@@ -149,11 +149,11 @@ describe('order detail', () => {
     api.reply('order/detail', detailReply())
     const d = opened()
     await flush()
-    emit('syncRefresh', true, true)
+    emit('syncRefresh', { reload: true, fromOrderDetail: true })
     d.show()
     await flush()
     expect(api.calls('order/detail')).toHaveLength(1)
-    emit('syncRefresh', true)
+    emit('syncRefresh', { reload: true })
     d.show()
     await flush()
     expect(api.calls('order/detail')).toHaveLength(2)
@@ -170,6 +170,16 @@ describe('order detail', () => {
     await clock.tick(REFETCH_MS)
     expect(heard).not.toHaveBeenCalled()
     expect(api.calls('order/detail')).toHaveLength(1)
+  })
+
+  it('asks for the pick-up code with the order id alone, unlike the list', async () => {
+    api.reply('order/detail', detailReply({ delivery_type: 20, delivery_status: 10 }))
+    api.reply('order/extractQrcode', { qrcode: 'data:image/png;base64,AA' })
+    const d = opened()
+    await flush()
+    await d.act('extractCode')
+    expect(api.calls('order/extractQrcode')[0]?.params).toEqual({ orderId: 7 })
+    expect([d.qrShow.value, d.qrcodeImage.value]).toEqual([true, 'data:image/png;base64,AA'])
   })
 
   it('offers a mall-40 order the same actions as the list does: pay, no cancel', async () => {

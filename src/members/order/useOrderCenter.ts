@@ -1,8 +1,9 @@
 import { ref } from 'vue'
-import { usePage, type PageHandle } from '@/framework'
+import { onPullDownRefresh, onShow, stopPullDownRefresh, usePage, type PageHandle } from '@/framework'
 import * as OrderApi from '@/api/order'
 import type { TodoCounts } from '@/api/types'
 import { CategoryEnum } from '@/common/enum'
+import { badgeText } from '@/common/badge'
 
 /** The malls whose orders the centre counts (material orders belong to their applications). */
 export const CENTRE_MALLS = [CategoryEnum.SPECIAL, CategoryEnum.PURCHASE, CategoryEnum.POINTS].map((e) => ({ value: e.value, name: e.name }))
@@ -14,12 +15,6 @@ export const CENTRE_STATES = [
   { dataType: 'comment', name: '待评价', icon: 'comment-o' },
 ] as const
 
-/** "99+" above 99, nothing at 0. */
-export const badge = (n: unknown): string => {
-  const v = Number(n) || 0
-  if (v <= 0) return ''
-  return v > 99 ? '99+' : String(v)
-}
 
 export function createOrderCenter(page: PageHandle) {
   const counts = ref<Record<number, Partial<TodoCounts>>>({})
@@ -38,9 +33,12 @@ export function createOrderCenter(page: PageHandle) {
 
   const open = (storeShopType: number, dataType = 'all') => page.navTo('members/order/index', { dataType, storeShopType })
 
-  return { counts, fetch, open, count: (mall: number, dataType: string) => badge(counts.value[mall]?.[dataType as keyof TodoCounts]) }
+  return { counts, fetch, open, count: (mall: number, dataType: string) => badgeText(counts.value[mall]?.[dataType as keyof TodoCounts]) }
 }
 
 export function useOrderCenter() {
-  return createOrderCenter(usePage())
+  const c = createOrderCenter(usePage())
+  onShow(() => void c.fetch())
+  onPullDownRefresh(() => void c.fetch().finally(() => stopPullDownRefresh()))
+  return c
 }

@@ -1,10 +1,11 @@
 import { computed, ref, shallowRef } from 'vue'
-import { emit, showModal, toast, toastSuccess, usePage, type PageHandle } from '@/framework'
+import { emit, onLoad, onShow, toast, usePage, type PageHandle } from '@/framework'
 import * as OrderApi from '@/api/order'
 import type { OrderGoods, ShopOrder } from '@/api/types'
 import { ossUrl } from '@/common/util'
 import { amountRows, orderActions, parcelBlock, statusButtons, statusPicture } from '@/common/shopOrder'
 import { setClipboardText } from '@/platform/clipboard'
+import { createOrderActions } from '@/common/orderActions'
 
 /** After a cancel or receipt the order is fetched again this long after the reply. */
 export const REFETCH_MS = 1500
@@ -13,11 +14,10 @@ export function createOrderDetail(page: PageHandle) {
   const orderId = ref('')
   const isLoading = ref(true)
   const failed = ref(false)
+  const failure = shallowRef<unknown>()
   const order = shallowRef<ShopOrder | null>(null)
-  const setting = shallowRef<Record<string, any>>({})
+  const setting = shallowRef<Record<string, unknown>>({})
   const canReset = ref(false)
-  const qrShow = ref(false)
-  const qrcodeImage = ref('')
   const loads = page.latest()
 
   async function fetch(): Promise<void> {
@@ -30,19 +30,21 @@ export function createOrderDetail(page: PageHandle) {
       order.value = r.data.order
       setting.value = r.data.setting ?? {}
       isLoading.value = false
-    } catch {
+    } catch (err) {
       // the request client has told why; the screen stays empty with a way to try again
-      if (t.current) failed.value = true
+      if (!t.current) return
+      failed.value = true
+      failure.value = err
     }
   }
 
   function load(query: Record<string, string | undefined>) {
     orderId.value = query.orderId ?? ''
     void fetch()
-    page.on('syncRefresh', (flag, fromOrderDetail) => {
+    page.on('syncRefresh', (change) => {
       // an order detail's own announcement is meant for the list, not for any detail
-      if (fromOrderDetail !== undefined) return
-      canReset.value = Boolean(flag)
+      if (change.fromOrderDetail) return
+      canReset.value = change.reload
     })
   }
 
@@ -53,46 +55,11 @@ export function createOrderDetail(page: PageHandle) {
 
   /** After an own change: the list hears of it at once, and this screen reloads a moment later while it is open. */
   function changed(): void {
-    emit('syncRefresh', true, true)
+    emit('syncRefresh', { reload: true, fromOrderDetail: true })
     page.after(REFETCH_MS, () => void fetch())
   }
 
-  const act = page.tap(async (_c, action: string) => {
-    const o = order.value
-    if (!o) return
-    switch (action) {
-      case 'cancel':
-      case 'applyCancel': {
-        const { confirm } = await showModal({ title: '友情提示', content: '确认要取消该订单吗？' })
-        if (!confirm || page.closed) return
-        const r = await OrderApi.cancel(o.order_id)
-        if (page.closed) return
-        toast(r.message)
-        changed()
-        return
-      }
-      case 'receipt': {
-        const { confirm } = await showModal({ title: '友情提示', content: '确认收到商品了吗？' })
-        if (!confirm || page.closed) return
-        const r = await OrderApi.receipt(o.order_id)
-        if (page.closed) return
-        toastSuccess(r.message)
-        changed()
-        return
-      }
-      case 'extractCode': {
-        const r = await OrderApi.extractQrcode(o.order_id)
-        if (page.closed) return
-        qrcodeImage.value = r.data.qrcode ?? ''
-        qrShow.value = true
-        return
-      }
-      case 'pay':
-        return page.navTo('pages/checkout/cashier/index', { orderId: o.order_id })
-      case 'comment':
-        return page.navTo('members/order/comment/index', { orderId: o.order_id })
-    }
-  })
+  const buttons = createOrderActions(page, { changed })
 
   async function copy(text: string): Promise<void> {
     try {
@@ -116,11 +83,12 @@ export function createOrderDetail(page: PageHandle) {
     orderId,
     isLoading,
     failed,
+    failure,
     order,
     setting,
     canReset,
-    qrShow,
-    qrcodeImage,
+    qrShow: buttons.qrShow,
+    qrcodeImage: buttons.qrcodeImage,
     actions,
     headButtons,
     picture,
@@ -130,8 +98,8 @@ export function createOrderDetail(page: PageHandle) {
     show,
     fetch,
     copy,
-    busy: act.busy,
-    act: (action: string) => act.run(action),
+    busy: buttons.busy,
+    act: (action: string) => (order.value ? buttons.act(action, order.value) : Promise.resolve(false)),
     openShop: () => order.value?.extract_shop && page.navTo('pages/shop/detail', { shopId: order.value.extract_shop.shop_id }),
     openExpress: () => page.navTo('members/order/express/index', { orderId: orderId.value }),
     openGoods: (g: OrderGoods) => page.navTo('pages/goods/detail', { goodsId: g.goods_id }),
@@ -140,5 +108,8 @@ export function createOrderDetail(page: PageHandle) {
 }
 
 export function useOrderDetail() {
-  return createOrderDetail(usePage())
+  const d = createOrderDetail(usePage())
+  onLoad((q) => d.load(q))
+  onShow(() => d.show())
+  return d
 }

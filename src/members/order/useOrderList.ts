@@ -1,10 +1,11 @@
 import { ref } from 'vue'
-import { showModal, toast, toastSuccess, usePage, type PageHandle } from '@/framework'
+import { onLoad, onPullDownRefresh, onShow, stopPullDownRefresh, usePage, type PageHandle } from '@/framework'
 import * as OrderApi from '@/api/order'
 import type { ShopOrder } from '@/api/types'
 import { CategoryEnum } from '@/common/enum'
 import { useGlobal } from '@/common/global'
 import { totalNum } from '@/common/shopOrder'
+import { createOrderActions } from '@/common/orderActions'
 import { createTabbedList } from '@/common/tabbedList'
 
 export const ORDER_TABS = [
@@ -27,15 +28,13 @@ export function createOrderList(page: PageHandle) {
   const storeShopType = ref('')
   const { tabIndex, listShown, listKey, pages, refresh, chooseTab } = createTabbedList(page)
   const canReset = ref(false)
-  const qrShow = ref(false)
-  const qrcodeImage = ref('')
 
   function load(query: Record<string, string | undefined>) {
     storeShopType.value = query.storeShopType ?? ''
     page.setTitle(`${CategoryEnum.getNameByValue(parseInt(storeShopType.value, 10))}订单`)
     tabIndex.value = tabIndexOf(query.dataType)
-    page.on('syncRefresh', (flag) => {
-      canReset.value = Boolean(flag)
+    page.on('syncRefresh', (change) => {
+      canReset.value = change.reload
     })
   }
 
@@ -53,40 +52,8 @@ export function createOrderList(page: PageHandle) {
     canReset.value = false
   }
 
-  const act = page.tap(async (_c, action: string, order: ShopOrder) => {
-    switch (action) {
-      case 'cancel':
-      case 'applyCancel': {
-        const { confirm } = await showModal({ title: '友情提示', content: '确认要取消该订单吗？' })
-        if (!confirm || page.closed) return
-        const r = await OrderApi.cancel(order.order_id)
-        if (page.closed) return
-        toast(r.message)
-        refresh()
-        return
-      }
-      case 'receipt': {
-        const { confirm } = await showModal({ title: '友情提示', content: '确认收到商品了吗？' })
-        if (!confirm || page.closed) return
-        const r = await OrderApi.receipt(order.order_id)
-        if (page.closed) return
-        toastSuccess(r.message)
-        refresh()
-        return
-      }
-      case 'extractCode': {
-        const r = await OrderApi.extractQrcode(order.order_id, { channel: useGlobal().platform.value })
-        if (page.closed) return
-        qrcodeImage.value = r.data.qrcode ?? ''
-        qrShow.value = true
-        return
-      }
-      case 'pay':
-        return page.navTo('pages/checkout/cashier/index', { orderId: order.order_id })
-      case 'comment':
-        return page.navTo('members/order/comment/index', { orderId: order.order_id })
-    }
-  })
+  // the list sends the screen's platform with the pick-up code request
+  const actions = createOrderActions(page, { channel: () => useGlobal().platform.value, changed: refresh })
 
   return {
     tabs: ORDER_TABS,
@@ -95,18 +62,25 @@ export function createOrderList(page: PageHandle) {
     canReset,
     listShown,
     listKey,
-    qrShow,
-    qrcodeImage,
+    qrShow: actions.qrShow,
+    qrcodeImage: actions.qrcodeImage,
     load,
     fetch,
     refresh,
     chooseTab,
     show,
-    act: (action: string, order: ShopOrder) => act.run(action, order),
+    act: actions.act,
     openDetail: (order: ShopOrder) => page.navTo('members/order/detail', { orderId: order.order_id }),
   }
 }
 
 export function useOrderList() {
-  return createOrderList(usePage())
+  const l = createOrderList(usePage())
+  onLoad((q) => l.load(q))
+  onShow(() => l.show())
+  onPullDownRefresh(() => {
+    l.refresh()
+    stopPullDownRefresh()
+  })
+  return l
 }

@@ -24,19 +24,11 @@ vi.mock('@/api/devices', () => ({ detail: h.deviceDetail, myList: h.myList }))
 
 import { createWaterStats, WATER_ROWS } from './useWaterStats'
 import { createRechargeStats, RECHARGE_ROWS } from './useRechargeStats'
+import type { ApiReply } from '@/api/types'
+import { deferred, flush } from '@test/async'
 
 const ok = <T>(data: T) => Promise.resolve({ status: 200, message: 'success', data })
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 function fakePage() {
   const nav: [string, Record<string, unknown>][] = []
@@ -97,8 +89,8 @@ describe('water statistics', () => {
 
   it('drops a reply of an older request, so figures, underline and drill-down keys agree', async () => {
     const { s, nav } = await openWater()
-    const slow = deferred<any>()
-    const fast = deferred<any>()
+    const slow = deferred<Pick<ApiReply, 'data'>>()
+    const fast = deferred<Pick<ApiReply, 'data'>>()
     h.statistics.mockReturnValueOnce(slow.promise).mockReturnValueOnce(fast.promise)
     void s.stats.selectTab(1) // 昨日, answered late
     void s.stats.selectTab(3) // 本月

@@ -1,6 +1,7 @@
-import { reactive } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import { onLoad, usePage, type PageHandle } from '@/framework'
 import * as ProjectApi from '@/api/project'
+import { isAuthFailure } from '@/api/errors'
 import * as RechargeOrderApi from '@/api/rechargeOrder'
 import { RechargePayType } from '@/common/enum'
 import { createStats } from './useStats'
@@ -46,6 +47,9 @@ export function createRechargeStats(page: PageHandle) {
     read: readFigures,
   })
   const projectLoad = page.latest()
+  /** why the project could not be read; a guest is asked to log in */
+  const failure = shallowRef<unknown>()
+  const needsLogin = computed(() => !state.ready && isAuthFailure(failure.value))
 
   async function load(query: Record<string, string | undefined>): Promise<void> {
     state.projectId = query.project_id ?? ''
@@ -53,7 +57,8 @@ export function createRechargeStats(page: PageHandle) {
       const reply = await projectLoad.run(ProjectApi.detail({ id: state.projectId }))
       state.projectName = reply.data?.project?.project_name ?? ''
       state.ready = true
-    } catch {
+    } catch (err) {
+      failure.value = err
       return
     }
     await stats.selectTab(0)
@@ -64,7 +69,7 @@ export function createRechargeStats(page: PageHandle) {
     void page.navTo(route, { ...stats.drillKeys(), pay_type: row.pay_type })
   }
 
-  return { state, stats, load, drill }
+  return { state, stats, failure, needsLogin, load, drill }
 }
 
 export function useRechargeStats() {

@@ -1,7 +1,8 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import { onLoad, usePage, type PageHandle } from '@/framework'
 import * as DevicesApi from '@/api/devices'
 import * as ProjectApi from '@/api/project'
+import { isAuthFailure } from '@/api/errors'
 import { WaterStatType } from '@/common/enum'
 import { createStats } from './useStats'
 
@@ -47,6 +48,9 @@ export function createWaterStats(page: PageHandle) {
   })
   const deviceLoads = page.latest()
   const ready = computed(() => state.device !== null && state.listed)
+  /** why the project's devices could not be listed; a guest is asked to log in */
+  const failure = shallowRef<unknown>()
+  const needsLogin = computed(() => !ready.value && isAuthFailure(failure.value))
 
   async function loadDevice(id: string): Promise<void> {
     const reply = await deviceLoads.run(DevicesApi.detail({ id }))
@@ -64,7 +68,9 @@ export function createWaterStats(page: PageHandle) {
         state.devices = Array.isArray(reply.data?.list) ? reply.data.list : []
         state.listed = true
       })
-      .catch(() => undefined)
+      .catch((err) => {
+        failure.value = err
+      })
   }
 
   /** a row of the chooser: the device shown already changes nothing */
@@ -79,7 +85,7 @@ export function createWaterStats(page: PageHandle) {
     void page.navTo('member/device/water_log', { ...stats.drillKeys(), water_type: row.water_type })
   }
 
-  return { state, stats, ready, load, choose, drill }
+  return { state, stats, ready, failure, needsLogin, load, choose, drill }
 }
 
 export function useWaterStats() {

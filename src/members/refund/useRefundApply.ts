@@ -1,5 +1,5 @@
 import { reactive, ref, shallowRef } from 'vue'
-import { usePage, type PageHandle } from '@/framework'
+import { onLoad, usePage, type PageHandle } from '@/framework'
 import * as RefundApi from '@/api/refund'
 import { readError } from '@/api/errors'
 import type { OrderGoods } from '@/api/types'
@@ -18,6 +18,7 @@ export function createRefundApply(page: PageHandle) {
   const failed = ref(false)
   /** why the goods could not be loaded: the server's reason, or a general one */
   const failedText = ref('')
+  const failure = shallowRef<unknown>()
   const goods = shallowRef<OrderGoods | null>(null)
   const form = reactive({ type: RefundTypeEnum.RETURN.value as number, content: '' })
   const pictures = ref<PictureSlotValue[]>([])
@@ -35,6 +36,7 @@ export function createRefundApply(page: PageHandle) {
     } catch (err) {
       if (!t.current) return
       failed.value = true
+      failure.value = err
       failedText.value = readError(err).message || '商品信息加载失败'
     }
   }
@@ -59,6 +61,7 @@ export function createRefundApply(page: PageHandle) {
     isLoading,
     failed,
     failedText,
+    failure,
     goods,
     form,
     pictures,
@@ -71,5 +74,7 @@ export function createRefundApply(page: PageHandle) {
 }
 
 export function useRefundApply() {
-  return createRefundApply(usePage())
+  const a = createRefundApply(usePage())
+  onLoad((q) => a.load(q))
+  return a
 }

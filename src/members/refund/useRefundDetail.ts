@@ -1,6 +1,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { usePage, type PageHandle } from '@/framework'
+import { onLoad, usePage, type PageHandle } from '@/framework'
 import * as RefundApi from '@/api/refund'
+import { isAuthFailure } from '@/api/errors'
 import * as ExpressApi from '@/api/express'
 import type { OrderRefund } from '@/api/types'
 import { AuditStatusEnum, RefundStatusEnum, RefundTypeEnum } from '@/common/enum'
@@ -32,6 +33,9 @@ export function createRefundDetail(page: PageHandle) {
   const orderRefundId = ref('')
   const isLoading = ref(true)
   const detail = shallowRef<OrderRefund | null>(null)
+  /** why the detail could not be read; a guest is asked to log in, else the screen stays empty */
+  const failure = shallowRef<unknown>()
+  const needsLogin = computed(() => isAuthFailure(failure.value))
   const carriers = shallowRef<Array<{ express_id: number; express_name: string }>>([])
   const form = reactive<{ expressId: PickerValue | null; expressNo: string }>({ expressId: null, expressNo: '' })
   const loads = page.latest()
@@ -49,13 +53,15 @@ export function createRefundDetail(page: PageHandle) {
 
   async function fetch(): Promise<void> {
     isLoading.value = true
+    failure.value = undefined
     try {
       const r = await loads.run(RefundApi.detail(orderRefundId.value))
       detail.value = r.data.detail
       isLoading.value = false
       if (sections.value?.shipmentForm) void loadCarriers()
-    } catch {
+    } catch (err) {
       // the server's reason has been shown; the screen stays empty
+      failure.value = err
     }
   }
 
@@ -77,6 +83,8 @@ export function createRefundDetail(page: PageHandle) {
     orderRefundId,
     isLoading,
     detail,
+    failure,
+    needsLogin,
     sections,
     carriers,
     form,
@@ -90,5 +98,7 @@ export function createRefundDetail(page: PageHandle) {
 }
 
 export function useRefundDetail() {
-  return createRefundDetail(usePage())
+  const d = createRefundDetail(usePage())
+  onLoad((q) => d.load(q))
+  return d
 }

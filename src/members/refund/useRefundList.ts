@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { usePage, type PageHandle } from '@/framework'
+import { onShow, usePage, type PageHandle } from '@/framework'
 import * as RefundApi from '@/api/refund'
 import type { OrderRefund } from '@/api/types'
 import { RefundTypeEnum } from '@/common/enum'
@@ -41,5 +41,7 @@ export function createRefundList(page: PageHandle) {
 }
 
 export function useRefundList() {
-  return createRefundList(usePage())
+  const l = createRefundList(usePage())
+  onShow(() => l.show())
+  return l
 }

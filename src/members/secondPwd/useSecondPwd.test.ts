@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTap } from '@/framework/guards'
+import { fakePage } from '@test/fakePage'
+import { useFakeClock } from '@test/async'
 
 const h = vi.hoisted(() => ({
   log: [] as string[],
@@ -13,7 +14,6 @@ vi.mock('@/framework', () => ({
   toast: (t: string) => void h.log.push(`toast:${t}`),
   showLoading: (t: string) => void h.log.push(`loading:${t}`),
   hideLoading: () => void h.log.push('hide'),
-  getCurrentPages: () => [],
   onLoad: () => undefined,
   usePage: () => {
     throw new Error('tests pass their own page')
@@ -22,22 +22,15 @@ vi.mock('@/framework', () => ({
 vi.mock('@/api/user', () => ({ info: h.info, payPassword: h.payPassword }))
 vi.mock('@/api/captcha', () => ({ image: h.image, sendSmsForLogin: h.sendSmsForLogin }))
 
-import type { PageHandle } from '@/framework'
 import { createSecondPwd, DONE_BACK_MS } from './useSecondPwd'
+
+const clock = useFakeClock()
 
 const ok = (data: unknown = {}, message = 'success') => Promise.resolve({ status: 200, message, data })
 
 function setup(below = true) {
-  const timers: { ms: number; fn: () => void }[] = []
-  const page = {
-    closed: false,
-    after: (ms: number, fn: () => void) => (timers.push({ ms, fn }), () => undefined),
-    navigateBack: vi.fn(async () => undefined),
-    switchTab: vi.fn(async () => undefined),
-    navigateTo: vi.fn(async () => undefined),
-    tap: (a: never) => createTap(a, () => false),
-  } as unknown as PageHandle
-  return { s: createSecondPwd(page, () => below), page, timers }
+  const page = fakePage({ depth: () => (below ? 2 : 1) })
+  return { s: createSecondPwd(page.page), page }
 }
 
 function fill(s: ReturnType<typeof createSecondPwd>, over: Partial<Record<'sms' | 'pwd' | 're', string>> = {}) {
@@ -128,26 +121,28 @@ describe('second password: submit', () => {
     ['goes back', true, 'back'],
     ['opens the home tab when nothing is below', false, 'home'],
   ])('sends pay_password "" and after 2000 ms %s', async (_name, below, where) => {
-    const { s, page, timers } = setup(below)
+    const { s, page } = setup(below)
     fill(s)
     expect(await s.confirm()).toBe(true)
     expect(h.payPassword).toHaveBeenCalledWith({ form: { smsCode: '123456', pay_password: '', new_pay_password: '654321' } })
     expect(h.log).toEqual(['loading:密码修改中', 'hide', 'toast:修改成功'])
-    expect(timers.map((t) => t.ms)).toEqual([DONE_BACK_MS])
-    timers[0].fn()
+    await clock.tick(DONE_BACK_MS - 1)
+    expect([page.navigateBack.mock.calls.length, page.switchTab.mock.calls.length]).toEqual([0, 0])
+    await clock.tick(1)
     if (where === 'back') expect(page.navigateBack).toHaveBeenCalled()
     else expect(page.switchTab).toHaveBeenCalledWith('pages/home/index')
   })
 
   it('a refused submit stays with everything typed', async () => {
     h.payPassword.mockRejectedValue({ result: { status: 500, message: '短信验证码不正确', data: {} } })
-    const { s, timers } = setup()
+    const { s, page } = setup()
     fill(s)
     expect(await s.confirm()).toBe(false)
     expect(h.log).toEqual(['loading:密码修改中', 'hide'])
     expect(s.new_pay_password.value).toBe('654321')
     expect(s.isLoading.value).toBe(false)
-    expect(timers).toEqual([])
+    await clock.tick(DONE_BACK_MS)
+    expect([page.navigateBack.mock.calls.length, page.switchTab.mock.calls.length]).toEqual([0, 0])
   })
 
   it('neither starts while the other runs', async () => {

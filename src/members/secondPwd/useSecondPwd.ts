@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { getCurrentPages, hideLoading, onLoad, showLoading, usePage, type PageHandle } from '@/framework'
+import { hideLoading, onLoad, showLoading, usePage, type PageHandle } from '@/framework'
 import * as CaptchaApi from '@/api/captcha'
 import * as UserApi from '@/api/user'
 import type { ApiReply } from '@/api/types'
@@ -8,7 +8,7 @@ import { useSmsCaptcha } from '@/components/sms-captcha/useSmsCaptcha'
 
 export const DONE_BACK_MS = 2000
 
-export function createSecondPwd(page: PageHandle, hasScreenBelow: () => boolean = () => getCurrentPages().length > 1) {
+export function createSecondPwd(page: PageHandle) {
   const mobile = ref('')
   const smsCode = ref('')
   const new_pay_password = ref('')
@@ -30,7 +30,8 @@ export function createSecondPwd(page: PageHandle, hasScreenBelow: () => boolean 
         hideLoading()
       }
     },
-    leave: { ms: DONE_BACK_MS, to: () => (hasScreenBelow() ? page.navigateBack() : page.switchTab('pages/home/index')) },
+    // opened from a link, there is nothing to go back to: the home tab then
+    leave: { ms: DONE_BACK_MS, to: () => page.navigateBackOr('pages/home/index') },
   })
   const smsBusy = ref(false)
   // one busy flag for both: neither the SMS request nor the submit starts while the other runs

@@ -1,8 +1,9 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import * as ShopApplyApi from '@/api/shopApply'
 import * as PartnerApi from '@/api/partner'
-import type { Bank, RegionValue, UploadedFile } from '@/api/types'
-import { hideLoading, showLoading, toast, type PageHandle } from '@/framework'
+import { isAuthFailure } from '@/api/errors'
+import type { Bank, RegionValue, ShopApplication, UploadedFile } from '@/api/types'
+import { hideLoading, onLoad, showLoading, toast, usePage, type PageHandle } from '@/framework'
 import { useSubmit } from '@/common/submit'
 import { SettingModel } from '@/common/setting'
 import { SettingKeyEnum } from '@/common/enum'
@@ -63,7 +64,7 @@ export function freshShopForm(): MerchantApplyForm {
   }
 }
 
-type Record_ = Record<string, any> | null
+type Record_ = ShopApplication | null
 
 export function shopApplyState(loaded: boolean, record: Record_): ShopApplyState {
   if (!loaded) return 'loading'
@@ -115,8 +116,12 @@ export function createShopApply(page: PageHandle) {
   let wipeClipboard: (() => Promise<void>) | null = null
 
   const state = computed(() => shopApplyState(loaded.value, record.value))
+  /** why the application could not be read; a guest is asked to log in */
+  const failure = shallowRef<unknown>()
+  const needsLogin = computed(() => !loaded.value && isAuthFailure(failure.value))
 
   async function load(): Promise<void> {
+    failure.value = undefined
     void ShopApplyApi.detail()
       .then((reply) => {
         if (page.closed) return
@@ -124,7 +129,9 @@ export function createShopApply(page: PageHandle) {
         accountTypes.value = ACCOUNT_TYPES
         loaded.value = true
       })
-      .catch(() => undefined)
+      .catch((err) => {
+        failure.value = err
+      })
     try {
       const customer = await SettingModel.item<{ services_mobile?: string }>(SettingKeyEnum.CUSTOMER.value, true)
       if (!page.closed) servicesMobile.value = String(customer?.services_mobile ?? '')
@@ -257,6 +264,8 @@ export function createShopApply(page: PageHandle) {
     loaded,
     record,
     state,
+    failure,
+    needsLogin,
     form,
     errors,
     pictures,
@@ -281,4 +290,10 @@ export function createShopApply(page: PageHandle) {
     togglePassword: () => void (passwordShown.value = !passwordShown.value),
     callService,
   }
+}
+
+export function useShopApply() {
+  const s = createShopApply(usePage())
+  onLoad(() => void s.load())
+  return s
 }

@@ -9,9 +9,9 @@ const row = (extra: Record<string, unknown>) =>
 
 describe('water record card', () => {
   it.each([
-    [20, '已完成', '#07c160'],
-    [30, '退款中', '#ff976a'],
-    ['40', '已退款', '#ee0a24'],
+    [20, '已完成', '#048040'],
+    [30, '退款中', '#b65021'],
+    ['40', '已退款', '#d6001c'],
     [10, '', ''],
   ])('status %j shows %j', (status, text, color) => {
     const card = waterLogCard(row({ status }))

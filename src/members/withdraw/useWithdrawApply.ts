@@ -1,11 +1,11 @@
-import { computed, reactive, ref } from 'vue'
-import { onLoad, showModal, toast, toastError, usePage, type PageHandle } from '@/framework'
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { onLoad, showModal, toastError, usePage, type PageHandle } from '@/framework'
 import * as UserApi from '@/api/user'
 import * as DealerWithdrawApi from '@/api/dealerWithdraw'
 import { DealerSettingModel } from '@/api/dealerSetting'
-import { readError } from '@/api/errors'
+import { rejectionOf } from '@/api/errors'
 import { PayTypeEnum } from '@/common/enum'
-import { IS_BACK_MS } from '@/common/submit'
+import { useSubmit } from '@/common/submit'
 import { toCents } from '@/common/money'
 import type { DealerSetting, Money } from '@/api/types'
 
@@ -48,6 +48,7 @@ export function createWithdrawApply(page: PageHandle) {
   const credit1 = ref<Money>('')
   const userLoaded = ref(false)
   const failed = ref(false)
+  const failure = shallowRef<unknown>()
   const method = ref<number>(0)
   const money = ref('')
   const fields = reactive(emptyFields())
@@ -81,6 +82,7 @@ export function createWithdrawApply(page: PageHandle) {
       userLoaded.value = true
     }
     failed.value = s.status === 'rejected' || u.status === 'rejected'
+    failure.value = rejectionOf([s, u])
   }
 
   /** Another method hides the fields of the one before and drops what was typed in them. */
@@ -90,39 +92,25 @@ export function createWithdrawApply(page: PageHandle) {
     Object.assign(fields, emptyFields())
   }
 
-  const tap = page.tap(async (control) => {
-    const message = withdrawFailure({
-      credit1: credit1.value,
-      capital: texts.value.capital,
-      money: money.value,
-      moneyWord: texts.value.money,
-      methods: methods.value,
-    })
-    if (message) {
-      toastError(message)
-      return
-    }
-    const answer = await showModal({ title: '友情提示', content: '确定提交提现申请吗？请确认填写无误' })
-    if (!answer.confirm || page.closed) return
-    try {
-      const reply = await DealerWithdrawApi.submit({ form: withdrawForm(money.value, method.value, fields) })
-      if (page.closed) return
-      toast(reply.message)
-      // busy until the screen has gone, so no second application leaves in the meantime
-      control.holdUntilLeave()
-      page.after(RETURN_MS, () => void page.navigateBack())
-    } catch (err) {
-      const f = readError(err)
-      if (page.closed) return
-      if (f.kind === 'auth') void page.navigateTo('pages/login/index')
-      else if (f.isBack) {
-        control.holdUntilLeave()
-        page.after(IS_BACK_MS, () => void page.navigateBack())
-      }
-    }
+  const s = useSubmit(page, {
+    rules: [
+      () =>
+        withdrawFailure({
+          credit1: credit1.value,
+          capital: texts.value.capital,
+          money: money.value,
+          moneyWord: texts.value.money,
+          methods: methods.value,
+        }),
+    ],
+    tell: toastError,
+    ask: async () => (await showModal({ title: '友情提示', content: '确定提交提现申请吗？请确认填写无误' })).confirm,
+    send: () => DealerWithdrawApi.submit({ form: withdrawForm(money.value, method.value, fields) }),
+    // busy until the screen has gone, so no second application leaves in the meantime
+    leave: { ms: RETURN_MS },
   })
 
-  return { setting, credit1, ready, failed, method, methods, money, fields, texts, busy: tap.busy, load, choose, submit: () => tap.run() }
+  return { setting, credit1, ready, failed, failure, method, methods, money, fields, texts, busy: s.busy, load, choose, submit: s.submit }
 }
 
 export function useWithdrawApply() {

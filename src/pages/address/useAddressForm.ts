@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import * as AddressApi from '@/api/address'
-import type { RegionValue } from '@/api/types'
+import type { Address, ApiReply, RegionValue } from '@/api/types'
 import { onLoad, usePage, type PageHandle } from '@/framework'
 import { useSubmit } from '@/common/submit'
 import { isPhone } from '@/common/verify'
@@ -39,7 +39,7 @@ export function createAddressForm(page: PageHandle) {
       return
     }
     if (!ticket.current) return
-    const d = (r.data?.detail ?? {}) as Record<string, any>
+    const d: Partial<Address> = r.data?.detail ?? {}
     form.name = String(d.name ?? '')
     form.phone = String(d.phone ?? '')
     form.detail = String(d.detail ?? '')
@@ -56,7 +56,7 @@ export function createAddressForm(page: PageHandle) {
       () => form.region.length !== 3 && '请选择所在地区',
       () => !form.detail.trim() && '请填写详细地址',
     ],
-    send: () => {
+    send: (): Promise<ApiReply<unknown>> => {
       const record = {
         name: form.name.trim(),
         phone: form.phone.trim(),
@@ -74,8 +74,8 @@ export function createAddressForm(page: PageHandle) {
   return { form, addressId, loaded, failed, busy, load, retry, submit }
 }
 
-export function useAddressForm(page: PageHandle = usePage()) {
-  const f = createAddressForm(page)
+export function useAddressForm() {
+  const f = createAddressForm(usePage())
   onLoad((q) => void f.load(q as Record<string, string>).catch(() => undefined))
   return f
 }

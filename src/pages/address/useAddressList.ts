@@ -1,5 +1,6 @@
-import { ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import * as AddressApi from '@/api/address'
+import { isAuthFailure } from '@/api/errors'
 import type { Address } from '@/api/types'
 import { onLoad, onShow, showModal, usePage, type PageHandle } from '@/framework'
 import { addressLine } from '@/common/shopOrder'
@@ -18,6 +19,9 @@ export function createAddressList(page: PageHandle) {
   const defaultId = ref(0)
   const isLoading = ref(true)
   const from = ref('')
+  /** why the newest read failed; a guest is asked to log in in place of the list */
+  const failure = shallowRef<unknown>()
+  const needsLogin = computed(() => isAuthFailure(failure.value))
   const loads = page.latest()
 
   function load(query: Record<string, string>) {
@@ -31,8 +35,10 @@ export function createAddressList(page: PageHandle) {
       if (!t.current) return
       list.value = (r.data?.list ?? []) as AddressRow[]
       defaultId.value = Number((r.data as { defaultId?: number })?.defaultId ?? 0)
-    } catch {
+      failure.value = undefined
+    } catch (err) {
       // the request client has told why; the rows shown stay
+      if (t.current) failure.value = err
     } finally {
       if (t.current) isLoading.value = false
     }
@@ -64,6 +70,8 @@ export function createAddressList(page: PageHandle) {
     list,
     defaultId,
     isLoading,
+    failure,
+    needsLogin,
     from,
     load,
     refresh,
@@ -75,8 +83,8 @@ export function createAddressList(page: PageHandle) {
   }
 }
 
-export function useAddressList(page: PageHandle = usePage()) {
-  const a = createAddressList(page)
+export function useAddressList() {
+  const a = createAddressList(usePage())
   onLoad((q) => a.load(q as Record<string, string>))
   // back from the form: the list as it is now
   onShow(() => void a.refresh())

@@ -1,10 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
 vi.mock('@/framework', async () => (await import('@test/fakeFramework')).framework)
-const navTo = vi.fn(async () => undefined)
 vi.mock('@/common/util', () => ({
-  navTo: (...a: unknown[]) => navTo(...(a as [])),
   getShareUrlParams: (extra: Record<string, unknown> = {}) =>
     ['refereeId=12', ...Object.entries(extra).map(([k, v]) => `${k}=${v}`)].join('&'),
 }))
@@ -13,16 +11,19 @@ const detail = vi.fn()
 vi.mock('@/api/article', () => ({ list: (p: unknown) => list(p), detail: (id: unknown) => detail(id) }))
 
 import { fw } from '@test/fakeFramework'
+import type { PageHandle } from '@/framework'
 import { useNews } from './useNews'
 import { useArticleDetail } from './useArticleDetail'
 
 const f = () => ({ fw, fire: fw.fire, reset: fw.reset })
 
+let navTo: MockInstance<PageHandle['navTo']>
+
 beforeEach(() => {
   f().reset()
   list.mockReset()
   detail.mockReset()
-  navTo.mockClear()
+  navTo = vi.spyOn(fw.page, 'navTo')
 })
 
 describe('news tab', () => {

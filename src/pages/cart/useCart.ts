@@ -3,7 +3,7 @@ import * as CartApi from '@/api/cart'
 import type { CartGroup, CartLine } from '@/api/types'
 import { CategoryEnum } from '@/common/enum'
 import { centsText, sumCents } from '@/common/money'
-import { checkLogin, setCartTabBadge, setCartTotalNum } from '@/common/util'
+import { checkLogin, setCartTotalNum } from '@/common/util'
 import { onHide, onLoad, onShow, onUnload, showModal, toast, usePage, type PageHandle } from '@/framework'
 import { storage } from '@/platform/storage'
 import { positiveId } from '@/common/positiveId'
@@ -71,7 +71,6 @@ export function createCart(page: PageHandle) {
     const v = Number(n) || 0
     total.value = v
     setCartTotalNum(v)
-    setCartTabBadge()
   }
 
   function setChecked(ids: number[]): void {

@@ -38,28 +38,6 @@ beforeEach(() => {
 })
 
 describe('preview', () => {
-  it('a preview refused for want of a login offers the login page, and a later preview clears it', async () => {
-    api.fail('checkout/order', '请先登录', 401)
-    const co = opened()
-    await co.preview()
-    expect(co.needLogin.value).toBe(true)
-    expect(co.hasGoods.value).toBe(false)
-    co.openLogin()
-    expect(fw.navigateTo).toHaveBeenCalledWith('pages/login/index')
-    api.reset()
-    api.on('checkout/order', () => reply())
-    await co.preview()
-    expect(co.needLogin.value).toBe(false)
-    expect(co.hasGoods.value).toBe(true)
-  })
-
-  it('any other refused preview is no login matter', async () => {
-    api.fail('checkout/order', '商品已下架')
-    const co = opened()
-    await co.preview()
-    expect(co.needLogin.value).toBe(false)
-  })
-
   it('sends zeros first, then the delivery the server applied, with the mode keys every time', async () => {
     api.on('checkout/order', () => reply({ delivery: 20 }))
     const co = opened({ mode: 'buyNow', goodsId: '7', goodsNum: '2', goodsSkuId: '0' })
@@ -134,6 +112,20 @@ describe('preview', () => {
     await co.preview()
     expect(co.order.value.goodsList).toHaveLength(1)
   })
+
+  it.each([
+    { name: 'a guest is asked to log in', status: 401, needsLogin: true },
+    { name: 'another refusal leaves the screen empty', status: 500, needsLogin: false },
+  ])('a first preview refused: $name, until a preview comes back', async ({ status, needsLogin }) => {
+    api.fail('checkout/order', '请先登录', status)
+    const co = opened()
+    await co.preview()
+    expect([co.hasGoods.value, co.needsLogin.value]).toEqual([false, needsLogin])
+    api.reset()
+    api.on('checkout/order', () => reply())
+    await co.preview()
+    expect([co.hasGoods.value, co.needsLogin.value]).toEqual([true, false])
+  })
 })
 
 describe('points mall', () => {
@@ -145,7 +137,7 @@ describe('points mall', () => {
     ['79.99', false],
     ['', false],
   ])('with points %j against 80.00 the points are used: %s', async (points, enough) => {
-    api.on('checkout/order', (p: { isUsePoints: number }) => reply({ goodsList: [POINTS_LINE], orderPayPrice: p.isUsePoints ? '0.00' : '80.00' }))
+    api.on('checkout/order', (p) => reply({ goodsList: [POINTS_LINE], orderPayPrice: p.isUsePoints ? '0.00' : '80.00' }))
     api.reply('user/assets', { assets: { points } })
     const co = opened()
     await co.preview()
@@ -174,12 +166,39 @@ describe('points mall', () => {
   })
 })
 
+describe('the pick-up shop list', () => {
+  it.each([
+    ['answers shop 3', (): void => void emit('syncSelectedId', 3), 3],
+    ['is left without a shop', (): void => undefined, 5],
+  ])('back from a list that %s, the screen previews once, with the shop it then has', async (_name, answer, shopId) => {
+    api.on('checkout/order', () => reply({ delivery: 20 }))
+    const co = opened()
+    co.selectedShopId.value = 5
+    await co.preview()
+    const picked = co.openShops()
+    expect(fw.navigateTo).toHaveBeenCalledWith('pages/shop/extract?selectedId=5')
+    fw.moveOn()
+    answer()
+    // the screen is shown again before the list's answer reaches it
+    co.show()
+    fw.comeBack()
+    await picked
+    await flush()
+    expect(previews().map((p) => p.shopId)).toEqual([5, shopId])
+    expect(co.selectedShopId.value).toBe(shopId)
+  })
+})
+
 describe('submit', () => {
   async function pickup(fields: { shop?: number; linkman?: string; phone?: string }) {
     api.on('checkout/order', () => reply({ delivery: 20 }))
     const co = opened()
     await co.preview()
-    if (fields.shop) emit('syncSelectedId', fields.shop)
+    if (fields.shop) {
+      const picked = co.openShops()
+      fw.pickerAnswers('syncSelectedId', fields.shop)
+      await picked
+    }
     co.linkman.value = fields.linkman ?? ''
     co.phone.value = fields.phone ?? ''
     return co

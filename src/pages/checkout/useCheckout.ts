@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import * as CheckoutApi from '@/api/checkout'
 import * as UserApi from '@/api/user'
-import { readError } from '@/api/errors'
+import { isAuthFailure, readError } from '@/api/errors'
 import type { CheckoutMode } from '@/api/types'
 import { onLoad, onShow, toast, usePage, type PageHandle } from '@/framework'
 import { CategoryEnum, DeliveryTypeEnum, OrderTypeEnum } from '@/common/enum'
@@ -81,12 +81,13 @@ export function createCheckout(page: PageHandle) {
   const isUsePoints = ref(false)
   const remark = ref('')
   const showPoints = ref(false)
-  /** the preview was refused for want of a login: the screen offers the login page instead of nothing */
-  const needLogin = ref(false)
   const order = shallowRef<OrderPreview>(EMPTY_ORDER)
   const setting = shallowRef<CheckoutSetting>({})
   const personal = shallowRef<Record<string, unknown>>({})
   const storeShopType = ref(Number(CategoryEnum.PURCHASE.value))
+  /** the newest preview was refused for want of a login */
+  const previewFailure = shallowRef<unknown>()
+  const needsLogin = computed(() => isAuthFailure(previewFailure.value))
 
   const previews = page.latest()
   // the preview the screen shows; a submit waits for one still on its way
@@ -98,10 +99,13 @@ export function createCheckout(page: PageHandle) {
 
   function load(q: Record<string, string>) {
     query.value = { ...q }
-    page.on('syncSelectedId', (shopId) => {
-      const id = Number(shopId)
-      selectedShopId.value = Number.isFinite(id) ? id : 0
-    })
+  }
+
+  // while the shop list is open, the preview of the return waits for the shop it answers
+  let picking = false
+
+  function show(): void {
+    if (!picking) void preview()
   }
 
   /** Asks the server for the priced order as the screen has it now; only the newest reply counts. */
@@ -126,12 +130,12 @@ export function createCheckout(page: PageHandle) {
         ...modeKeys(query.value),
       })
     } catch (err) {
-      // the request client has told why; the screen keeps what it showed
-      if (ticket.current && readError(err).kind === 'auth') needLogin.value = true
+      // the request client has told why; the screen keeps what it showed (a guest is asked to log in)
+      if (ticket.current) previewFailure.value = err
       return
     }
     if (!ticket.current) return
-    needLogin.value = false
+    previewFailure.value = undefined
     const data = reply.data ?? ({} as { order?: OrderPreview; setting?: CheckoutSetting; personal?: Record<string, unknown> })
     const next: OrderPreview = { ...EMPTY_ORDER, ...(data.order ?? {}) }
     next.goodsList = Array.isArray(next.goodsList) ? next.goodsList : []
@@ -177,14 +181,19 @@ export function createCheckout(page: PageHandle) {
   function openAddress() {
     void page.navTo('pages/address/index', { from: 'checkout' })
   }
-  function openShops() {
-    void page.navTo('pages/shop/extract', { selectedId: selectedShopId.value })
+  async function openShops() {
+    if (picking) return
+    picking = true
+    const shopId = await page.pick(`pages/shop/extract?selectedId=${encodeURIComponent(selectedShopId.value)}`, 'syncSelectedId')
+    picking = false
+    if (shopId !== undefined) {
+      const id = Number(shopId)
+      selectedShopId.value = Number.isFinite(id) ? id : 0
+    }
+    if (page.isTop) void preview()
   }
   function openGoods(goodsId: number) {
     void page.navTo('pages/goods/detail', { goodsId })
-  }
-  function openLogin() {
-    void page.navTo('pages/login/index')
   }
 
   function check(): string {
@@ -251,21 +260,22 @@ export function createCheckout(page: PageHandle) {
     isUsePoints,
     remark,
     showPoints,
-    needLogin,
     order,
     setting,
     personal,
     storeShopType,
     isPhysical,
     hasGoods,
+    previewFailure,
+    needsLogin,
     disabled: submitTap.busy,
     load,
+    show,
     preview,
     chooseDelivery,
     openAddress,
     openShops,
     openGoods,
-    openLogin,
     submit: () => submitTap.run(),
     EXPRESS,
     EXTRACT,
@@ -275,9 +285,9 @@ export function createCheckout(page: PageHandle) {
 export type Checkout = ReturnType<typeof createCheckout>
 
 /** The checkout screen: kept query on load, a preview on every show. */
-export function useCheckout(page: PageHandle = usePage()): Checkout {
-  const checkout = createCheckout(page)
+export function useCheckout(): Checkout {
+  const checkout = createCheckout(usePage())
   onLoad((q) => checkout.load(q as Record<string, string>))
-  onShow(() => void checkout.preview())
+  onShow(checkout.show)
   return checkout
 }

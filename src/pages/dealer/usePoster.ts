@@ -1,6 +1,7 @@
-import { ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { onLoad, onUnload, toast, usePage, type PageHandle, type AppPath } from '@/framework'
 import * as DealerPosterApi from '@/api/dealerPoster'
+import { isAuthFailure } from '@/api/errors'
 import { getShareUrlParams } from '@/common/util'
 import { useCameraConsent, type CameraConsent } from '@/components/camera-consent/useCameraConsent'
 import { saveImageToAlbum } from '@/platform/album'
@@ -26,6 +27,9 @@ export function createPoster(page: PageHandle, deps: PosterDeps) {
   const image = ref<Blob | null>(null)
   const imageUrl = ref('')
   const failed = ref(false)
+  const failure = shallowRef<unknown>()
+  /** a guest: the screen asks for a login in place of the poster */
+  const needsLogin = computed(() => failed.value && isAuthFailure(failure.value))
   const loads = page.latest()
 
   async function load(): Promise<void> {
@@ -48,8 +52,10 @@ export function createPoster(page: PageHandle, deps: PosterDeps) {
       image.value = blob
       release()
       imageUrl.value = URL.createObjectURL(blob)
-    } catch {
-      if (t.current) failed.value = true
+    } catch (err) {
+      if (!t.current) return
+      failed.value = true
+      failure.value = err
     }
   }
 
@@ -70,7 +76,7 @@ export function createPoster(page: PageHandle, deps: PosterDeps) {
     }
   })
 
-  return { poster, imageUrl, failed, busy: save.busy, load, save: () => save.run(), release }
+  return { poster, imageUrl, failed, failure, needsLogin, busy: save.busy, load, save: () => save.run(), release }
 }
 
 export function usePoster(deps: Omit<PosterDeps, 'consent'>) {

@@ -8,7 +8,7 @@ import { fw } from '@test/fakeFramework'
 import { api } from '@test/fakeApi'
 import { flush } from '@test/async'
 import { SettingModel } from '@/common/setting'
-import { badgeText, createGoodsDetail } from './useGoodsDetail'
+import { createGoodsDetail } from './useGoodsDetail'
 import { goodsIdOf } from '@/common/goodsId'
 
 const PHYSICAL = 10
@@ -92,16 +92,6 @@ describe('loading', () => {
   })
 })
 
-describe('badge', () => {
-  it.each([
-    [0, ''],
-    [1, '1'],
-    [99, '99'],
-    [100, '99+'],
-  ])('%i items show "%s"', (n, text) => {
-    expect(badgeText(n)).toBe(text)
-  })
-})
 
 describe('cart and popup modes', () => {
   it.each([

@@ -1,20 +1,15 @@
 import { computed, ref } from 'vue'
 import * as CartApi from '@/api/cart'
 import * as GoodsApi from '@/api/goods'
-import type { GoodsDetail } from '@/api/types'
+import type { CustomerSetting, GoodsDetail } from '@/api/types'
 import { SettingKeyEnum, SpecTypeEnum } from '@/common/enum'
 import { SettingModel } from '@/common/setting'
 import { goodsIdOf } from '@/common/goodsId'
+import { badgeText } from '@/common/badge'
 import { getShareUrlParams } from '@/common/util'
 import { onLoad, onShareAppMessage, onShow, usePage, type PageHandle, type ShareRecord } from '@/framework'
-import type { CustomerSetting } from '@/components/customer-btn/useCustomerBtn'
 import { isCartEnabled, isPointsMall, popupMode, type SkuMode } from '@/components/sku-popup/skuPopup'
 
-/** "99+" above 99, nothing at 0. */
-export function badgeText(total: number): string {
-  if (!(total > 0)) return ''
-  return total > 99 ? '99+' : String(total)
-}
 
 function isEnabledRecord(value: unknown): value is CustomerSetting {
   if (!value || typeof value !== 'object') return false
@@ -70,7 +65,7 @@ export function createGoodsDetail(page: PageHandle) {
       return
     }
     if (page.closed) return
-    const g = (reply.data?.detail ?? null) as GoodsDetail | null
+    const g = reply.data?.detail ?? null
     goods.value = g
     isEnableCart.value = isCartEnabled(g)
     isLoading.value = false

@@ -15,6 +15,7 @@ vi.mock('@/api/wxofficial', () => official)
 vi.mock('@/store', () => ({ useUserStore: () => ({ refereeId: '' }) }))
 vi.mock('@/platform/system', () => ({ getSystemInfo: async () => ({ platform: 'android' }) }))
 
+import { fw } from '@test/fakeFramework'
 import LoginPage from './index.vue'
 
 const host = globalThis as { wx?: unknown; my?: unknown }
@@ -24,6 +25,7 @@ async function open(platform: string, setting: Record<string, unknown> = ALL_ON)
   env.platform = platform
   settings.item.mockResolvedValueOnce(setting)
   const wrapper = mount(LoginPage)
+  fw.fire('load', {})
   await flushPromises()
   const has = (sel: string) => wrapper.find(sel).exists()
   return {
@@ -36,6 +38,7 @@ async function open(platform: string, setting: Record<string, unknown> = ALL_ON)
 
 beforeEach(() => {
   vi.clearAllMocks()
+  fw.reset()
   host.wx = { canIUse: () => true, login: vi.fn(async () => 'c'), getPhoneNumber: vi.fn() }
   host.my = { canIUse: () => true, getAuthCode: vi.fn(), getOpenUserInfo: vi.fn() }
 })

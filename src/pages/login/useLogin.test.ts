@@ -9,7 +9,6 @@ const store = vi.hoisted(() => ({
 }))
 const captchaApi = vi.hoisted(() => ({ image: vi.fn(), sendSmsCaptcha: vi.fn() }))
 const passportApi = vi.hoisted(() => ({ loginOpenWx: vi.fn() }))
-const util = vi.hoisted(() => ({ navTo: vi.fn(async () => {}) }))
 const wx = vi.hoisted(() => ({ authorizeWeixin: vi.fn() }))
 const env = vi.hoisted(() => ({ platform: 'android', versionCode: 156, settings: {} as Record<string, unknown> }))
 
@@ -17,14 +16,13 @@ vi.mock('@/framework', async () => (await import('@test/fakeFramework')).framewo
 vi.mock('@/store', () => ({ useUserStore: () => store }))
 vi.mock('@/api/captcha', () => captchaApi)
 vi.mock('@/api/passport', () => passportApi)
-vi.mock('@/common/util', () => util)
 vi.mock('@/platform/wxAuth', () => wx)
 vi.mock('@/platform/system', () => ({ getSystemInfo: () => ({ platform: env.platform }) }))
 vi.mock('@/platform/appInfo', () => ({ getAppVersion: async () => ({ versionName: 'x', versionCode: env.versionCode }) }))
 vi.mock('@/common/setting', () => ({ default: { data: async () => env.settings } }))
 
 import { fw } from '@test/fakeFramework'
-import { useLogin } from './useLogin'
+import { createLogin } from './useLogin'
 import { takeOpenUser } from '@/common/openUserHandoff'
 
 const OPEN_USER = { oauth: 'APP-WEIXIN', openid: 'o1', key: 'k' }
@@ -32,15 +30,15 @@ const ok = (message = '登录成功', data: unknown = { userId: 1, token: 't' })
 
 function setup() {
   const scope = effectScope()
-  const login = scope.run(() => useLogin())!
+  const login = scope.run(() => createLogin(fw.usePage()))!
   return { scope, login }
 }
 
-function fill(login: ReturnType<typeof useLogin>, values: Partial<Record<'mobile' | 'password' | 'smsCode', string>>) {
+function fill(login: ReturnType<typeof createLogin>, values: Partial<Record<'mobile' | 'password' | 'smsCode', string>>) {
   Object.assign(login.form, values)
 }
 
-async function unlinkedWx(login: ReturnType<typeof useLogin>) {
+async function unlinkedWx(login: ReturnType<typeof createLogin>) {
   wx.authorizeWeixin.mockResolvedValueOnce({ code: 'c1' })
   passportApi.loginOpenWx.mockResolvedValueOnce({ status: 200, message: '', data: { result: { status: 10, openUserInfo: OPEN_USER } } })
   login.tongyi.value = true
@@ -124,7 +122,7 @@ describe('logging in', () => {
     await login.login()
     expect(store.LoginPassword).toHaveBeenCalledWith({ mobile: '13800000001', password: '123456', partyData: '' })
     expect(fw.toast).toHaveBeenCalledWith('登录成功')
-    expect(fw.emit).toHaveBeenCalledWith('syncRefresh', true)
+    expect(fw.emit).toHaveBeenCalledWith('syncRefresh', { reload: true })
   })
 
   it('switching to the SMS mode fetches a captcha, switching back does not', () => {
@@ -219,7 +217,7 @@ describe('WeChat app login', () => {
     expect(passportApi.loginOpenWx).toHaveBeenCalledWith({ code: 'c9' })
     expect(store.OpenWxLogin).toHaveBeenCalledWith({ userId: 7, token: 'tok' })
     expect(fw.toast).toHaveBeenCalledWith('登录成功')
-    expect(fw.emit).toHaveBeenCalledWith('syncRefresh', true)
+    expect(fw.emit).toHaveBeenCalledWith('syncRefresh', { reload: true })
   })
 
   it('a second tap while an authorisation runs starts no second one', async () => {
@@ -270,9 +268,10 @@ describe('WeChat app login', () => {
 
   it('"注册新账号" hands the open user info to the registration, never in its address, and forgets it here', async () => {
     const { login } = setup()
+    const navTo = vi.spyOn(fw.page, 'navTo')
     await unlinkedWx(login)
     login.registerNew()
-    expect(util.navTo).toHaveBeenCalledWith('home/register/index', { openWxUser: 1 })
+    expect(navTo).toHaveBeenCalledWith('home/register/index', { openWxUser: 1 })
     expect(takeOpenUser()).toEqual(OPEN_USER)
     login.switchMode()
     fill(login, { mobile: '13800000001', smsCode: '123456' })

@@ -1,7 +1,6 @@
-import { reactive, ref } from 'vue'
+import { onMounted, reactive, ref } from 'vue'
 import * as PassportApi from '@/api/passport'
 import SettingModel from '@/common/setting'
-import { navTo } from '@/common/util'
 import { handOverOpenUser } from '@/common/openUserHandoff'
 import { emit, hideLoading, showLoading, toast, usePage, type PageHandle, type RouteUrl } from '@/framework'
 import { useSubmit } from '@/common/submit'
@@ -23,7 +22,7 @@ export const WX_UNLINKED = 10
 export const RETURN_MS = 2000
 
 /** The app login form: password, SMS code and WeChat app authorisation. */
-export function useLogin(opts: { partyData?: () => unknown } = {}, page: PageHandle = usePage()) {
+export function createLogin(page: PageHandle, opts: { partyData?: () => unknown } = {}) {
   const user = useUserStore()
   const form = reactive({ mobile: '', password: '', smsCode: '' })
   const loginType = ref(false) // false: password, true: SMS code
@@ -49,7 +48,7 @@ export function useLogin(opts: { partyData?: () => unknown } = {}, page: PageHan
     try {
       const sys = await getSystemInfo()
       if (sys.platform !== 'ios') return
-      const settings = (await SettingModel.data()) as Record<string, unknown>
+      const settings = await SettingModel.data()
       const { versionCode } = await getAppVersion()
       if (versionCode > Number(settings.version)) showWxLogin.value = false
     } catch {
@@ -80,7 +79,7 @@ export function useLogin(opts: { partyData?: () => unknown } = {}, page: PageHan
         : user.LoginPassword({ mobile: form.mobile, password: form.password, partyData: partyData() }),
     done: () => {
       leaving.value = true
-      emit('syncRefresh', true)
+      emit('syncRefresh', { reload: true })
     },
     failed: () => undefined,
     leave: { ms: RETURN_MS, to: returnBack, keepBusy: false },
@@ -96,7 +95,7 @@ export function useLogin(opts: { partyData?: () => unknown } = {}, page: PageHan
       leaving.value = true
       control.holdUntilLeave({ busy: false })
       toast('登录成功')
-      emit('syncRefresh', true)
+      emit('syncRefresh', { reload: true })
       page.after(RETURN_MS, () => void returnBack())
     }
   }, isLoading)
@@ -144,7 +143,7 @@ export function useLogin(opts: { partyData?: () => unknown } = {}, page: PageHan
     pendingOpenUser.value = null
     weixinData.value = ''
     handOverOpenUser(info)
-    void navTo('home/register/index', { openWxUser: 1 })
+    void page.navTo('home/register/index', { openWxUser: 1 })
   }
 
   /** "账号密码登陆": an ordinary password login, without linking the WeChat account. */
@@ -188,4 +187,11 @@ interface WxLoginResult {
   openUserInfo?: OpenUserInfo
   userInfo?: { user_id: number | string }
   token?: string
+}
+
+/** The form of the login screen, where it is drawn: the iOS rule once it is in place. */
+export function useLogin(opts: { partyData?: () => unknown } = {}) {
+  const login = createLogin(usePage(), opts)
+  onMounted(() => void login.applyIosRule())
+  return login
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const settings = vi.hoisted(() => ({ item: vi.fn() }))
 vi.mock('@/common/setting', () => ({ default: settings }))
 
-import { useLoginPage } from './useLoginPage'
+import { createLoginPage } from './useLoginPage'
 
 const host = globalThis as { wx?: unknown; my?: unknown }
 const ALL_ON = { isManualBind: 1, isOauthMpweixin: 1, isOauthWxofficial: 1 }
@@ -29,7 +29,7 @@ describe('login page platforms', () => {
     ['MP-ALIPAY', {}, [false, false, true]],
   ])('on %s with %j the flags (mini-program, official, Alipay) are %j', async (platform, setting, flags) => {
     settings.item.mockResolvedValueOnce(setting)
-    const page = useLoginPage(() => platform)
+    const page = createLoginPage(() => platform)
     await page.load()
     expect(settings.item).toHaveBeenCalledWith('register', false)
     expect(page.loaded.value).toBe(true)
@@ -38,7 +38,7 @@ describe('login page platforms', () => {
 
   it('stays blank when the setting cannot be read', async () => {
     settings.item.mockRejectedValueOnce({ statusCode: 0, errMsg: 'offline' })
-    const page = useLoginPage(() => 'APP')
+    const page = createLoginPage(() => 'APP')
     await page.load()
     expect(page.loaded.value).toBe(false)
   })
@@ -48,7 +48,7 @@ describe('login page platforms', () => {
     ['H5-WEIXIN', 'isWxOfficialAuth'],
   ] as const)('a %s party record is kept and its login is put away', async (oauth, flag) => {
     settings.item.mockResolvedValueOnce(ALL_ON)
-    const page = useLoginPage(() => oauth)
+    const page = createLoginPage(() => oauth)
     await page.load()
     expect(page[flag].value).toBe(true)
     page.onPartySuccess({ oauth, userInfo: { nickName: 'n' } })

@@ -1,17 +1,15 @@
 import { ref } from 'vue'
+import { onLoad } from '@/framework'
+import type { RegisterSetting } from '@/api/types'
 import SettingModel from '@/common/setting'
 import { SettingKeyEnum } from '@/common/enum/setting'
 import { alipayHost, wxMiniHost } from './components/miniBridge'
 import type { PartyRecord } from './components/usePartyLogins'
 
-export interface RegisterSetting {
-  isManualBind?: boolean | number
-  isOauthMpweixin?: boolean | number
-  isOauthWxofficial?: boolean | number
-}
+export type { RegisterSetting }
 
 /** The login page: reads the registration setting, then decides which platform logins to draw. */
-export function useLoginPage(platform: () => string) {
+export function createLoginPage(platform: () => string) {
   const setting = ref<RegisterSetting>({})
   const loaded = ref(false)
   const isMpWeixinAuth = ref(false)
@@ -23,7 +21,7 @@ export function useLoginPage(platform: () => string) {
   async function load() {
     let value: RegisterSetting
     try {
-      value = ((await SettingModel.item(SettingKeyEnum.REGISTER.value, false)) ?? {}) as RegisterSetting
+      value = (await SettingModel.item<RegisterSetting>(SettingKeyEnum.REGISTER.value, false)) ?? {}
     } catch {
       return // without the setting the page stays blank
     }
@@ -44,4 +42,10 @@ export function useLoginPage(platform: () => string) {
   }
 
   return { setting, loaded, isMpWeixinAuth, isWxOfficialAuth, isMpAlipayAuth, isParty, partyData, load, onPartySuccess }
+}
+
+export function useLoginPage(platform: () => string) {
+  const p = createLoginPage(platform)
+  onLoad(() => void p.load())
+  return p
 }

@@ -1,12 +1,10 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { pendingRoutes } from '@/framework/pending'
 import { routeMap } from '@/framework/routes'
 import { screenLoaders } from '@/framework/screens'
 import {
   DEFAULT_AVATAR,
-  badgeText,
   entryCount,
   entryName,
   freshMenus,
@@ -115,18 +113,6 @@ describe('sub-account block', () => {
 })
 
 describe('badges', () => {
-  it.each([
-    [0, ''],
-    [99, '99'],
-    [100, '99+'],
-    [250, '99+'],
-    ['', ''],
-    [undefined, ''],
-    ['7', '7'],
-  ])('count %j shows %j', (count, text) => {
-    expect(badgeText(count)).toBe(text)
-  })
-
   it('takes the audit badges from the auditor records and nothing else from them', () => {
     const c = ctx({
       isLogin: true,
@@ -194,10 +180,10 @@ describe('routes', () => {
   const tables = freshMenus()
   const entries = [...tables.common, ...tables.service, ...tables.other]
 
-  it.each(entries.map((i) => [i.name, i.url!]))('%s opens a registered route with a screen or its placeholder (%s)', (_name, url) => {
+  it.each(entries.map((i) => [i.name, i.url!]))('%s opens a registered route with its screen (%s)', (_name, url) => {
     const route = url.split('?')[0]
     expect(routeMap.has(route)).toBe(true)
-    expect(screenLoaders.has(route) || pendingRoutes.includes(route)).toBe(true)
+    expect(screenLoaders.has(route)).toBe(true)
   })
 })
 

@@ -177,12 +177,6 @@ export function entryCount(item: MemberMenuItem, ctx: MenuContext): number {
   return num(item.count)
 }
 
-/** Badge text: nothing for 0 or empty, the count up to 99, "99+" from 100 on. */
-export function badgeText(count: unknown): string {
-  const n = num(count)
-  if (n <= 0) return ''
-  return n > 99 ? '99+' : String(n)
-}
 
 /**
  * On iOS the referral entries go while the installed build is newer than the

@@ -1,18 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { deferred, type Deferred } from '@test/async'
 
 // Each endpoint answers through a deferred the test settles, so the order of replies is the test's.
-type Deferred = { resolve: (v: unknown) => void; reject: (e: unknown) => void; promise: Promise<unknown> }
-const calls: { name: string; args: unknown[]; d: Deferred }[] = []
+const calls: { name: string; args: unknown[]; d: Deferred<unknown> }[] = []
 function endpoint(name: string) {
   return vi.fn((...args: unknown[]) => {
-    let resolve!: Deferred['resolve']
-    let reject!: Deferred['reject']
-    const promise = new Promise((res, rej) => {
-      resolve = res
-      reject = rej
-    })
-    calls.push({ name, args, d: { resolve, reject, promise } })
-    return promise
+    const d = deferred()
+    calls.push({ name, args, d })
+    return d.promise
   })
 }
 
@@ -29,18 +24,21 @@ vi.mock('@/framework', async () => {
   return {
     // a screen's handle whose app-event listeners the test calls by name
     usePage: () =>
-      Object.assign(createPageHandle(), { on: (name: string, fn: () => void) => ((hooks[name] = fn), () => undefined) }),
+      Object.assign(createPageHandle(), {
+        on: (name: string, fn: () => void) => ((hooks[name] = fn), () => undefined),
+        navTo: (...a: unknown[]) => nav(...a),
+        switchTab: (...a: unknown[]) => tab(...a),
+      }),
     onShow: (fn: () => void) => (hooks.show = fn),
-    switchTab: (...a: unknown[]) => tab(...a),
     toast: (...a: unknown[]) => toastFn(...a),
   }
 })
-vi.mock('@/common/util', () => ({ checkLogin: () => login.value, navTo: (...a: unknown[]) => nav(...a) }))
+vi.mock('@/common/util', () => ({ checkLogin: () => login.value }))
 vi.mock('@/common/setting', () => ({ default: { data: endpoint('setting') } }))
 vi.mock('@/api/user', () => ({ info: endpoint('info'), assets: endpoint('assets'), getCards: endpoint('getCards') }))
 vi.mock('@/api/order', () => ({ todoCounts: endpoint('todoCounts') }))
 vi.mock('@/api/partner', () => ({ status: endpoint('status') }))
-vi.mock('@/api/coin', () => ({ detial: endpoint('coin') }))
+vi.mock('@/api/coin', () => ({ detail: endpoint('coin') }))
 vi.mock('@/api/materialApply', () => ({ applyUserInfo: endpoint('applyUserInfo') }))
 vi.mock('@/api/active', () => ({ apply: endpoint('activeApply') }))
 vi.mock('@/api/cart', () => ({ total: endpoint('cartTotal') }))
@@ -49,6 +47,7 @@ vi.mock('@/platform/appInfo', () => ({ getAppVersion: async () => ({ versionName
 vi.mock('@/platform/dialer', () => ({ makePhoneCall: (...a: unknown[]) => dial(...a) }))
 
 const { createMemberCenter, useMemberCenter } = await import('./useMemberCenter')
+const { usePage } = await import('@/framework')
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const pending = (name: string) => calls.filter((c) => c.name === name)
@@ -67,8 +66,8 @@ const customer = {
 }
 
 /** Answers every load of the latest refresh; `over` replaces single answers. */
-async function answerAll(over: Record<string, (d: Deferred) => void> = {}) {
-  const base: Record<string, (d: Deferred) => void> = {
+async function answerAll(over: Record<string, (d: Deferred<unknown>) => void> = {}) {
+  const base: Record<string, (d: Deferred<unknown>) => void> = {
     setting: (d) => d.resolve({ version: 156, customer: { services_mobile: '400-800-1234' } }),
     info: (d) => d.resolve(ok({ userInfo: customer })),
     assets: (d) => d.resolve(ok({ assets: { balance: '50.00', points: 120, coupon: 0 } })),
@@ -109,7 +108,7 @@ beforeEach(() => {
 describe('refresh', () => {
   it('asks a guest for the store settings only and shows the guest view', async () => {
     login.value = false
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     const done = mc.onRefreshPage()
     expect(calls.map((c) => c.name)).toEqual(['setting'])
     await answerAll()
@@ -123,7 +122,7 @@ describe('refresh', () => {
   })
 
   it('loads a customer: first load with the loading indicator, later ones without', async () => {
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     const first = mc.onRefreshPage()
     expect(calls.map((c) => c.name).sort()).toEqual(
       ['activeApply', 'applyUserInfo', 'assets', 'coin', 'info', 'setting', 'status', 'todoCounts'],
@@ -153,7 +152,7 @@ describe('refresh', () => {
     ['todoCounts', '未登录'],
     ['activeApply', '未登录'],
   ])('a 401 from %s carries on as a guest and still runs the after-steps', async (name, vip) => {
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     const done = mc.onRefreshPage()
     await answerAll({ [name]: (d) => d.reject(unauthorized) })
     await done
@@ -169,7 +168,7 @@ describe('refresh', () => {
     ['coin', unauthorized],
     ['setting', serverError],
   ])('a failure of %s skips the after-steps and keeps what the others set', async (name, err) => {
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     const done = mc.onRefreshPage()
     await answerAll({ [name]: (d) => d.reject(err) })
     await done
@@ -181,7 +180,7 @@ describe('refresh', () => {
   })
 
   it('an expired login with the coin detail failing: guest user block, no role blocks, no badge of the last user', async () => {
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     const first = mc.onRefreshPage()
     await answerAll({ info: (d) => d.resolve(ok({ userInfo: { ...customer, grade_id: 10001, is_account: 1, project_mag: '1' } })) })
     await answerCarts(3, 7)
@@ -203,7 +202,7 @@ describe('refresh', () => {
     ['1,3', ['激活设备', '项目管理']],
     ['', []],
   ])('a sub-account with project_mag %j has the staff block with %j', async (project_mag, entries) => {
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     const done = mc.onRefreshPage()
     await answerAll({ info: (d) => d.resolve(ok({ userInfo: { ...customer, is_account: 1, project_mag } })) })
     await answerCarts(0, 0)
@@ -214,7 +213,7 @@ describe('refresh', () => {
   })
 
   it('keeps the partner status when its load fails, without failing the refresh', async () => {
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     const done = mc.onRefreshPage()
     await answerAll({ status: (d) => d.reject(serverError) })
     await answerCarts(0, 0)
@@ -229,7 +228,7 @@ describe('refresh', () => {
     ['android', 155, true],
   ])('on %s with setting version %i keeps the referral entries: %s', async (os, version, kept) => {
     platform.value = os
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     const done = mc.onRefreshPage()
     await answerAll({ setting: (d) => d.resolve({ version }) })
     await answerCarts(0, 4)
@@ -245,7 +244,7 @@ describe('refresh', () => {
 describe('logout', () => {
   it('resets to the guest state, twelve common entries again and no badges', async () => {
     platform.value = 'ios'
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     const done = mc.onRefreshPage()
     await answerAll({ setting: (d) => d.resolve({ version: 1, customer: { services_mobile: '400' } }) })
     await answerCarts(2, 3)
@@ -265,7 +264,7 @@ describe('logout', () => {
   })
 
   it('drops the replies of a refresh that was under way when the user logged out', async () => {
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     const done = mc.onRefreshPage()
     await answerAll({ info: () => {}, coin: () => {} })
     mc.reset()
@@ -281,7 +280,7 @@ describe('logout', () => {
   })
 
   it('lets a newer refresh win over the late replies of an older one', async () => {
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     void mc.onRefreshPage()
     const older = last('info')
     const second = mc.onRefreshPage()
@@ -296,7 +295,7 @@ describe('logout', () => {
 
 describe('taps', () => {
   async function loaded(userInfo: Record<string, unknown>) {
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     const done = mc.onRefreshPage()
     await answerAll({ info: (d) => d.resolve(ok({ userInfo })) })
     await answerCarts(0, 0)
@@ -388,7 +387,7 @@ describe('taps', () => {
     ['comment', { dataType: 'comment', storeShopType: 20 }],
     ['all', { dataType: 'all', storeShopType: 20 }],
   ])('order box "%s" opens the order list', async (which, query) => {
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     if (which === 'all') await mc.onAllOrders()
     else await mc.onTargetOrder(mc.state.orderNavbar.find((i) => i.id === which)!)
     expect(nav).toHaveBeenCalledWith('members/order/index', query)
@@ -396,7 +395,7 @@ describe('taps', () => {
 
   it('sends a guest to the login page and ignores the balance row', async () => {
     login.value = false
-    const mc = createMemberCenter()
+    const mc = createMemberCenter(usePage())
     void mc.onRefreshPage()
     mc.onUserTap()
     mc.onVipTap()

@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue'
-import { onShow, switchTab, toast, usePage, type PageHandle } from '@/framework'
-import { checkLogin, navTo } from '@/common/util'
+import { onShow, toast, usePage, type PageHandle } from '@/framework'
+import { checkLogin } from '@/common/util'
+import { readError } from '@/api/errors'
+import type { CoinDetail, IcCard, Id, StoreSettings, TodoCounts, UserAssets, UserInfo } from '@/api/types'
 import SettingModel from '@/common/setting'
 import * as UserApi from '@/api/user'
 import * as OrderApi from '@/api/order'
@@ -12,9 +14,9 @@ import * as CartApi from '@/api/cart'
 import { getSystemInfo } from '@/platform/system'
 import { getAppVersion } from '@/platform/appInfo'
 import { makePhoneCall } from '@/platform/dialer'
+import { badgeText } from '@/common/badge'
 import {
   PLACEHOLDER,
-  badgeText,
   balanceText,
   entryCount,
   entryName,
@@ -35,17 +37,17 @@ import {
   type MenuContext,
 } from './menus'
 
-type AnyRecord = Record<string, any>
-
+/** The member centre's copy of the replies; a guest's placeholders until they come. */
 export interface MemberState extends MenuContext {
   isFirstload: boolean
-  setting: AnyRecord
-  userInfo: AnyRecord
-  assets: AnyRecord
-  coin: AnyRecord
-  todoCounts: Record<string, number>
+  setting: StoreSettings
+  userInfo: Partial<UserInfo>
+  assets: Pick<UserAssets, 'balance' | 'points'> & { coupon: UserAssets['coupon'] | string }
+  coin: Pick<CoinDetail, 'buy_money' | 'sale_money' | 'ad_money'>
+  todoCounts: Partial<TodoCounts>
   status: number
-  cardInfo: AnyRecord | null
+  /** the bound card, as far as it is known: from the user record, or looked up by its number */
+  cardInfo: (Partial<Omit<IcCard, 'iccard_id'>> & { iccard_id?: Id }) | null
   applyUserInfo: AuditorInfo
   activeApply: AuditorInfo
   mag: number[]
@@ -73,12 +75,11 @@ export function initialState(): MemberState {
   }
 }
 
-const is401 = (err: unknown): boolean => (err as AnyRecord | null)?.result?.status === 401
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0'
 const noop = () => {}
 
 /** The member centre's state and taps, without page hooks (tests drive it directly). */
-export function createMemberCenter(page: PageHandle = usePage()) {
+export function createMemberCenter(page: PageHandle) {
   const state = reactive(initialState()) as MemberState
   // Every refresh starts a new round and every reset ends the running one; a reply of an
   // older round is dropped, so a slow reply never brings back a logged-out user.
@@ -90,7 +91,7 @@ export function createMemberCenter(page: PageHandle = usePage()) {
 
   function lookupCard(cardIc: string, live: () => boolean): Promise<void> {
     const p = UserApi.getCards({ card_ic: cardIc })
-      .then((res: AnyRecord) => {
+      .then((res) => {
         if (live() && res?.data?.item) state.cardInfo = res.data.item
       })
       .catch(noop)
@@ -101,7 +102,7 @@ export function createMemberCenter(page: PageHandle = usePage()) {
     return p
   }
 
-  function applyUserInfo(userInfo: AnyRecord, live: () => boolean) {
+  function applyUserInfo(userInfo: Partial<UserInfo>, live: () => boolean) {
     state.userInfo = userInfo
     state.mag = parseMag(userInfo.project_mag)
     if (isSet(userInfo.card_ic_id)) {
@@ -112,7 +113,7 @@ export function createMemberCenter(page: PageHandle = usePage()) {
   }
 
   function initOrderTabbar() {
-    for (const item of state.orderNavbar) item.count = Number(state.todoCounts?.[item.id]) || 0
+    for (const item of state.orderNavbar) item.count = Number(state.todoCounts?.[item.id as keyof TodoCounts]) || 0
   }
 
   function setCount(table: MemberMenuItem[], id: string, count: unknown) {
@@ -130,58 +131,58 @@ export function createMemberCenter(page: PageHandle = usePage()) {
     /** user, assets, todo counts and both auditor records: a 401 means "carry on as a guest". */
     const guest401 = (p: Promise<unknown>) =>
       p.catch((err) => {
-        if (!is401(err)) throw err
+        if (readError(err).kind !== 'auth') throw err
         if (live()) state.isLogin = false
       })
     const whenLoggedIn = (run: () => Promise<unknown>) => (isLogin ? run() : done)
 
     const loads: Promise<unknown>[] = [
-      SettingModel.data().then((setting: AnyRecord) => {
+      SettingModel.data().then((setting) => {
         if (live()) state.setting = setting ?? {}
       }),
       whenLoggedIn(() =>
         guest401(
-          UserApi.info({}, { load }).then((res: AnyRecord) => {
+          UserApi.info({}, { load }).then((res) => {
             if (live()) applyUserInfo(res.data?.userInfo ?? {}, live)
           }),
         ),
       ),
       whenLoggedIn(() =>
         guest401(
-          UserApi.assets({}, { load }).then((res: AnyRecord) => {
+          UserApi.assets({}, { load }).then((res) => {
             if (live()) state.assets = res.data?.assets ?? state.assets
           }),
         ),
       ),
       whenLoggedIn(() =>
         guest401(
-          OrderApi.todoCounts({ storeShopType: 20 }, { load }).then((res: AnyRecord) => {
+          OrderApi.todoCounts({ storeShopType: 20 }, { load }).then((res) => {
             if (live()) state.todoCounts = res.data?.counts ?? {}
           }),
         ),
       ),
       whenLoggedIn(() =>
         PartnerApi.status()
-          .then((res: AnyRecord) => {
+          .then((res) => {
             if (live() && res.data?.status !== undefined) state.status = res.data.status
           })
           .catch(noop),
       ),
       whenLoggedIn(() =>
-        CoinApi.detial().then((res: AnyRecord) => {
+        CoinApi.detail().then((res) => {
           if (live()) state.coin = res.data?.detail ?? state.coin
         }),
       ),
       whenLoggedIn(() =>
         guest401(
-          MaterialApplyApi.applyUserInfo().then((res: AnyRecord) => {
+          MaterialApplyApi.applyUserInfo().then((res) => {
             if (live()) state.applyUserInfo = res.data?.detail ?? state.applyUserInfo
           }),
         ),
       ),
       whenLoggedIn(() =>
         guest401(
-          ActiveApi.apply().then((res: AnyRecord) => {
+          ActiveApi.apply().then((res) => {
             if (live()) state.activeApply = res.data?.detail ?? state.activeApply
           }),
         ),
@@ -206,7 +207,7 @@ export function createMemberCenter(page: PageHandle = usePage()) {
       ] as const) {
         after.push(
           CartApi.total({ storeShopType: kind })
-            .then((res: AnyRecord) => {
+            .then((res) => {
               if (live()) setCount(table, id, res.data?.cartTotal)
             })
             .catch(noop),
@@ -265,7 +266,7 @@ export function createMemberCenter(page: PageHandle = usePage()) {
       toast('未查询到IC卡信息')
       return
     }
-    return navTo('member/card/my_recharge', {
+    return page.navTo('member/card/my_recharge', {
       id: state.userInfo.project_id,
       ic_id: id,
       ic_card: cardIc,
@@ -274,12 +275,12 @@ export function createMemberCenter(page: PageHandle = usePage()) {
 
   function handleService(item: MemberMenuItem) {
     if (item.id === 'iccard' && hasCard(state)) return openCard()
-    if (item.type === 0 && item.url) return switchTab(`/${item.url}`)
-    if (item.url) return navTo(item.url)
+    if (item.type === 0 && item.url) return page.switchTab(`/${item.url}`)
+    if (item.url) return page.navTo(item.url)
   }
 
   function onTargetOrder(item: Pick<MemberMenuItem, 'id' | 'store_shop_type'>) {
-    return navTo('members/order/index', { dataType: item.id, storeShopType: item.store_shop_type })
+    return page.navTo('members/order/index', { dataType: item.id, storeShopType: item.store_shop_type })
   }
 
   function onAllOrders() {
@@ -287,15 +288,15 @@ export function createMemberCenter(page: PageHandle = usePage()) {
   }
 
   function onUserTap() {
-    return navTo(state.isLogin ? 'pages/user/personal/index' : 'pages/login/index')
+    return page.navTo(state.isLogin ? 'pages/user/personal/index' : 'pages/login/index')
   }
 
   function onBalanceTap() {
-    if (state.isLogin) return navTo('member/wallet/index')
+    if (state.isLogin) return page.navTo('member/wallet/index')
   }
 
   function onVipTap() {
-    return navTo(state.isLogin ? 'member/vip/list' : 'pages/login/index')
+    return page.navTo(state.isLogin ? 'member/vip/list' : 'pages/login/index')
   }
 
   function onServicePhone() {

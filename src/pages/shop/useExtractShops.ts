@@ -65,8 +65,8 @@ export function createExtractShops(page: PageHandle) {
   return { list, selectedId, isLoading, located, load, choose }
 }
 
-export function useExtractShops(page: PageHandle = usePage()) {
-  const s = createExtractShops(page)
+export function useExtractShops() {
+  const s = createExtractShops(usePage())
   onLoad((q) => void s.load(q as Record<string, string>))
   return s
 }

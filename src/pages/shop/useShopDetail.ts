@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { toast, usePage, type PageHandle, type ShareRecord } from '@/framework'
+import { onLoad, onShareAppMessage, toast, usePage, type PageHandle, type ShareRecord } from '@/framework'
 import * as ShopApi from '@/api/shop'
 import type { PickupShop } from '@/api/types'
 import { getShareUrlParams, ossUrl } from '@/common/util'
@@ -50,5 +50,8 @@ export function createShopDetail(page: PageHandle) {
 }
 
 export function useShopDetail() {
-  return createShopDetail(usePage())
+  const s = createShopDetail(usePage())
+  onLoad((q) => void s.load(q))
+  onShareAppMessage(s.shareRecord)
+  return s
 }

@@ -7,7 +7,7 @@ const h = vi.hoisted(() => ({
   info: vi.fn(),
   assets: vi.fn(),
   todo: vi.fn(),
-  settings: {} as Record<string, any>,
+  settings: {} as StoreSettings,
 }))
 
 vi.mock('@/framework', () => ({
@@ -30,7 +30,9 @@ vi.mock('@/api/setting', () => ({ data: async () => ({ status: 200, message: 'su
 
 import type { PageHandle } from '@/framework'
 import { FRESH_MS, SettingModel } from '@/common/setting'
-import { badgeText, createUserCentre } from './useUserCentre'
+import { badgeText } from '@/common/badge'
+import { createUserCentre } from './useUserCentre'
+import type { StoreSettings } from '@/api/types'
 
 const ok = (data: unknown) => Promise.resolve({ status: 200, message: 'success', data })
 

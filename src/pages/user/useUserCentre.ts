@@ -1,12 +1,12 @@
 import { computed, reactive, ref } from 'vue'
 import { emit, onPullDownRefresh, onShow, showModal, stopPullDownRefresh, toast, usePage, type PageHandle, type RouteUrl } from '@/framework'
 import * as UserApi from '@/api/user'
+import { readError } from '@/api/errors'
 import * as OrderApi from '@/api/order'
 import type { UserAssets, UserInfo } from '@/api/types'
 import { SettingModel } from '@/common/setting'
-import { SettingKeyEnum } from '@/common/enum/setting'
 import { checkLogin } from '@/common/util'
-import type { CustomerSetting } from '@/components/customer-btn/useCustomerBtn'
+import type { CustomerSetting } from '@/api/types'
 import { useUserStore } from '@/store'
 
 /** The special-offer mall, whose orders this screen counts. */
@@ -61,12 +61,6 @@ const SERVICES: readonly Omit<ServiceEntry, 'enabled'>[] = [
   { id: 'points', name: '我的积分', icon: 'jifen', type: 'link', url: 'pages/points/log' },
 ]
 
-/** A badge: none at 0, "99+" above 99. */
-export function badgeText(count: number | undefined): string {
-  const n = Number(count) || 0
-  if (n <= 0) return ''
-  return n > 99 ? '99+' : String(n)
-}
 
 type UserRecord = Partial<UserInfo> & { grade?: { name?: string } | null }
 
@@ -93,11 +87,9 @@ export function createUserCentre(page: PageHandle, logout: () => Promise<void>) 
       // every show and pull-down reads the store's setting as it is now: a service the store has
       // switched off (the customer service, say) leaves the grid without waiting for a new start
       const all = await SettingModel.data(false)
-      const register = all[SettingKeyEnum.REGISTER.value] ?? {}
-      const points = all[SettingKeyEnum.POINTS.value] ?? {}
-      setting.isManualBind = !!Number(register.isManualBind)
-      setting.pointsName = points.points_name || '积分'
-      setting.customer = (all[SettingKeyEnum.CUSTOMER.value] as CustomerSetting) ?? null
+      setting.isManualBind = !!Number(all.register?.isManualBind)
+      setting.pointsName = all.points?.points_name || '积分'
+      setting.customer = all.customer ?? null
       setting.showContact = await SettingModel.isShowCustomerBtn()
     } catch {
       // defaults stand
@@ -130,7 +122,7 @@ export function createUserCentre(page: PageHandle, logout: () => Promise<void>) 
     const results = await Promise.allSettled(jobs)
     if (!t.current) return
     // a login the server no longer knows: carry on as a guest
-    if (results.some((r) => r.status === 'rejected' && (r.reason as { result?: { status?: number } })?.result?.status === 401)) {
+    if (results.some((r) => r.status === 'rejected' && readError(r.reason).kind === 'auth')) {
       isLogin.value = false
       resetUser()
     }

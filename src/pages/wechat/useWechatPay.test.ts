@@ -5,7 +5,7 @@ vi.mock('@/api/request', async () => (await import('@test/fakeApi')).requestModu
 const mp = vi.hoisted(() => ({ getLoginCode: vi.fn(), launchApp: vi.fn(async () => {}) }))
 vi.mock('@/platform/miniProgram', () => mp)
 const wechat = vi.hoisted(() => ({ payment: vi.fn(), extraAsUnify: () => ({ from: 'mini-program' }) }))
-vi.mock('@/common/payment/Wechat', () => ({ Wechat: wechat }))
+vi.mock('@/common/payment/wechat', () => ({ Wechat: wechat }))
 
 import { fw } from '@test/fakeFramework'
 import { api } from '@test/fakeApi'

@@ -234,8 +234,8 @@ export function createWechatPay(page: PageHandle) {
   }
 }
 
-export function useWechatPay(page: PageHandle = usePage()) {
-  const w = createWechatPay(page)
+export function useWechatPay() {
+  const w = createWechatPay(usePage())
   onLoad((q) => w.load(q as Record<string, string>))
   return w
 }

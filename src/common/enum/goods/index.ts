@@ -5,11 +5,6 @@ export const GoodsTypeEnum = defineEnum([
   { key: 'VIRTUAL', name: '虚拟商品', value: 20 },
 ])
 
-export const GoodsStatusEnum = defineEnum([
-  { key: 'ON_SALE', name: '上架', value: 10 },
-  { key: 'OFF_SALE', name: '下架', value: 20 },
-])
-
 /** 20: the goods have several specs. */
 export const SpecTypeEnum = defineEnum([
   { key: 'SINGLE', name: '单规格', value: 10 },

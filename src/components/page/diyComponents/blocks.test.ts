@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { createFakeFramework } from '@test/fakeFramework'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const fake = vi.hoisted(() => ({ current: null as any }))
+const fake = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof createFakeFramework> }))
 vi.mock('@/framework', async () => {
   fake.current = (await import('@test/fakeFramework')).createFakeFramework()
   return fake.current.fw
@@ -98,7 +99,8 @@ describe('Window', () => {
     expect(cells).toHaveLength(7)
     expect((cells[6].element as HTMLElement).style.width).toMatch(/^33\.33/)
     await cells[6].find('img').trigger('click')
-    expect(navTo).toHaveBeenCalledWith('p/6', {})
+    // a block's link opens through the screen's handle
+    expect(fake.current.fw.navigateTo).toHaveBeenCalledWith('p/6')
   })
 
   it('with no rows shows nothing', () => {

@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { getCurrentPages } from '@/framework'
 import { getSystemInfo } from '@/platform/system'
+import type { BlockRecord } from '@/api/types'
 
 /** Slide width used for the heights: the window width, never more than 750 px. */
 export const MAX_BANNER_WIDTH = 750
@@ -16,7 +17,7 @@ export function slideHeight(width: number, naturalWidth: number, naturalHeight: 
   return width / (naturalWidth / naturalHeight)
 }
 
-export function useBanner(itemStyle: () => Record<string, any>) {
+export function useBanner(itemStyle: () => BlockRecord) {
   // set once, when the block is created; a block kept across a reload keeps them
   const pages = getCurrentPages()
   const currentRoute = pages[pages.length - 1]?.route === 'pages/home/index' ? 1 : 0

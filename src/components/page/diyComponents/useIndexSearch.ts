@@ -3,9 +3,11 @@ import * as RegionApi from '@/api/region'
 import { navTo } from '@/common/util'
 import { rpx2px } from '@/common/commonUtil'
 import { SettingModel } from '@/common/setting'
+import { readablePair } from '@/common/themeShades'
 import { afterPaint, showModal } from '@/framework'
 import { getNetworkType } from '@/platform/network'
 import { getSystemInfo } from '@/platform/system'
+import type { BlockRecord } from '@/api/types'
 import { CURRENT_CITY_EVENT, readCurrentCity, saveCurrentCity } from '../currentCity'
 import { useBlockEvent } from '../useBlockEvent'
 
@@ -15,10 +17,11 @@ export function searchQuery(storeShopType: unknown): Record<string, unknown> {
 }
 
 /** The home header: logo, the current city (found by the server) and the goods search. */
-export function useIndexSearch(itemStyle: () => Record<string, any>, params: () => Record<string, any>) {
+export function useIndexSearch(itemStyle: () => BlockRecord, params: () => BlockRecord) {
   const cityName = ref('')
   const logo = ref('')
-  const backgroundColor = ref<string>(itemStyle().background ?? '')
+  // the city name is white on it
+  const backgroundColor = ref<string>(readablePair('#ffffff', itemStyle().background ?? '').background)
   const sys = getSystemInfo()
   const statusBarHeight = sys.statusBarHeight || 0
   const statusTopHeight = Math.floor(statusBarHeight + rpx2px(192, sys.windowWidth || undefined))

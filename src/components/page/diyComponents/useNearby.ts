@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import type { Device, Merchant } from '@/api/types'
 import * as WaterApi from '@/api/water'
 import * as ShopApplyApi from '@/api/shopApply'
 import { navTo } from '@/common/util'
@@ -8,7 +9,7 @@ import { useBlockEvent } from '../useBlockEvent'
 
 /** Stations near the current city: loads on every city change, nothing on creation. */
 export function useNearbyWater() {
-  const dataList = ref<any[]>([])
+  const dataList = ref<Device[]>([])
   const location = ref('')
   // two cities in quick succession: only the stations of the later one may be shown
   const loads = usePage().latest()
@@ -33,7 +34,7 @@ export function useNearbyWater() {
 
 /** Merchants near the city stored when the block is created; loaded once. */
 export function useNearbyMerch() {
-  const dataList = ref<any[]>([])
+  const dataList = ref<Merchant[]>([])
   const city = readCurrentCity()
   const location = city?.location ?? ''
 

@@ -1,5 +1,6 @@
 // What the application and activity screens show of a review: chips, step icons, goods numbers.
 import dayjs from 'dayjs'
+import { serviceDate } from '@/common/serviceTime'
 import { ossUrl } from '@/common/util'
 import { MaterialCategory, ReviewStatus } from '@/common/enum'
 import type { MaterialApplication, MaterialReviewStep } from '@/api/types'
@@ -57,7 +58,8 @@ export const DEFAULT_AVATAR = '/static/default-avatar.png'
 export function installDate(value: unknown): string {
   const text = String(value ?? '').trim()
   if (!text) return ''
-  const d = /^\d+$/.test(text) ? dayjs(Number(text) * (text.length <= 10 ? 1000 : 1)) : dayjs(text)
+  // a timestamp is shown as the service's date of that instant
+  const d = dayjs(/^\d+$/.test(text) ? serviceDate(Number(text) * (text.length <= 10 ? 1000 : 1)) : text)
   return d.isValid() ? d.format('YYYY年MM月DD日') : text
 }
 

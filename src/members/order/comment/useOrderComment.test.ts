@@ -56,7 +56,7 @@ describe('order review', () => {
         { order_goods_id: 6, score: 20, content: '一般', images: ['f1'] },
       ],
     })
-    expect(heard).toHaveBeenCalledWith(true)
+    expect(heard).toHaveBeenCalledWith({ reload: true })
     await clock.tick(1500)
     expect(fw.navigateBack).toHaveBeenCalledTimes(1)
   })

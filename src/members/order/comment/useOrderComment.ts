@@ -1,5 +1,5 @@
-import { reactive, ref } from 'vue'
-import { emit, usePage, type PageHandle } from '@/framework'
+import { reactive, ref, shallowRef } from 'vue'
+import { emit, onLoad, usePage, type PageHandle } from '@/framework'
 import * as OrderApi from '@/api/order'
 import type { OrderGoods } from '@/api/types'
 import { useSubmit } from '@/common/submit'
@@ -24,6 +24,7 @@ export function createOrderComment(page: PageHandle) {
   const orderId = ref('')
   const isLoading = ref(true)
   const failed = ref(false)
+  const failure = shallowRef<unknown>()
   const reviews = ref<GoodsReview[]>([])
   const loads = page.latest()
 
@@ -34,8 +35,9 @@ export function createOrderComment(page: PageHandle) {
       const r = await loads.run(OrderApi.commentGoods(orderId.value))
       reviews.value = (r.data.goods ?? []).map((goods) => reactive({ goods, score: 10, content: '', pictures: [] as PictureSlotValue[] }))
       isLoading.value = false
-    } catch {
+    } catch (err) {
       failed.value = true
+      failure.value = err
     }
   }
 
@@ -55,13 +57,15 @@ export function createOrderComment(page: PageHandle) {
       )
     },
     // the order leaves "待评价" in the list and loses its review button in the detail
-    done: () => emit('syncRefresh', true),
+    done: () => emit('syncRefresh', { reload: true }),
     leave: { ms: 1500 },
   })
 
-  return { orderId, isLoading, failed, reviews, busy, load, fetch, submit }
+  return { orderId, isLoading, failed, failure, reviews, busy, load, fetch, submit }
 }
 
 export function useOrderComment() {
-  return createOrderComment(usePage())
+  const c = createOrderComment(usePage())
+  onLoad((q) => c.load(q))
+  return c
 }

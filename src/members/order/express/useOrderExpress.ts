@@ -1,6 +1,7 @@
-import { ref, shallowRef } from 'vue'
-import { toast, usePage, type PageHandle } from '@/framework'
+import { computed, ref, shallowRef } from 'vue'
+import { onLoad, toast, usePage, type PageHandle } from '@/framework'
 import * as OrderApi from '@/api/order'
+import { isAuthFailure } from '@/api/errors'
 import type { OrderParcel } from '@/api/types'
 import { DeliveryMethodEnum } from '@/common/enum'
 import { is } from '@/common/shopOrder'
@@ -16,15 +17,22 @@ export function createOrderExpress(page: PageHandle) {
   const isLoading = ref(true)
   const orderNo = ref('')
   const parcels = shallowRef<OrderParcel[]>([])
+  const orderId = ref('')
+  /** why the parcels could not be read; a guest is asked to log in */
+  const failure = shallowRef<unknown>()
+  const needsLogin = computed(() => isAuthFailure(failure.value))
   const loads = page.latest()
 
   async function load(query: Record<string, string | undefined>) {
+    orderId.value = query.orderId ?? ''
+    failure.value = undefined
     try {
-      const r = await loads.run(OrderApi.express(query.orderId ?? ''))
+      const r = await loads.run(OrderApi.express(orderId.value))
       orderNo.value = r.data.order?.order_no ?? ''
       parcels.value = r.data.list ?? []
-    } catch {
+    } catch (err) {
       // the server's reason has been shown
+      failure.value = err
     } finally {
       isLoading.value = false
     }
@@ -39,9 +47,11 @@ export function createOrderExpress(page: PageHandle) {
     }
   }
 
-  return { isLoading, orderNo, parcels, load, copy }
+  return { isLoading, orderNo, parcels, failure, needsLogin, load, reload: () => load({ orderId: orderId.value }), copy }
 }
 
 export function useOrderExpress() {
-  return createOrderExpress(usePage())
+  const e = createOrderExpress(usePage())
+  onLoad((q) => void e.load(q))
+  return e
 }

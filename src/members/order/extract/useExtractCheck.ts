@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { showModal, toast, toastSuccess, usePage, type PageHandle } from '@/framework'
+import { onLoad, showModal, toast, toastSuccess, usePage, type PageHandle } from '@/framework'
 import * as ClerkOrderApi from '@/api/clerkOrder'
 import { failureText } from '@/api/errors'
 import type { OrderGoods, ShopOrder } from '@/api/types'
@@ -35,7 +35,7 @@ export function createExtractCheck(page: PageHandle) {
   const refusal = ref('')
   const isLoading = ref(true)
   const order = shallowRef<ShopOrder | null>(null)
-  const setting = shallowRef<Record<string, any>>({})
+  const setting = shallowRef<Record<string, unknown>>({})
   const loads = page.latest()
 
   async function fetch(): Promise<void> {
@@ -112,5 +112,7 @@ export function createExtractCheck(page: PageHandle) {
 }
 
 export function useExtractCheck() {
-  return createExtractCheck(usePage())
+  const c = createExtractCheck(usePage())
+  onLoad((q) => c.load(q))
+  return c
 }

@@ -26,7 +26,7 @@ export function createRechargeCentre(page: PageHandle) {
 
   const checkout = createRechargeCheckout<BalanceOrder>({
     page,
-    picker: { type: 0, event: 'setProjectId' },
+    pickerType: 0,
     centerParams: () => ({ to_user: 0 }),
     // a balance recharge belongs to no water station: no station picker
     steps: ['method', 'busy', () => (selected.value ? null : CHOOSE_AMOUNT)],

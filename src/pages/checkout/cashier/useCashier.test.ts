@@ -4,16 +4,17 @@ vi.mock('@/framework', async () => (await import('@test/fakeFramework')).framewo
 vi.mock('@/api/request', async () => (await import('@test/fakeApi')).requestModule)
 vi.mock('@/store', () => ({ useUserStore: () => ({ userId: 10001 }) }))
 const handoff = vi.hoisted(() => ({ MiniProgramPayHandoff: vi.fn(async () => true) }))
-vi.mock('@/common/payment/MiniProgramPayHandoff', async (orig) => ({ ...(await orig<object>()), ...handoff }))
+vi.mock('@/common/payment/miniProgramPayHandoff', async (orig) => ({ ...(await orig<object>()), ...handoff }))
 const alipay = vi.hoisted(() => ({ payment: vi.fn(), extraAsUnify: () => ({}) }))
-vi.mock('@/common/payment/Alipay', () => ({ Alipay: alipay, buildPaymentForm: vi.fn() }))
+vi.mock('@/common/payment/alipay', () => ({ Alipay: alipay, buildPaymentForm: vi.fn() }))
 
 import { fw } from '@test/fakeFramework'
 import { api } from '@test/fakeApi'
 import { deferred, flush, useFakeClock } from '@test/async'
 import { ALREADY_PAID, createCashier, EXPIRED, NO_METHOD } from './useCashier'
 
-const clock = useFakeClock(new Date(2025, 0, 15, 10, 0, 0))
+// the server's times are the service's (UTC+8): its 10:00, whatever zone this host is in
+const clock = useFakeClock(new Date('2025-01-15T10:00:00+08:00'))
 const LATER = '2025-01-15 10:30:00'
 const METHODS = [
   { method: 'wechat', is_default: 0 },
@@ -50,7 +51,7 @@ describe('load', () => {
     info({ is_payed: true, store_shop_type: 30 })
     const c = await opened()
     expect(fw.toast).toHaveBeenCalledWith(ALREADY_PAID)
-    expect(refreshes).toEqual([[true]])
+    expect(refreshes).toEqual([[{ reload: true }]])
     expect(c.isLoading.value).toBe(true)
     await clock.tick(1200)
     expect(fw.redirectTo).toHaveBeenCalledWith('members/order/index?storeShopType=30')
@@ -59,7 +60,7 @@ describe('load', () => {
   it('an order whose payment has succeeded leaves as after a payment', async () => {
     info({ pay_status: 20 })
     await opened('members/order/index')
-    expect(refreshes).toEqual([[true]])
+    expect(refreshes).toEqual([[{ reload: true }]])
     await clock.tick(1200)
     expect(fw.navigateBack).toHaveBeenCalledTimes(1)
   })
@@ -103,7 +104,7 @@ describe('pay', () => {
     await c.pay()
     expect(api.calls('cashier/orderPay')[0]?.params).toEqual({ orderId: 31, method: 'balance', client: 'APP', extra: {}, alipay_user_id: '' })
     expect(fw.toastSuccess).toHaveBeenCalledWith('支付成功')
-    expect(refreshes).toEqual([[true]])
+    expect(refreshes).toEqual([[{ reload: true }]])
     await clock.tick(1199)
     expect(fw.navigateBack).not.toHaveBeenCalled()
     await clock.tick(1)

@@ -1,22 +1,22 @@
 import { computed, ref, shallowRef } from 'vue'
 import * as CashierApi from '@/api/cashier'
+import { isAuthFailure } from '@/api/errors'
 import type { PayMethodItem, ShopOrder } from '@/api/types'
 import { emit, getCurrentPages, onLoad, onShow, toast, toastSuccess, usePage, type PageHandle } from '@/framework'
 import { PayMethodEnum, PayStatusEnum } from '@/common/enum'
 import { useGlobal } from '@/common/global'
 import { createPayFlow, PAID } from '@/common/payment'
-import dayjs from 'dayjs'
+import { serviceTimeMs } from '@/common/serviceTime'
 
 export const ALREADY_PAID = '恭喜您，订单已付款成功'
 export const NO_METHOD = '您还没有选择支付方式'
 export const EXPIRED = '订单已超时，无法支付'
 export const LEAVE_MS = 1200
 
-/** Whether the payment window of `expirationTime` has closed at `now`. */
+/** Whether the payment window of `expirationTime` (a server time) has closed at `now`. */
 export function isPastWindow(expirationTime: string | undefined, now: number = Date.now()): boolean {
-  if (!expirationTime) return false
-  const end = dayjs(expirationTime)
-  return end.isValid() && end.valueOf() <= now
+  const end = serviceTimeMs(expirationTime ?? '')
+  return !Number.isNaN(end) && end <= now
 }
 
 /** Pays one shop order: its methods, the countdown, the payment, then back to the orders. */
@@ -30,6 +30,9 @@ export function createCashier(page: PageHandle, platform: () => string) {
   const isLoading = ref(true)
   const disabled = ref(false)
   const expired = ref(false)
+  /** the order could not be read for want of a login: the screen asks for one (else it stays empty) */
+  const loadFailure = shallowRef<unknown>()
+  const needsLogin = computed(() => isAuthFailure(loadFailure.value))
   // set only when the user is sent to the mini-program to pay; a settled payment clears it
   let wechatBack = false
   const loads = page.latest()
@@ -42,7 +45,7 @@ export function createCashier(page: PageHandle, platform: () => string) {
 
   /** "syncRefresh", then back to the order list or detail below, or the order list in place. */
   function leaveAfterPaid() {
-    emit('syncRefresh', true)
+    emit('syncRefresh', { reload: true })
     const stack = getCurrentPages()
     const below = stack.length > 1 ? stack[stack.length - 2]?.route : undefined
     page.after(LEAVE_MS, () => {
@@ -54,13 +57,20 @@ export function createCashier(page: PageHandle, platform: () => string) {
   async function load(query: Record<string, string>) {
     orderId.value = Number(query.orderId) || 0
     isLoading.value = true
-    const reply = await loads.run(CashierApi.orderInfo(orderId.value, { client: platform() }))
+    loadFailure.value = undefined
+    let reply
+    try {
+      reply = await loads.run(CashierApi.orderInfo(orderId.value, { client: platform() }))
+    } catch (err) {
+      loadFailure.value = err
+      throw err
+    }
     const data = reply.data ?? ({} as Partial<typeof reply.data>)
     order.value = data.order ?? {}
     storeShopType.value = Number(order.value.store_shop_type ?? 10)
     if (order.value.is_payed) {
       toast(ALREADY_PAID)
-      emit('syncRefresh', true)
+      emit('syncRefresh', { reload: true })
       page.after(LEAVE_MS, orderList)
       return
     }
@@ -85,6 +95,7 @@ export function createCashier(page: PageHandle, platform: () => string) {
   }
 
   const flow = createPayFlow({
+    page,
     method: () => curPaymentItem.value?.method,
     client: platform,
     busy: disabled,
@@ -124,6 +135,9 @@ export function createCashier(page: PageHandle, platform: () => string) {
     isLoading,
     disabled,
     expired,
+    loadFailure,
+    needsLogin,
+    retry: () => load({ orderId: String(orderId.value) }).catch(() => undefined),
     balanceText,
     load,
     show,
@@ -137,9 +151,9 @@ export function createCashier(page: PageHandle, platform: () => string) {
 
 export type Cashier = ReturnType<typeof createCashier>
 
-export function useCashier(page: PageHandle = usePage()): Cashier {
+export function useCashier(): Cashier {
   const { platform } = useGlobal()
-  const cashier = createCashier(page, () => platform.value)
+  const cashier = createCashier(usePage(), () => platform.value)
   onLoad((q) => void cashier.load(q as Record<string, string>).catch(() => undefined))
   onShow(() => cashier.show())
   return cashier

@@ -17,7 +17,7 @@ vi.mock('@/platform/system', () => ({}))
 vi.mock('@/platform/appInfo', () => ({}))
 
 import { fw } from '@test/fakeFramework'
-import { ALIPAY_PERMISSION_HINT, moveQueryBehindRoute, useMpAlipay, useMpWeixinMobile, useWxOfficial } from './usePartyLogins'
+import { ALIPAY_PERMISSION_HINT, createMpAlipay, createMpWeixinMobile, createWxOfficial, moveQueryBehindRoute } from './usePartyLogins'
 import { takeOpenUser } from '@/common/openUserHandoff'
 
 const host = globalThis as { wx?: unknown; my?: unknown }
@@ -44,7 +44,7 @@ describe('mini-program phone-number login', () => {
   const report = { errMsg: 'getPhoneNumber:ok', encryptedData: 'enc', iv: 'iv' }
 
   it('with the agreement unticked asks for it and requests no phone number', async () => {
-    const mp = inScope(() => useMpWeixinMobile({ isParty: false, weixinData: '', tongyi: false }))
+    const mp = inScope(() => createMpWeixinMobile(fw.usePage(), { isParty: false, weixinData: '', tongyi: false }))
     await mp.quickLogin()
     expect(fw.toast).toHaveBeenCalledWith('请阅读并同意协议')
     expect((host.wx as { getPhoneNumber: () => void }).getPhoneNumber).not.toHaveBeenCalled()
@@ -53,7 +53,7 @@ describe('mini-program phone-number login', () => {
   it.each([20, '20'])('data.login %j logs in and returns to the mall tab when alone', async (login) => {
     fw.pages = [{}]
     store.LoginMpWxMobile.mockResolvedValueOnce({ status: 200, message: '登录成功', data: { login } })
-    const mp = inScope(() => useMpWeixinMobile({ isParty: true, weixinData: OPEN_USER, tongyi: true }))
+    const mp = inScope(() => createMpWeixinMobile(fw.usePage(), { isParty: true, weixinData: OPEN_USER, tongyi: true }))
     await mp.tap()
     await mp.onPhoneNumber(report)
     expect(store.LoginMpWxMobile).toHaveBeenCalledWith({
@@ -64,14 +64,14 @@ describe('mini-program phone-number login', () => {
       partyData: OPEN_USER,
       refereeId: 25,
     })
-    expect(fw.emit).toHaveBeenCalledWith('syncRefresh', true)
+    expect(fw.emit).toHaveBeenCalledWith('syncRefresh', { reload: true })
     vi.advanceTimersByTime(2000)
     expect(fw.switchTab).toHaveBeenCalledWith('pages/index/index')
   })
 
   it('any other data.login opens the mini-program registration with the reply and the open user info', async () => {
     store.LoginMpWxMobile.mockResolvedValueOnce({ status: 200, message: '', data: { login: 10, mobile: '13900000001', tokenKey: 'tk' } })
-    const mp = inScope(() => useMpWeixinMobile({ isParty: false, weixinData: OPEN_USER, tongyi: true }))
+    const mp = inScope(() => createMpWeixinMobile(fw.usePage(), { isParty: false, weixinData: OPEN_USER, tongyi: true }))
     await mp.tap()
     await mp.onPhoneNumber(report)
     const url = fw.navigateTo.mock.calls[0][0]
@@ -87,7 +87,7 @@ describe('mini-program phone-number login', () => {
   })
 
   it('a phone number that was not shared stops without a message', async () => {
-    const mp = inScope(() => useMpWeixinMobile({ isParty: false, weixinData: '', tongyi: true }))
+    const mp = inScope(() => createMpWeixinMobile(fw.usePage(), { isParty: false, weixinData: '', tongyi: true }))
     await mp.onPhoneNumber({ errMsg: 'getPhoneNumber:fail user deny' })
     expect(store.LoginMpWxMobile).not.toHaveBeenCalled()
     expect(fw.toast).not.toHaveBeenCalled()
@@ -98,7 +98,7 @@ describe('mini-program phone-number login', () => {
     [{ message: '账号已禁用', data: { isBack: true } }, null, true],
   ])('a refusal %j shows %j and goes back: %s', async (result, shown, back) => {
     store.LoginMpWxMobile.mockRejectedValueOnce({ result: { status: 500, ...result } })
-    const mp = inScope(() => useMpWeixinMobile({ isParty: false, weixinData: '', tongyi: true }))
+    const mp = inScope(() => createMpWeixinMobile(fw.usePage(), { isParty: false, weixinData: '', tongyi: true }))
     await mp.onPhoneNumber(report)
     if (shown) expect(fw.toast).toHaveBeenCalledWith(shown)
     else expect(fw.toast).not.toHaveBeenCalled()
@@ -123,7 +123,7 @@ describe('Alipay mini-program login', () => {
     [{ code: '20001', subMsg: '授权过期' }, '20001 授权过期'],
   ])('an open-user-info answer %j shows %j and logs in nobody', async (answer, message) => {
     alipay(answer)
-    const mp = inScope(() => useMpAlipay(vi.fn()))
+    const mp = inScope(() => createMpAlipay(fw.usePage(), vi.fn()))
     await mp.authorized()
     expect(fw.toastError).toHaveBeenCalledWith(message)
     expect(store.LoginMpAlipay).not.toHaveBeenCalled()
@@ -132,13 +132,13 @@ describe('Alipay mini-program login', () => {
   it('logs in with the party record and the referee id', async () => {
     alipay({ code: '10000', nickName: '小明', avatar: 'a.png' })
     store.LoginMpAlipay.mockResolvedValueOnce({ status: 200, message: '登录成功', data: {} })
-    const mp = inScope(() => useMpAlipay(vi.fn()))
+    const mp = inScope(() => createMpAlipay(fw.usePage(), vi.fn()))
     await mp.authorized()
     expect(store.LoginMpAlipay).toHaveBeenCalledWith({
       partyData: { code: 'ali-code', oauth: 'MP-ALIPAY', userInfo: { nickName: '小明', avatarUrl: 'a.png' } },
       refereeId: 25,
     })
-    expect(fw.emit).toHaveBeenCalledWith('syncRefresh', true)
+    expect(fw.emit).toHaveBeenCalledWith('syncRefresh', { reload: true })
   })
 
   it('when a mobile must be bound, hands a party record with a fresh code to the page', async () => {
@@ -146,7 +146,7 @@ describe('Alipay mini-program login', () => {
     my.getAuthCode.mockResolvedValueOnce('first').mockResolvedValueOnce('fresh')
     store.LoginMpAlipay.mockRejectedValueOnce({ result: { status: 500, message: '请绑定手机号', data: { isBindMobile: true } } })
     const onSuccess = vi.fn()
-    const mp = inScope(() => useMpAlipay(onSuccess))
+    const mp = inScope(() => createMpAlipay(fw.usePage(), onSuccess))
     await mp.authorized()
     expect(onSuccess).toHaveBeenCalledWith({ oauth: 'MP-ALIPAY', code: 'fresh', userInfo: { nickName: '小明', avatarUrl: 'a.png' } })
   })
@@ -156,7 +156,7 @@ describe('Alipay mini-program login', () => {
     [{}, '/static/default-avatar.png'],
   ])('store entry %j gives the logo %s', async (store, logo) => {
     settings.item.mockResolvedValueOnce(store)
-    const mp = inScope(() => useMpAlipay(vi.fn()))
+    const mp = inScope(() => createMpAlipay(fw.usePage(), vi.fn()))
     await mp.loadLogo()
     expect(settings.item).toHaveBeenCalledWith('store')
     expect(mp.logo.value).toBe(logo)
@@ -177,7 +177,7 @@ describe('official-account login', () => {
   function run(env: { href: string; query?: Record<string, string> }) {
     const go = vi.fn()
     const onSuccess = vi.fn()
-    const wxo = inScope(() => useWxOfficial(onSuccess))
+    const wxo = inScope(() => createWxOfficial(fw.usePage(), onSuccess))
     return { go, onSuccess, done: wxo.run({ href: env.href, query: env.query ?? {}, go }) }
   }
 

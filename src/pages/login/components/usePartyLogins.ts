@@ -1,7 +1,7 @@
-import { ref } from 'vue'
+import { onMounted, ref } from 'vue'
 import * as WxOfficialApi from '@/api/wxofficial'
 import SettingModel from '@/common/setting'
-import { emit, navigateTo, toast, toastError, usePage } from '@/framework'
+import { emit, getCurrentPages, toast, toastError, usePage, type PageHandle } from '@/framework'
 import { useUserStore } from '@/store'
 import { readError } from '@/api/errors'
 import { handOverOpenUser } from '@/common/openUserHandoff'
@@ -22,8 +22,10 @@ function failedReplyData(err: unknown): Record<string, unknown> | undefined {
   return data && typeof data === 'object' ? (data as Record<string, unknown>) : undefined
 }
 
+/** The refusing reply's message; nothing for a failure without a reply. */
 function replyMessage(err: unknown): string {
-  return String((err as { result?: { message?: unknown } } | undefined)?.result?.message ?? '')
+  const f = readError(err)
+  return f.reply ? f.message : ''
 }
 
 function isEmptyData(data: Record<string, unknown> | undefined): boolean {
@@ -37,9 +39,8 @@ function queryText(record: Record<string, unknown>): string {
     .join('&')
 }
 
-function usePartyLogin() {
+function partyLogin(page: PageHandle) {
   const user = useUserStore()
-  const page = usePage()
   // set once the screen is about to return: later taps and reports do nothing
   const leaving = ref(false)
   // the logins of the mini-program and official-account platforms return to the mall tab
@@ -50,15 +51,15 @@ function usePartyLogin() {
   }
   function loggedIn(message: string) {
     toast(message)
-    emit('syncRefresh', true)
+    emit('syncRefresh', { reload: true })
     leaveAfter(2000, returnBack)
   }
-  return { user, leaving, leaveAfter, loggedIn, returnBack }
+  return { user, page, leaving, leaveAfter, loggedIn, returnBack }
 }
 
 /** WeChat mini-program login by the phone number WeChat shares. */
-export function useMpWeixinMobile(props: { isParty: boolean; weixinData: unknown; tongyi: boolean }) {
-  const { user, leaving, leaveAfter, loggedIn, returnBack } = usePartyLogin()
+export function createMpWeixinMobile(page: PageHandle, props: { isParty: boolean; weixinData: unknown; tongyi: boolean }) {
+  const { user, leaving, leaveAfter, loggedIn, returnBack } = partyLogin(page)
   let code = ''
 
   /** Tap on "手机号快捷登录"; true when the phone-number consent may be asked. */
@@ -93,7 +94,7 @@ export function useMpWeixinMobile(props: { isParty: boolean; weixinData: unknown
       }
       handOverOpenUser(props.weixinData)
       const query = { ...data, weixinData: 1 }
-      void navigateTo(`home/register/mpindex?${queryText(query)}`)
+      void page.navigateTo(`home/register/mpindex?${queryText(query)}`)
     } catch (err) {
       const data = failedReplyData(err)
       if (isEmptyData(data)) toast(replyMessage(err))
@@ -116,17 +117,21 @@ export function useMpWeixinMobile(props: { isParty: boolean; weixinData: unknown
   return { tap, onPhoneNumber, quickLogin }
 }
 
+export function useMpWeixinMobile(props: { isParty: boolean; weixinData: unknown; tongyi: boolean }) {
+  return createMpWeixinMobile(usePage(), props)
+}
+
 export const ALIPAY_PERMISSION_HINT =
   'my.getOpenUserInfo接口权限不足，请在支付宝小程序控制台绑定产品 “获取会员基础信息”'
 
 /** Alipay mini-program authorisation screen. */
-export function useMpAlipay(onSuccess: (party: PartyRecord) => void) {
-  const { user, leaving, leaveAfter, loggedIn, returnBack } = usePartyLogin()
+export function createMpAlipay(page: PageHandle, onSuccess: (party: PartyRecord) => void) {
+  const { user, leaving, leaveAfter, loggedIn, returnBack } = partyLogin(page)
   const logo = ref('/static/default-avatar.png')
 
   async function loadLogo() {
     try {
-      const store = (await SettingModel.item('store')) as { image_url?: string } | undefined
+      const store = await SettingModel.item<{ image_url?: string } | undefined>('store')
       if (store?.image_url) logo.value = store.image_url
     } catch {
       // the default picture stays
@@ -154,7 +159,7 @@ export function useMpAlipay(onSuccess: (party: PartyRecord) => void) {
       loggedIn(res.message)
     } catch (err) {
       const data = failedReplyData(err)
-      if (!(err as { result?: unknown })?.result) return // the authorisation code could not be had
+      if (!readError(err).reply) return // the authorisation code could not be had
       if (isEmptyData(data)) toast(replyMessage(err))
       if (data?.isBack) leaveAfter(2000, returnBack)
       if (data?.isBindMobile) {
@@ -169,6 +174,12 @@ export function useMpAlipay(onSuccess: (party: PartyRecord) => void) {
   }
 
   return { logo, loadLogo, authorized, later: returnBack }
+}
+
+export function useMpAlipay(onSuccess: (party: PartyRecord) => void) {
+  const mp = createMpAlipay(usePage(), onSuccess)
+  onMounted(() => void mp.loadLogo())
+  return mp
 }
 
 /**
@@ -193,8 +204,8 @@ function isWebAddress(text: unknown): text is string {
 }
 
 /** WeChat official-account OAuth login; runs once when the login page is created. */
-export function useWxOfficial(onSuccess: (party: PartyRecord) => void) {
-  const { user, loggedIn } = usePartyLogin()
+export function createWxOfficial(page: PageHandle, onSuccess: (party: PartyRecord) => void) {
+  const { user, loggedIn } = partyLogin(page)
 
   async function run(env: { href: string; query: Record<string, string>; go: (url: string) => void }) {
     const moved = moveQueryBehindRoute(env.href)
@@ -232,4 +243,18 @@ export function useWxOfficial(onSuccess: (party: PartyRecord) => void) {
   }
 
   return { run }
+}
+
+/** Runs the official-account login once the login screen's block is in place. */
+export function useWxOfficial(onSuccess: (party: PartyRecord) => void) {
+  const official = createWxOfficial(usePage(), onSuccess)
+  onMounted(() => {
+    const pages = getCurrentPages()
+    void official.run({
+      href: window.location.href,
+      query: pages[pages.length - 1]?.query ?? {},
+      go: (url) => window.location.replace(url),
+    })
+  })
+  return official
 }

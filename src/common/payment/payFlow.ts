@@ -2,10 +2,11 @@ import { ref, type Ref } from 'vue'
 import type { ApiReply } from '@/api/types'
 import type { RouteUrl } from '@/framework'
 import { PayMethodEnum, PlatformEnum } from '@/common/enum'
-import { navTo, showError, showSuccess, showToast } from '@/common/util'
-import { Alipay } from './Alipay'
-import { Wechat } from './Wechat'
-import { MiniProgramPayHandoff, type Handoff } from './MiniProgramPayHandoff'
+import { showError, showSuccess, showToast } from '@/common/util'
+import { readError } from '@/api/errors'
+import { Alipay } from './alipay'
+import { Wechat } from './wechat'
+import { MiniProgramPayHandoff, type Handoff } from './miniProgramPayHandoff'
 import { useUserStore } from '@/store'
 import { NOT_PAID, PAID, type PaymentPayload, type PaymentRefusal, type PaymentResult } from './types'
 
@@ -18,20 +19,13 @@ export interface LeavingScreen {
   navTo(path: RouteUrl, query?: Record<string, unknown>, mode?: 'navigateTo' | 'redirectTo'): Promise<void>
 }
 
-/**
- * After a payment: the member centre in place of the current screen, 1200 ms from now.
- * With the screen's handle the step ends with the screen; without one it replaces whatever is on top.
- */
-export function leaveForMemberCentre(screen?: LeavingScreen): void {
-  if (screen) {
-    screen.after(MEMBER_CENTRE_DELAY_MS, () => void screen.navTo('pages/member/index', {}, 'redirectTo'))
-    return
-  }
-  setTimeout(() => void navTo('pages/member/index', {}, 'redirectTo'), MEMBER_CENTRE_DELAY_MS)
+/** After a payment: the member centre in place of the screen, 1200 ms from now, on the screen's clock. */
+export function leaveForMemberCentre(screen: LeavingScreen): void {
+  screen.after(MEMBER_CENTRE_DELAY_MS, () => void screen.navTo('pages/member/index', {}, 'redirectTo'))
 }
 
 /** The success step of the membership and card screens: the channel's message or "订单支付成功", then the member centre. */
-export function paidThenMemberCentre(result: PaymentResult | null, screen?: LeavingScreen): void {
+export function paidThenMemberCentre(result: PaymentResult | null, screen: LeavingScreen): void {
   showSuccess(result?.res?.message || PAID)
   leaveForMemberCentre(screen)
 }
@@ -56,6 +50,8 @@ export interface TradeQuery {
 }
 
 export interface PayFlowOptions<Order extends Record<string, unknown>> {
+  /** the paying screen's handle: a guest goes to the login page from it, and only while it is on top */
+  page: Pick<LeavingScreen, 'navTo'>
   /** the chosen method's value; '' or undefined while none is chosen */
   method: () => string | undefined
   /** the platform, sent as `client` */
@@ -64,8 +60,8 @@ export interface PayFlowOptions<Order extends Record<string, unknown>> {
   checks?: PayCheck[]
   /** the order record sent to the submit endpoint */
   buildOrder: (base: PayOrderBase) => Order
-  submit: (order: Order) => Promise<ApiReply<{ payment?: PaymentPayload } | any>>
-  tradeQuery: (query: TradeQuery) => Promise<ApiReply<{ isPay?: boolean } | any>>
+  submit: (order: Order) => Promise<ApiReply<{ payment?: PaymentPayload }>>
+  tradeQuery: (query: TradeQuery) => Promise<ApiReply<{ isPay?: boolean }>>
   /** the screen's success step; for a balance payment `result` carries the order reply's message */
   onSuccess: (result: PaymentResult | null) => void
   /** how WeChat is paid from the phone app: the mini-program hand-off, built from the order */
@@ -94,11 +90,6 @@ function refusalMessage(err: unknown): string {
   return typeof message === 'string' && message ? message : NOT_PAID
 }
 
-/** A rejection of the request client (a refused reply or a transport failure), which it has shown already. */
-function isRequestFailure(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && ('result' in err || 'errMsg' in err)
-}
-
 /**
  * The sequence every paying screen follows: its checks, the busy flag, the WeChat hand-off
  * in the phone app, the submit, the channel's handler, the trade query where the channel
@@ -124,7 +115,7 @@ export function createPayFlow<Order extends Record<string, unknown>>(options: Pa
       reply = await options.tradeQuery({ outTradeNo: result.option.outTradeNo, method: result.option.method, client })
     } catch (err) {
       // the query itself failed: the request client has shown why; the button must work again
-      if (!isRequestFailure(err)) showError(refusalMessage(err))
+      if (readError(err).kind === 'unknown') showError(refusalMessage(err))
       busy.value = false
       return
     }
@@ -156,7 +147,7 @@ export function createPayFlow<Order extends Record<string, unknown>>(options: Pa
     if (method === PayMethodEnum.WECHAT.value && client === PlatformEnum.APP.value && options.handoff) {
       busy.value = false
       // the mini-program pays for the user the order names: a guest logs in first
-      if (!useUserStore().userId) return void navTo('pages/login/index')
+      if (!useUserStore().userId) return void options.page.navTo('pages/login/index')
       const handoff = options.handoff(order)
       launching = true
       try {
@@ -178,7 +169,7 @@ export function createPayFlow<Order extends Record<string, unknown>>(options: Pa
     } catch (err) {
       // the request client has shown why; a guest is taken to the login page
       busy.value = false
-      if ((err as { result?: ApiReply } | null)?.result?.status === 401) void navTo('pages/login/index')
+      if (readError(err).kind === 'auth') void options.page.navTo('pages/login/index')
       return
     }
 

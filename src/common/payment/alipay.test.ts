@@ -4,7 +4,7 @@ vi.mock('@/platform/uppay', () => ({ getUpPay: vi.fn(), UP_PAY_PAID: '0000' }))
 vi.mock('@/platform/mpPayment', () => ({ requestPayment: vi.fn() }))
 
 import { getUpPay } from '@/platform/uppay'
-import { Alipay, buildPaymentForm } from './Alipay'
+import { Alipay, buildPaymentForm } from './alipay'
 
 describe('Alipay in the phone app', () => {
   it('refuses with "订单未支付" when the payment plug-in cannot start, without paying', async () => {

@@ -39,13 +39,15 @@ vi.mock('@/common/util', () => ({
   showError: (t: string) => void h.errors.push(t),
   showSuccess: (t: string) => void h.toasts.push(`success:${t}`),
   payType: () => 0,
-  navTo: (path: string) => void h.navs.push(path),
 }))
 vi.mock('@/store', () => ({ useUserStore: () => ({ userId: h.userId }) }))
 vi.mock('@/config', () => ({ PlatformSettings: { wxAppId: 'wx-app', wxUniversalLink: 'https://q.example/app/', mpWeixinId: 'gh_test' } }))
 
-import { createPayFlow, methodCheck, paidThenMemberCentre, type PayOrderBase } from './PayFlow'
-import { Alipay } from './Alipay'
+import { createPayFlow, methodCheck, paidThenMemberCentre, type LeavingScreen, type PayOrderBase } from './payFlow'
+import { Alipay } from './alipay'
+
+/** the paying screen: its clock, and navigation that is written down */
+const screen: LeavingScreen = { after: (ms, fn) => setTimeout(fn, ms), navTo: async (path) => void h.navs.push(path) }
 
 type Order = PayOrderBase & { planId: number; user_id: number | '' }
 
@@ -68,6 +70,7 @@ function setup(o: { platform: string; method: string; isPay?: boolean; submitFai
   const onSuccess = vi.fn()
   const busy = ref(false)
   const flow = createPayFlow<Order>({
+    page: screen,
     busy,
     method: () => o.method,
     client: () => o.platform,
@@ -196,6 +199,7 @@ describe('checks', () => {
     const submit = vi.fn()
     let method = ''
     const flow = createPayFlow({
+      page: screen,
       method: () => method,
       client: () => 'APP',
       checks: [() => void seen.push('a'), () => (seen.push('b'), null)],
@@ -218,6 +222,7 @@ describe('checks', () => {
     const later = vi.fn(() => null)
     const make = (first: () => string | false) =>
       createPayFlow({
+        page: screen,
         method: () => 'balance',
         client: () => 'APP',
         checks: [first, later, methodCheck(() => '')],
@@ -286,7 +291,7 @@ describe('the success step of the membership and card screens', () => {
   ] as const)('%s: shows %j, then the member centre in place of the screen 1200 ms later', (_name, result, text) => {
     vi.useFakeTimers()
     try {
-      paidThenMemberCentre(result)
+      paidThenMemberCentre(result, screen)
       expect(h.toasts).toEqual([`success:${text}`])
       vi.advanceTimersByTime(1199)
       expect(h.navs).toEqual([])

@@ -1,44 +1,22 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import * as RechargeApi from '@/api/recharge'
-import type { ApiReply, PayMethodItem, RechargeCenter, RechargePlan } from '@/api/types'
-import type { PageHandle, RoutePath, RouteUrl } from '@/framework'
+import type { ApiReply, PaymentPayload, PayMethodItem, RechargeCenter, RechargePlan } from '@/api/types'
+import type { PageHandle } from '@/framework'
 import { PayMethodEnum } from '@/common/enum'
 import { useGlobal } from '@/common/global'
-import { ossUrl, showToast } from '@/common/util'
+import { showToast } from '@/common/util'
 import { toCents } from '@/common/money'
-import { CHOOSE_METHOD, createPayFlow, paidThenMemberCentre, type PayOrderBase } from './PayFlow'
-import type { Handoff } from './MiniProgramPayHandoff'
+import { CHOOSE_METHOD, createPayFlow, paidThenMemberCentre, type PayOrderBase } from './payFlow'
+import type { Handoff } from './miniProgramPayHandoff'
+import { pickStation, type StationType } from '@/common/stationPicker'
+import { TRIAL_METHOD } from './methods'
 
-/** The events the station picker answers with, by its `type` query. */
-export const PICKER_EVENTS = ['setProjectId', 'setProjectIdYear', 'setProjectIdAs', 'setProjectIds', 'setProjectIdes'] as const
-export type PickerType = 0 | 1 | 2 | 3 | 4
-export type PickerEvent = (typeof PICKER_EVENTS)[number]
-
-export const STATION_PICKER = 'home/nearby/lists' satisfies RoutePath
-export const TRIAL_METHOD = 'SEND'
-export const TRIAL_NAME = '试饮赠送'
 /** The trial-gift row: the top-up is booked, not paid. */
 export const TRIAL_ITEM: Readonly<PayMethodItem> = Object.freeze({ method: TRIAL_METHOD, is_default: 0 })
 export const UNKNOWN_METHOD = '暂不支持该支付方式，请选择其他支付方式'
 
 export const PLAN_MEMBER_CARD = 10
 export const PLAN_YEAR_CARD = 20
-
-const METHOD_PICTURES: Record<string, string> = {
-  [PayMethodEnum.WECHAT.value]: '/static/images/5.png',
-  [PayMethodEnum.ALIPAY.value]: '/static/images/6.png',
-  [PayMethodEnum.BALANCE.value]: '/static/images/7.png',
-  [TRIAL_METHOD]: '/static/images/7.png',
-}
-
-export function methodPicture(method: string): string {
-  return ossUrl() + (METHOD_PICTURES[method] ?? '/static/images/7.png')
-}
-
-export function methodName(method: string): string {
-  if (method === TRIAL_METHOD) return TRIAL_NAME
-  return PayMethodEnum.getNameByValue(method) || method
-}
 
 /** A plan amount as shown: "30.00", "30.0" and "30." read 30; any other text stays as sent ("30.50", "50.5"). */
 export function planAmountText(value: unknown): string {
@@ -87,8 +65,8 @@ export type RechargeOrderBase = PayOrderBase & {
 
 export interface RechargeCheckoutOptions<Order extends Record<string, unknown>> {
   page: PageHandle
-  /** the station picker's `type` and the event it answers this screen with; none for an order that needs no station */
-  picker?: { type: PickerType; event: PickerEvent }
+  /** the station picker's `type`; none for an order that needs no station */
+  pickerType?: StationType
   /** `center` parameters beside `client`: `to_user`, and `project_id` on the partner's card top-up */
   centerParams: () => Record<string, unknown>
   projectId?: string | number
@@ -100,11 +78,11 @@ export interface RechargeCheckoutOptions<Order extends Record<string, unknown>> 
   beforeRepeat?: () => void
   /** the paid order: `submit` (or `submits` on the phone top-up) and its record */
   order: (base: PayOrderBase) => Order
-  submit?: (order: Order) => Promise<ApiReply<any>>
+  submit?: (order: Order) => Promise<ApiReply<{ payment?: PaymentPayload }>>
   /** WeChat in the phone app: the mini-program hand-off and its params record */
   handoff: (order: Order) => Handoff
   /** the trial gift, where the screen offers one: whether it is offered now, and its booking call */
-  trial?: { offered: () => boolean; send: () => Promise<ApiReply<any>> }
+  trial?: { offered: () => boolean; send: () => Promise<ApiReply<unknown>> }
 }
 
 export interface RechargeCheckout {
@@ -119,6 +97,8 @@ export interface RechargeCheckout {
   disabled: Ref<boolean>
   loaded: Ref<boolean>
   loadFailed: Ref<boolean>
+  /** the rejection of the failed load, for the load-failure view */
+  loadFailure: Ref<unknown>
   chosenMethod: () => string
   /** loads the recharge centre; resolves false when it failed (the request client has said why) */
   load: () => Promise<boolean>
@@ -160,6 +140,7 @@ export function createRechargeCheckout<Order extends Record<string, unknown>>(o:
   const disabled = ref(false)
   const loaded = ref(false)
   const loadFailed = ref(false)
+  const loadFailure = shallowRef<unknown>()
   const loads = page.latest()
 
   const chosenMethod = () => String(curPaymentItem.value?.method ?? '')
@@ -170,8 +151,9 @@ export function createRechargeCheckout<Order extends Record<string, unknown>>(o:
     let reply: ApiReply<RechargeCenter>
     try {
       reply = await loads.run(RechargeApi.center({ client: platform.value, ...o.centerParams() }))
-    } catch {
+    } catch (err) {
       loadFailed.value = true
+      loadFailure.value = err
       return false
     }
     const data = (reply.data ?? {}) as RechargeCenter
@@ -193,6 +175,7 @@ export function createRechargeCheckout<Order extends Record<string, unknown>>(o:
     paidThenMemberCentre({ res: { message }, option: { isRequireQuery: false, outTradeNo: '', method: chosenMethod() } }, page)
 
   const flow = createPayFlow<Order>({
+    page,
     busy: disabled,
     method: chosenMethod,
     client: () => platform.value,
@@ -205,17 +188,18 @@ export function createRechargeCheckout<Order extends Record<string, unknown>>(o:
     onSuccess: (result) => paidThenMemberCentre(result, page),
   })
 
-  // the picker raises its event before it has closed: a second detour opens once this screen is on top again
-  function openPicker(type: PickerType): void {
-    const url: RouteUrl = `${STATION_PICKER}?type=${type}`
-    if (page.isTop) return void page.navTo(url)
-    let tries = 0
-    const stop = page.every(50, () => {
-      if (page.isTop) {
-        stop()
-        void page.navTo(url)
-      } else if (++tries > 40) stop()
-    })
+  let picking = false
+
+  /** The station picker, then the pay button again or the order at once with the station's project. */
+  async function detour(type: StationType): Promise<void> {
+    if (picking) return
+    picking = true
+    const station = await pickStation(page, type).finally(() => (picking = false))
+    if (!station) return
+    projectId.value = station.project_id ?? 0
+    if (o.afterPick === 'route') return route()
+    o.beforeRepeat?.()
+    return pay()
   }
 
   function methodRefusal(): string | null {
@@ -229,7 +213,7 @@ export function createRechargeCheckout<Order extends Record<string, unknown>>(o:
     if (disabled.value) return
     if (chosenMethod() === TRIAL_METHOD && o.trial && trialOffered()) {
       disabled.value = true
-      let reply: ApiReply<any>
+      let reply: ApiReply<unknown>
       try {
         reply = await o.trial.send()
       } catch {
@@ -252,7 +236,7 @@ export function createRechargeCheckout<Order extends Record<string, unknown>>(o:
         continue
       }
       if (step === 'project') {
-        if (o.picker && !hasProject(projectId.value)) return openPicker(o.picker.type)
+        if (o.pickerType !== undefined && !hasProject(projectId.value)) return void detour(o.pickerType)
         continue
       }
       const verdict = step === 'method' ? methodRefusal() : step()
@@ -260,15 +244,6 @@ export function createRechargeCheckout<Order extends Record<string, unknown>>(o:
       if (typeof verdict === 'string' && verdict) return showToast(verdict)
     }
     await route()
-  }
-
-  if (o.picker) {
-    page.on(o.picker.event, (payload) => {
-      projectId.value = payload?.project_id ?? 0
-      if (o.afterPick === 'route') return void route()
-      o.beforeRepeat?.()
-      void pay()
-    })
   }
 
   return {
@@ -281,6 +256,7 @@ export function createRechargeCheckout<Order extends Record<string, unknown>>(o:
     disabled,
     loaded,
     loadFailed,
+    loadFailure,
     chosenMethod,
     load,
     chooseMethod,

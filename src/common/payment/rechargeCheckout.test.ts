@@ -11,7 +11,9 @@ vi.mock('@/api/recharge', () => ({ center: h.center, submit: h.submit, tradeQuer
 
 import { emit } from '@/framework'
 import { watchEffect } from 'vue'
-import { createRechargeCheckout, planAmountText, pointsText, UNKNOWN_METHOD, type CheckoutStep, type RechargeCheckout, type PickerEvent } from './RechargeCheckout'
+import { flush } from '@test/async'
+import { createRechargeCheckout, planAmountText, pointsText, UNKNOWN_METHOD, type CheckoutStep, type RechargeCheckout } from './rechargeCheckout'
+import type { StationType } from '@/common/stationPicker'
 
 const ok = <T>(data: T, message = 'success') => Promise.resolve({ status: 200, message, data })
 const METHODS = [
@@ -20,13 +22,13 @@ const METHODS = [
   { method: 'balance', is_default: 1 },
 ]
 
-function screen(o: { steps: CheckoutStep[]; event?: PickerEvent; afterPick?: 'repeat' | 'route'; projectId?: number; planCheck?: () => string | null; trial?: boolean }) {
-  const { page, navTo } = payKit.openPage()
+function screen(o: { steps: CheckoutStep[]; pickerType?: StationType; afterPick?: 'repeat' | 'route'; projectId?: number; planCheck?: () => string | null; trial?: boolean }) {
+  const { page, navTo, moveOn, comeBack } = payKit.openPage()
   const trialSend = vi.fn(() => ok({}, '赠送成功'))
   const project = { value: 0 as string | number }
   const checkout: RechargeCheckout = createRechargeCheckout({
     page,
-    picker: { type: 0, event: o.event ?? 'setProjectId' },
+    pickerType: o.pickerType ?? 0,
     centerParams: () => ({ to_user: 0 }),
     projectId: o.projectId ?? 0,
     steps: o.steps,
@@ -37,7 +39,12 @@ function screen(o: { steps: CheckoutStep[]; event?: PickerEvent; afterPick?: 're
   })
   project.value = checkout.projectId.value
   watchEffect(() => (project.value = checkout.projectId.value), { flush: 'sync' })
-  return { page, navTo, checkout, trialSend }
+  /** the station picker the screen opened answers with `project_id`, then goes back to the screen */
+  const picked = (event: string, project_id: number) => {
+    emit(event as 'setProjectId', { project_id })
+    comeBack()
+  }
+  return { page, navTo, moveOn, comeBack, picked, checkout, trialSend }
 }
 
 beforeEach(() => {
@@ -216,41 +223,60 @@ describe('the busy window', () => {
 })
 
 describe('the station-picker detour', () => {
-  it('repeats the whole pay button with the picked project', async () => {
+  it('repeats the whole pay button with the picked project once the screen is on top again', async () => {
     const plan = vi.fn(() => '请选择开卡类型')
-    const { checkout, navTo } = screen({ steps: ['method', 'project', 'busy', plan] })
+    const { checkout, navTo, moveOn, picked } = screen({ steps: ['method', 'project', 'busy', plan] })
     checkout.chooseMethod(METHODS[2])
     await checkout.pay()
-    expect(navTo).toHaveBeenCalledTimes(1)
+    expect(navTo).toHaveBeenCalledExactlyOnceWith('home/nearby/lists?type=0')
+    moveOn()
     emit('setProjectId', { project_id: 10001 })
+    await Promise.resolve()
+    // the picker still on top: nothing yet
+    expect(plan).not.toHaveBeenCalled()
+    picked('setProjectId', 10001)
     await vi.waitFor(() => expect(payKit.toasts).toEqual(['请选择开卡类型']))
     expect(checkout.projectId.value).toBe(10001)
   })
 
   it('sends at once on the card screens, without the checks, even for project 0', async () => {
-    const amount = vi.fn(() => '请选择充值金额')
-    const { checkout } = screen({ steps: [amount, 'method', 'project', 'busy'], event: 'setProjectIds', afterPick: 'route' })
+    const amount = vi.fn(() => null)
+    const { checkout, navTo, picked } = screen({ steps: [amount, 'method', 'project', 'busy'], pickerType: 3, afterPick: 'route' })
     checkout.chooseMethod(METHODS[2])
-    emit('setProjectIds', { project_id: 0 })
+    await checkout.pay()
+    expect(navTo).toHaveBeenCalledExactlyOnceWith('home/nearby/lists?type=3')
+    picked('setProjectIds', 0)
     await vi.waitFor(() => expect(h.submit).toHaveBeenCalledTimes(1))
     expect(h.submit.mock.calls[0][0]).toMatchObject({ project_id: 0 })
-    expect(amount).not.toHaveBeenCalled()
+    expect(amount).toHaveBeenCalledTimes(1)
   })
 
-  it('a station without a project opens the picker again once the screen is back on top', async () => {
-    vi.useFakeTimers()
-    const { checkout, page, navTo } = screen({ steps: ['method', 'project', 'busy'] })
-    let top = false
-    Object.defineProperty(page, 'isTop', { get: () => top })
+  it('a station without a project opens the picker again', async () => {
+    const { checkout, navTo, moveOn, picked } = screen({ steps: ['method', 'project', 'busy'] })
     checkout.chooseMethod(METHODS[2])
-    // the picker raises its answer while it is still the top screen
-    emit('setProjectId', { project_id: 0 })
-    await vi.advanceTimersByTimeAsync(100)
-    expect(navTo).not.toHaveBeenCalled()
-    top = true
-    await vi.advanceTimersByTimeAsync(50)
-    expect(navTo).toHaveBeenCalledWith('home/nearby/lists?type=0')
+    await checkout.pay()
+    moveOn()
+    picked('setProjectId', 0)
+    await vi.waitFor(() => expect(navTo).toHaveBeenCalledTimes(2))
+    expect(navTo).toHaveBeenLastCalledWith('home/nearby/lists?type=0')
     expect(h.submit).not.toHaveBeenCalled()
+  })
+
+  it('a picker left without a station, or a second tap while it is open, sends nothing', async () => {
+    const { checkout, navTo, moveOn, comeBack } = screen({ steps: ['method', 'project', 'busy'] })
+    checkout.chooseMethod(METHODS[2])
+    await checkout.pay()
+    await checkout.pay()
+    expect(navTo).toHaveBeenCalledTimes(1)
+    moveOn()
+    comeBack()
+    // an answer after the picker has gone is nobody's
+    emit('setProjectId', { project_id: 10001 })
+    await flush()
+    expect(h.submit).not.toHaveBeenCalled()
+    expect(checkout.projectId.value).toBe(0)
+    await checkout.pay()
+    expect(navTo).toHaveBeenCalledTimes(2)
   })
 
   it('without a picker hears no picker event and needs no project', async () => {
@@ -270,15 +296,16 @@ describe('the station-picker detour', () => {
     expect(h.submit).toHaveBeenCalledWith({ planId: 9, method: 'balance', client: 'APP', extra: {} })
   })
 
-  it('listens only to its own event, and not at all once closed', async () => {
-    const { checkout, page } = screen({ steps: ['method', 'project'], event: 'setProjectIdYear' })
-    checkout.chooseMethod(METHODS[2])
-    emit('setProjectId', { project_id: 10001 })
-    expect(checkout.projectId.value).toBe(0)
-    page.close()
-    emit('setProjectIdYear', { project_id: 10001 })
-    await Promise.resolve()
-    expect(checkout.projectId.value).toBe(0)
+  it.each([
+    ['another type\'s event', (c: ReturnType<typeof screen>) => c.picked('setProjectId', 10001)],
+    ['its own event after it has closed', (c: ReturnType<typeof screen>) => (c.page.close(), c.picked('setProjectIdYear', 10001))],
+  ])('a year-card screen sends nothing for %s', async (_name, answer) => {
+    const c = screen({ steps: ['method', 'project'], pickerType: 1 })
+    c.checkout.chooseMethod(METHODS[2])
+    await c.checkout.pay()
+    answer(c)
+    await flush()
+    expect(c.checkout.projectId.value).toBe(0)
     expect(h.submit).not.toHaveBeenCalled()
   })
 })

@@ -1,0 +1,10 @@
+// Records exchanged with the back-end, by API group. Types only: the stand-in server imports them too.
+export type * from './common'
+export type * from './user'
+export type * from './page'
+export type * from './water'
+export type * from './recharge'
+export type * from './partner'
+export type * from './shop'
+export type * from './material'
+export type * from './setting'
