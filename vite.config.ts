@@ -8,6 +8,7 @@ import { mkdirSync, realpathSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, dirname, join } from 'node:path'
 import { appSources, iconFontFor } from './scripts/iconFont'
+import { isSharedStyle } from './scripts/chunks'
 import { layoutUnits } from './scripts/layoutUnits'
 
 
@@ -134,16 +135,25 @@ export default defineConfig({
     fs: process.env.VITEST ? { allow: [searchForWorkspaceRoot(process.cwd()), realpathSync(tmpdir())] } : undefined,
   },
   build: {
-    target: 'es2020',
+    // Class fields stay as written (ES2022; Safari 14, the oldest engine the phone shells run in, has
+    // them; the app and its libraries use no later syntax such as private methods or static blocks)
+    // rather than going through a helper each.
+    target: 'es2022',
+    // every engine the app runs in reads modulepreload links but iOS before 17, which then fetches
+    // the entry's modules as it meets them (the phone shells load the files from the device)
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 300,
     rolldownOptions: {
       preserveEntrySignatures: false,
-      // Screens share many small modules (Vant's helpers and style imports, the endpoint groups).
-      // As chunks of their own a screen opened thirty to fifty files, each a round trip on a slow
-      // network; a small one is copied into the chunks that use it instead. Not one with styles:
-      // copied into its user, a shared style (the pop-up's) would load after those that build on it.
+      // Screens share many small modules (Vant's controls and helpers, the endpoint groups, the list kit).
+      // As chunks of their own a screen opened fifteen to thirty files, each a round trip on a slow
+      // network (six at a time over HTTP/1.1); a common chunk of up to 24 KiB is copied into the
+      // chunks that use them instead (one module state all the same). Not one with a shared style:
+      // copied into its user, a style others build on (the pop-up's) would load again after them.
+      // A component's own scoped style may be copied with it. The styles of the controls most
+      // screens draw come with the entry (`styles/vant.ts`), so the chunks of those controls hold none.
       output: {
-        codeSplitting: { inlineChunks: { maxSize: 8 * 1024, exclude: /\.css$/ } },
+        codeSplitting: { inlineChunks: { maxSize: 24 * 1024, maxDuplicatedSize: Infinity, exclude: isSharedStyle } },
         // The chunk of the start-up code (main.ts and what it imports) is no module's own entry, so the
         // bundler would name it after the folder the project sits in; it is "app" wherever it is built.
         chunkFileNames: (chunk) => `assets/${chunk.moduleIds.includes(MAIN) ? 'app' : '[name]'}-[hash].js`,

@@ -23,6 +23,7 @@
 //   ×base    the figure divided by the bare page's on the same protocol (1.0× is as fast as the bare page;
 //            "–" where the bare page's is 0).
 //   CLS, KiB layout shift, and bytes transferred.
+//   a11y     Lighthouse accessibility score, 0-100, of the same visit.
 //   Screen changes: milliseconds from the tap (the pointer released) to the first frame painted with
 //   the next screen's content, its data read from the stand-in included (on this machine, no network
 //   slowdown); "–" where no run saw that state within 15 s, "(2 of 3)" where some did not (a warning
@@ -146,7 +147,7 @@ async function prepareVisit(origin, session) {
 }
 
 async function lighthouseRun(url, label) {
-  const result = await lighthouse(url, { port: debugPort, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+  const result = await lighthouse(url, { port: debugPort, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true })
   const a = result.lhr.audits
   if (process.env.PERF_JSON) {
     fs.mkdirSync(process.env.PERF_JSON, { recursive: true })
@@ -154,6 +155,7 @@ async function lighthouseRun(url, label) {
   }
   return {
     score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
+    a11y: Math.round((result.lhr.categories.accessibility.score ?? 0) * 100),
     fcp: a['first-contentful-paint'].numericValue,
     lcp: a['largest-contentful-paint'].numericValue,
     tbt: a['total-blocking-time'].numericValue,
@@ -165,7 +167,7 @@ async function lighthouseRun(url, label) {
 /** The median of each figure over the runs. */
 function medians(results) {
   const pick = (k) => median(results.map((r) => r[k]))
-  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), bytes: pick('bytes') }
+  return { score: pick('score'), a11y: pick('a11y'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), bytes: pick('bytes') }
 }
 
 function screenRow(protocol, name, m, base) {
@@ -183,6 +185,7 @@ function screenRow(protocol, name, m, base) {
     'TBT ×base': beside ? ratioText(m.tbt, base.tbt) : '',
     CLS: m.cls.toFixed(3),
     KiB: (m.bytes / 1024).toFixed(0),
+    a11y: Math.round(m.a11y),
   }
 }
 

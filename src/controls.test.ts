@@ -133,8 +133,8 @@ describe('templates', () => {
     expect(found).toEqual([])
   })
 
-  it("open pictures through previewPictures, which names Vant's preview and its pictures", () => {
-    const own = join(SRC, 'components/picture-preview/previewPictures.ts')
+  it("open pictures through previewImages, which names Vant's preview and its pictures", () => {
+    const own = join(SRC, 'components/image-preview/viewer.ts')
     const direct = sourceFiles(SRC, /(?<!\.test)\.(ts|vue)$/).filter((f) => f !== own && /\bshowImagePreview\b/.test(readFileSync(f, 'utf8')))
     expect(direct.map((f) => relative(SRC, f))).toEqual([])
   })

@@ -2,11 +2,7 @@ import { createApp } from 'vue'
 // Vant's styles that other controls build on (a toast or dialog is a pop-up, a dialog's buttons
 // are buttons) come with the entry: a screen's chunks arrive in any order, and a base arriving
 // after its user would undo it (a white toast, bordered dialog buttons).
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/cell/index.css'
+import '@/styles/vant'
 // the design tokens and the shared classes every screen's styles are written with
 import '@/styles/tokens.css'
 import '@/styles/shared.css'
@@ -17,7 +13,7 @@ import { initSystemInfo } from '@/platform/system'
 import { isNative } from '@/platform/native'
 import { pinia, useUserStore } from '@/store'
 import { setLoginEndedHandler } from '@/api/request'
-import framework, { getLaunchOptions, prefetchLaunchScreen, getShareAppMessage, hideLoading, preloadUi, showLoading, showModal, toast } from '@/framework'
+import framework, { getLaunchOptions, prefetchLaunchScreen, getShareAppMessage, hideLoading, preloadUi, showLoading, showModal, toast, whenIdle } from '@/framework'
 import { setUi } from '@/platform/ui'
 import { setCurrentShareSource } from '@/platform/shareSource'
 import { sendLaunchReads } from '@/common/launchData'
@@ -41,10 +37,8 @@ async function main(): Promise<void> {
   app.mount('#app')
   // the toast and dialog module and, in the browser, the stand-ins' test handles, once the first
   // screen has had its turn
-  setTimeout(() => {
-    void preloadUi()
-    if (!isNative()) void import('@/platform/testHooks').then((hooks) => hooks.installTestHooks())
-  }, 1500)
+  whenIdle(() => void preloadUi())
+  if (!isNative()) whenIdle(() => void import('@/platform/testHooks').then((hooks) => hooks.installTestHooks()))
 }
 
 void main()

@@ -30,6 +30,8 @@ export interface Booted {
   wrapper: VueWrapper
   history: RouterHistory
   log: string[]
+  /** the routes whose screen code was asked for, in order */
+  loads: string[]
   exitApp: ReturnType<typeof vi.fn>
   /** lets history moves and their popstate events settle */
   settle(): Promise<void>
@@ -63,9 +65,18 @@ function makeScreen(name: string, log: string[], counters: Map<string, number>) 
   })
 }
 
-export async function boot(startHash = '', opts: { beforeMount?: (nav: Navigator) => void; pageStyle?: string } = {}): Promise<Booted> {
+export async function boot(
+  startHash = '',
+  opts: {
+    beforeMount?: (nav: Navigator) => void
+    pageStyle?: string
+    screensHeldUntil?: Promise<void>
+    nextScreens?: (route: string) => readonly string[]
+  } = {},
+): Promise<Booted> {
   window.history.replaceState(null, '', `/${startHash}`)
   const log: string[] = []
+  const loads: string[] = []
   const counters = new Map<string, number>()
   const screens = new Map(fixtureRoutes.map((r) => [r.path, makeScreen(r.path.split('/')[1], log, counters)]))
   const history = createWebHashHistory()
@@ -74,20 +85,26 @@ export async function boot(startHash = '', opts: { beforeMount?: (nav: Navigator
     routes: fixtureRoutes,
     tabs: fixtureTabs,
     entry: 'tab/a',
-    loadScreen: async (route) => screens.get(route)!,
+    loadScreen: async (route) => {
+      loads.push(route)
+      await opts.screensHeldUntil
+      return screens.get(route)!
+    },
     history,
     exitApp,
+    nextScreens: opts.nextScreens,
   })
   setNavigator(nav)
   opts.beforeMount?.(nav)
   const wrapper = mount(Host, { attachTo: document.body, props: { pageStyle: opts.pageStyle } })
-  await nav.start()
+  // with the screens held, the launch screen is still opening when boot returns
+  if (!opts.screensHeldUntil) await nav.start()
   const settle = async () => {
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 10))
   }
   const visibleRoute = () =>
     wrapper.findAll('section.q-page').find((s) => (s.element as HTMLElement).style.display !== 'none')?.attributes('data-route')
-  return { nav, wrapper, history, log, exitApp, settle, visibleRoute }
+  return { nav, wrapper, history, log, loads, exitApp, settle, visibleRoute }
 }
 
 export function teardown(b: Booted | undefined): void {

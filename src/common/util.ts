@@ -54,12 +54,15 @@ export function getShareUrlParams(extra: Record<string, unknown> = {}): string {
 }
 
 /**
- * Starts fetching a picture that a style (not an <img>) draws: a background is only asked for
- * after layout, behind every picture of the screen, though it may be the largest thing on it.
+ * Starts fetching the picture that is likely the largest thing on the launch screen, ahead of the
+ * others: a background is only asked for after layout, and a picture asked for while the screen's
+ * files load would wait behind them.
  */
 export function warmPicture(url: string): void {
   if (typeof Image === 'undefined' || !url) return
-  new Image().src = url
+  const picture = new Image()
+  picture.fetchPriority = 'high'
+  picture.src = url
 }
 
 /** Base address of the remote static images. */

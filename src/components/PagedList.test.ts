@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { h } from 'vue'
+import { h, nextTick, ref } from 'vue'
 
 // the auto-import adds each Vant component's stylesheet, which the test runner cannot load
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
@@ -26,9 +26,26 @@ describe('PagedList', () => {
     const fetch = vi.fn().mockResolvedValue({ data: ['a', 'b'], total: 2 })
     const w = mountList(fetch)
     await flushPromises()
-    expect(fetch).toHaveBeenCalledWith(1)
+    expect(fetch.mock.calls).toEqual([[1]])
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['a', 'b'])
     expect(w.text()).toContain('没有更多了~')
+    w.unmount()
+  })
+
+  it('asks for page 1 after what the screen sets once it is drawn (its load hook)', async () => {
+    let keyword = ''
+    const fetch = vi.fn(async () => ({ data: [keyword], total: 1 }))
+    // as the navigator opens a screen: drawn in a render, then its load hook, a tick later
+    const shown = ref(false)
+    const w = mount(() => (shown.value ? h(PagedList, { fetch }, { default: ({ list }: { list: unknown[] }) => list.map((row) => h('p', { class: 'row' }, String(row))) }) : null), {
+      attachTo: document.body,
+    })
+    shown.value = true
+    await nextTick()
+    keyword = '取水桶'
+    await flushPromises()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['取水桶'])
     w.unmount()
   })
 

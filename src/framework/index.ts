@@ -6,6 +6,7 @@ import { prefetchLaunchScreen, useNavigator } from './instance'
 import type { RoutePath, RouteUrl, TabUrl } from './routes'
 import type { LaunchOptions } from './navigator'
 import FrameworkHost from './Host.vue'
+import { whenIdle } from './paint'
 
 export type { PageEntry } from './context'
 export type { LaunchOptions } from './navigator'
@@ -30,7 +31,7 @@ export { usePage, createPageHandle } from './page'
 export type { PageHandle } from './page'
 export { createLatest, createTap } from './guards'
 export type { Latest, Ticket, Tap, TapControl } from './guards'
-export { afterPaint, PAINT_WAIT_MS, usePainted } from './paint'
+export { afterPaint, afterPicture, PAINT_WAIT_MS, PICTURE_WAIT_MS, usePainted, whenIdle } from './paint'
 export { toast, toastSuccess, toastError, showModal, showLoading, hideLoading, preloadUi } from './ui'
 export type { ModalOptions } from './ui'
 export type { ShareRecord } from './hooks'
@@ -99,8 +100,8 @@ export const framework = {
   install(app: App): void {
     app.component('FrameworkHost', FrameworkHost)
     // the router view of the stack serves route-aware controls, which act on a tap: it is installed
-    // a moment after start, so that the router stays out of the first screen's way
-    setTimeout(() => void import('./router').then(({ createStackRouter }) => app.use(createStackRouter(useNavigator))), 1000)
+    // once the first screen is up and the browser idle, so that the router stays out of its way
+    whenIdle(() => void import('./router').then(({ createStackRouter }) => app.use(createStackRouter(useNavigator))))
     bindAppEvents()
   },
 }

@@ -3,7 +3,7 @@ import { isNative } from '@/platform/native'
 import { Navigator } from './navigator'
 import { createHashHistory } from './hashHistory'
 import { ENTRY_ROUTE, routes, tabBar } from './routes'
-import Placeholder from './Placeholder.vue'
+import { nextScreens } from './nextScreens'
 
 /**
  * the screen component of a route; a route still pending shows its title only. `requested` is
@@ -12,8 +12,8 @@ import Placeholder from './Placeholder.vue'
 export async function loadScreen(route: string, requested?: () => void): Promise<Component> {
   try {
     const { screenLoaders } = await import('./screens')
-    const loader = screenLoaders.get(route)
-    if (!loader) return Placeholder
+    // a route without a screen file (none once every screen has landed) fetches the placeholder
+    const loader = screenLoaders.get(route) ?? (() => import('./Placeholder.vue'))
     const loading = loader()
     requested?.()
     return (await loading).default
@@ -37,6 +37,7 @@ export function useNavigator(): Navigator {
     loadScreen,
     history: createHashHistory(),
     exitApp,
+    nextScreens,
   })
   return instance
 }

@@ -13,6 +13,7 @@ import {
   stopPullDownRefresh,
 } from './index'
 import { emitAny, listenerCount } from './events'
+import { IDLE_START_MS, PAINT_WAIT_MS } from './paint'
 import { boot, teardown, type Booted } from '@test/frameworkFixture'
 
 let b: Booted | undefined
@@ -393,11 +394,59 @@ describe('app in the background', () => {
 })
 
 describe('before the launch screen is open', () => {
+  it.each([
+    { hash: '#/p/one', title: 'One', left: '首页', tab: undefined },
+    { hash: '#/tab/b', title: 'B', left: undefined, tab: 'B' },
+    // a screen that draws its own bar gets none from the frame
+    { hash: '#/p/own', title: undefined, left: undefined, tab: undefined },
+  ])('draws the bars of $hash while its code loads, then the screen in their place', async ({ hash, title, left, tab }) => {
+    let release!: () => void
+    b = await boot(hash, { screensHeldUntil: new Promise<void>((r) => (release = r)) })
+    const frame = () => b!.wrapper.find('section.q-launch')
+    const leftControl = () => b!.wrapper.find('section.q-launch .q-navbar__left')
+    const activeTab = () => b!.wrapper.find('.q-tabbar__item--active')
+    expect(b.wrapper.find('section.q-page').exists()).toBe(false)
+    expect(frame().exists() ? frame().find('.q-navbar__title').text() : undefined).toBe(title)
+    expect(leftControl().exists() ? leftControl().attributes('aria-label') : undefined).toBe(left)
+    expect(activeTab().exists() ? activeTab().text() : undefined).toBe(tab)
+    const iconAddresses = () => b!.wrapper.findAll('.q-tabbar__icon').map((i) => i.attributes('src'))
+    // the tab icons wait for the screen: its own pictures come first
+    await new Promise((r) => setTimeout(r, PAINT_WAIT_MS))
+    expect(iconAddresses().filter(Boolean)).toEqual([])
+    release()
+    await b.nav.start()
+    await b.settle()
+    expect(frame().exists()).toBe(false)
+    expect(b.visibleRoute()).toBe(hash.slice(2))
+    expect(activeTab().exists() ? activeTab().text() : undefined).toBe(tab)
+    await new Promise((r) => setTimeout(r, PAINT_WAIT_MS))
+    expect(iconAddresses().every(Boolean)).toBe(true)
+  })
+
   it('navigation waits for it', async () => {
     let pushed: Promise<void> | undefined
     b = await boot('', { beforeMount: (nav) => (pushed = nav.navigateTo('p/one')) })
     await pushed
     expect(stackRoutes()).toEqual(['tab/a', 'p/one'])
     expect(b.log).toEqual(['a#1:load', 'a#1:show', 'a#1:hide', 'one#1:load', 'one#1:show'])
+  })
+})
+
+describe('fetching ahead', () => {
+  it('fetches the tabs and the screens likely next when idle, once each, after the launch screen', async () => {
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => setTimeout(cb, 0))
+    const next: Record<string, string[]> = { 'p/one': ['p/two'], 'p/two': ['p/one', 'p/share', 'no/such'] }
+    try {
+      b = await boot('#/p/one', { nextScreens: (route) => next[route] ?? [] })
+      expect(b.loads).toEqual(['p/one'])
+      await new Promise((r) => setTimeout(r, IDLE_START_MS + PAINT_WAIT_MS + 100))
+      expect(b.loads).toEqual(['p/one', 'p/two', 'tab/a', 'tab/b'])
+      await b.nav.navigateTo('p/two')
+      await b.settle()
+      // opened screens and those fetched already are not fetched again; an unknown route is not fetched
+      expect(b.loads).toEqual(['p/one', 'p/two', 'tab/a', 'tab/b', 'p/two', 'p/share'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

@@ -1,9 +1,10 @@
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
 import type { RouterHistory } from 'vue-router'
 import type { RouteDef, TabItem } from './routes'
-import { reportError, withPage, type HookName, type Page } from './context'
+import { reportError, withPage, type HookName, type Page, type PageUi } from './context'
 import { parseUrl, toLocation, type ParsedUrl } from './url'
 import { loadPullRefresh } from './pullRefresh'
+import { afterPaint, openIdleWork, whenIdle } from './paint'
 
 export interface NavigatorOptions {
   routes: readonly RouteDef[]
@@ -14,11 +15,21 @@ export interface NavigatorOptions {
   history: RouterHistory
   /** leaves the app (the phone's back key on a tab); nothing in the browser */
   exitApp?: () => void
+  /**
+   * the screens a user is likely to open from a route, whose code is fetched when the browser is
+   * idle (from the launch screen, the tabs too); none without it
+   */
+  nextScreens?: (route: string) => readonly string[]
 }
 
 export interface LaunchOptions {
   path: string
   query: Record<string, string>
+}
+
+/** the colours of a route's navigation bar until its screen sets its own */
+export function barColorsOf(def: RouteDef): Pick<PageUi, 'frontColor' | 'backgroundColor'> {
+  return { frontColor: def.navText === 'white' ? '#ffffff' : '#000000', backgroundColor: def.navBg ?? '#ffffff' }
 }
 
 /** a hook's promise, whose failure is reported like a thrown one */
@@ -55,6 +66,8 @@ export class Navigator {
   private appShowFns = new Set<() => void>()
   private appHideFns = new Set<() => void>()
   private inBackground = false
+  /** screens whose code has been fetched ahead, or is being */
+  private readonly fetched = new Set<string>()
 
   constructor(private readonly options: NavigatorOptions) {
     this.defs = new Map(options.routes.map((r) => [r.path, r]))
@@ -67,6 +80,11 @@ export class Navigator {
 
   get top(): Page | undefined {
     return this.stack[this.stack.length - 1]
+  }
+
+  /** the route the app opens at (its screen may still be loading) */
+  get launchRoute(): RouteDef {
+    return this.def(this.startUrl.path)
   }
 
   isTabRoute(path: string): boolean {
@@ -126,6 +144,8 @@ export class Navigator {
     this.open(page)
     await nextTick()
     this.enter(page)
+    afterPaint(openIdleWork)
+    if (this.options.nextScreens) this.fetchAhead(this.tabItems.map((t) => t.pagePath))
     const late = this.lateUrl
     this.lateUrl = undefined
     if (late) {
@@ -210,6 +230,7 @@ export class Navigator {
   }
 
   private async create(def: RouteDef, url: ParsedUrl): Promise<Page> {
+    this.fetched.add(def.path)
     const [component] = await Promise.all([this.options.loadScreen(def.path), def.pullDown ? loadPullRefresh() : undefined])
     return markRaw<Page>({
       id: ++this.seq,
@@ -222,8 +243,7 @@ export class Navigator {
       cleanups: new Set(),
       ui: reactive({
         title: def.title,
-        frontColor: def.navText === 'white' ? '#ffffff' : '#000000',
-        backgroundColor: def.navBg ?? '#ffffff',
+        ...barColorsOf(def),
         refreshing: false,
         canShare: false,
       }),
@@ -241,6 +261,20 @@ export class Navigator {
   private enter(page: Page): void {
     this.fire(page, 'load', { ...page.query })
     this.fire(page, 'show')
+    if (this.options.nextScreens) this.fetchAhead(this.options.nextScreens(page.route))
+  }
+
+  /** fetches the code of these screens (once each) when the browser is idle */
+  private fetchAhead(paths: readonly string[]): void {
+    for (const path of paths) {
+      const def = this.defs.get(path)
+      if (!def || this.fetched.has(path)) continue
+      this.fetched.add(path)
+      whenIdle(() => {
+        this.options.loadScreen(path).catch(() => this.fetched.delete(path))
+        if (def.pullDown) loadPullRefresh().catch(() => undefined)
+      })
+    }
   }
 
   private close(page: Page): void {

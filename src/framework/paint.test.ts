@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
-import { afterPaint, PAINT_WAIT_MS, usePainted } from './paint'
+import { afterPaint, afterPicture, PAINT_WAIT_MS, PICTURE_WAIT_MS, usePainted } from './paint'
 
 describe('afterPaint', () => {
   beforeEach(() => {
@@ -38,6 +38,65 @@ describe('afterPaint', () => {
   })
 })
 
+describe('afterPicture', () => {
+  // a frame (16 ms here) and the task queued from it; the picture's element is drawn in the second
+  const FRAME = 17
+  // pictures whose decoding the test settles, by address
+  let decodes: Map<string, { ready(): void; fail(): void }>
+  beforeEach(() => {
+    vi.useFakeTimers()
+    decodes = new Map()
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(0), 16))
+    vi.stubGlobal(
+      'Image',
+      class {
+        src = ''
+        decode() {
+          return new Promise<void>((ready, fail) => decodes.set(this.src, { ready, fail: () => fail(new Error('broken')) }))
+        }
+      },
+    )
+    return () => {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it.each([
+    ['ready to draw', 'ready'],
+    ['failed', 'fail'],
+  ] as const)('runs the work once the picture is %s and drawn', async (_case, outcome) => {
+    const work = vi.fn()
+    afterPicture('top.png', work)
+    await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS * 3)
+    expect(work).not.toHaveBeenCalled()
+    decodes.get('top.png')![outcome]()
+    await vi.advanceTimersByTimeAsync(FRAME)
+    expect(work).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(FRAME)
+    expect(work).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(PICTURE_WAIT_MS)
+    expect(work).toHaveBeenCalledTimes(1)
+  })
+
+  it('does not wait longer than PICTURE_WAIT_MS for a picture that does not come', async () => {
+    const work = vi.fn()
+    afterPicture('stalled.png', work)
+    await vi.advanceTimersByTimeAsync(PICTURE_WAIT_MS - 1)
+    expect(work).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1 + 2 * FRAME)
+    expect(work).toHaveBeenCalledTimes(1)
+  })
+
+  it('without a picture runs once the frames have been painted', async () => {
+    const work = vi.fn()
+    afterPicture('', work)
+    await vi.advanceTimersByTimeAsync(2 * FRAME)
+    expect(work).toHaveBeenCalledTimes(1)
+    expect(decodes.size).toBe(0)
+  })
+})
+
 describe('usePainted', () => {
   it('is false while the component first draws and true once that frame has been painted', async () => {
     const Icon = defineComponent({
@@ -51,5 +110,53 @@ describe('usePainted', () => {
     await new Promise((r) => setTimeout(r, PAINT_WAIT_MS))
     await nextTick()
     expect(w.find('img').attributes('src')).toBe('icon.png')
+  })
+})
+
+describe('whenIdle', () => {
+  let idle: (() => void)[]
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.resetModules()
+    idle = []
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb))
+    return () => {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    }
+  })
+  const runIdle = () => idle.splice(0).forEach((cb) => cb())
+
+  it('waits for the launch screen, then runs one piece of work an idle period, in order', async () => {
+    const { whenIdle, openIdleWork, IDLE_START_MS } = await import('./paint')
+    const done: string[] = []
+    whenIdle(() => done.push('a'))
+    whenIdle(() => done.push('b'))
+    expect(idle).toHaveLength(0)
+    openIdleWork()
+    await vi.advanceTimersByTimeAsync(IDLE_START_MS - 1)
+    expect(idle).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    runIdle()
+    expect(done).toEqual(['a'])
+    whenIdle(() => done.push('c'))
+    runIdle()
+    runIdle()
+    expect(done).toEqual(['a', 'b', 'c'])
+    expect(idle).toHaveLength(0)
+  })
+
+  it('a piece that throws does not stop the pieces after it', async () => {
+    const { whenIdle, openIdleWork, IDLE_START_MS } = await import('./paint')
+    const done: string[] = []
+    whenIdle(() => {
+      throw new Error('broken')
+    })
+    whenIdle(() => done.push('after'))
+    openIdleWork()
+    await vi.advanceTimersByTimeAsync(IDLE_START_MS)
+    expect(runIdle).toThrow('broken')
+    runIdle()
+    expect(done).toEqual(['after'])
   })
 })

@@ -19,6 +19,31 @@ export function afterPaint(work: () => void): void {
   setTimeout(run, PAINT_WAIT_MS)
 }
 
+/** The longest work waits for a screen's top picture (a slow or stalled download). */
+export const PICTURE_WAIT_MS = 1500
+
+/**
+ * Runs `work` once the picture at `url` is ready to draw and the frame after that has been painted
+ * (or once it failed, or after PICTURE_WAIT_MS); without a picture, after the next paint. The work
+ * (the lower blocks of a page, and their pictures) then neither holds back the frame that draws the
+ * top picture, often the largest thing on the screen, nor takes the network from it.
+ */
+export function afterPicture(url: string, work: () => void): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    // the picture's element is drawn in the frame after the one being prepared when it was ready
+    afterPaint(() => afterPaint(work))
+  }
+  if (!url || typeof Image === 'undefined') return run()
+  const picture = new Image()
+  picture.src = url
+  if (typeof picture.decode === 'function') picture.decode().then(run, run)
+  else picture.onload = picture.onerror = run
+  setTimeout(run, PICTURE_WAIT_MS)
+}
+
 /**
  * False until the component's first frame has been painted. A small picture that the first paint
  * can do without (an icon) takes its address then: it keeps its box, and its request does not
@@ -28,4 +53,48 @@ export function usePainted(): Ref<boolean> {
   const painted = ref(false)
   onMounted(() => afterPaint(() => (painted.value = true)))
   return painted
+}
+
+/** Idle work begins this long after the launch screen has painted: its pictures and reads go first. */
+export const IDLE_START_MS = 1000
+/** The longest a piece of idle work waits for the browser to be idle. */
+export const IDLE_WAIT_MS = 2000
+
+const idleWork: (() => void)[] = []
+let idleOpen = false
+let idleAsked = false
+
+/**
+ * Runs `work` when the browser is idle, once the launch screen is up: what nothing on screen waits
+ * for (fetching the screens a user is likely to open next, the update check). One piece of work an
+ * idle period, in the order asked.
+ */
+export function whenIdle(work: () => void): void {
+  idleWork.push(work)
+  askIdle()
+}
+
+/** Lets idle work begin, IDLE_START_MS from now; called once the launch screen has painted. */
+export function openIdleWork(): void {
+  setTimeout(() => {
+    idleOpen = true
+    askIdle()
+  }, IDLE_START_MS)
+}
+
+function askIdle(): void {
+  if (!idleOpen || idleAsked || !idleWork.length) return
+  idleAsked = true
+  const next = () => {
+    idleAsked = false
+    const work = idleWork.shift()
+    try {
+      work?.()
+    } finally {
+      askIdle()
+    }
+  }
+  // the browser's idle callback where it has one (not Safari); a short pause between pieces elsewhere
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(next, { timeout: IDLE_WAIT_MS })
+  else setTimeout(next, 50)
 }

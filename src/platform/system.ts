@@ -1,4 +1,4 @@
-import { appWidth } from './appWidth'
+import { appWidth, windowSize } from './appWidth'
 import { isNative, nativePlatform, type NativePlatform } from './native'
 
 export interface SystemInfo {
@@ -25,19 +25,30 @@ function osFromUserAgent(ua: string): string {
   return 'unknown'
 }
 
-/** The top safe-area inset, which is the status bar inside the phone shell. */
+// measured for this window size (a new size is a new record)
+let statusBar: { px: number; size: object } | undefined
+
+/** The top safe-area inset, which is the status bar inside the phone shell; measured once a window size. */
 function safeAreaTop(): number {
+  const size = windowSize()
+  if (statusBar?.size === size) return statusBar.px
   if (typeof document === 'undefined' || !document.body) return 0
   const probe = document.createElement('div')
   probe.style.cssText = 'position:absolute;visibility:hidden;padding-top:env(safe-area-inset-top)'
   document.body.appendChild(probe)
   const px = parseFloat(getComputedStyle(probe).paddingTop) || 0
   probe.remove()
+  statusBar = { px, size }
   return px
 }
 
-/** Reads the device record once (model, OS version); getSystemInfo works without it. */
+/**
+ * Reads the window's size and the status bar before the first screen is built, and the device record
+ * once (model, OS version); getSystemInfo works without it.
+ */
 export async function initSystemInfo(): Promise<void> {
+  windowSize()
+  if (isNative()) safeAreaTop()
   const read = async () => {
     try {
       const { Device } = await import('@capacitor/device')
@@ -62,8 +73,8 @@ export function getSystemInfo(): SystemInfo {
     osName: native ? (device?.osName ?? platform) : osFromUserAgent(ua),
     osVersion: device?.osVersion ?? '',
     model: device?.model ?? '',
-    windowWidth: typeof window === 'undefined' ? 0 : appWidth(window.innerWidth),
-    windowHeight: typeof window === 'undefined' ? 0 : window.innerHeight,
+    windowWidth: typeof window === 'undefined' ? 0 : appWidth(),
+    windowHeight: windowSize().height,
     statusBarHeight: native ? safeAreaTop() : 0,
   }
 }

@@ -135,6 +135,31 @@ describe('Page across a reload', () => {
     }
   })
 
+  it('draws the others once the first blocks\' top picture is ready to draw, not at their first paint', async () => {
+    vi.useFakeTimers()
+    let ready!: () => void
+    vi.stubGlobal(
+      'Image',
+      class {
+        src = ''
+        decode = () => new Promise<void>((r) => (ready = r))
+      },
+    )
+    try {
+      const picture = { ...item('image'), data: [{ imgUrl: 'top.png' }] }
+      const items = [picture, ...Array.from({ length: FIRST_BLOCKS - 1 }, () => item('blank')), item('guide')]
+      const w = mount(Page, { props: { items } })
+      await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS * 3)
+      expect(w.find('.diy-guide').exists()).toBe(false)
+      ready()
+      await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS)
+      expect(w.find('.diy-guide').exists()).toBe(true)
+    } finally {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('an empty list draws no block', () => {
     const w = mount(Page, { props: { items: [] } })
     expect(w.find('.diy-page').element.children).toHaveLength(0)

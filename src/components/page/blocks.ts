@@ -78,6 +78,8 @@ export interface ResolvedBlock {
   key: string
   component: Component
   props: Record<string, unknown>
+  /** the page's item it draws */
+  item: DiyItem
 }
 
 /** How many blocks a page draws before its first paint: about a screenful of the usual ones. */
@@ -91,7 +93,7 @@ export function resolveBlocks(items: readonly DiyItem[] | undefined, setting: Pa
     if (typeof type !== 'string' || !Object.hasOwn(blockTable, type)) return
     if (type === 'article' && setting.wx_check !== 0) return
     const entry = blockTable[type]
-    out.push({ key: `${index}:${type}`, component: entry.component, props: entry.inputs(item) })
+    out.push({ key: `${index}:${type}`, component: entry.component, props: entry.inputs(item), item })
   })
   return out
 }

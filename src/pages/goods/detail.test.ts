@@ -55,6 +55,8 @@ describe('goods detail screen', () => {
 
   it('shows merchant HTML only sanitised', async () => {
     const w = await open({ goods_type: 10, store_shop_type: 20, content: '<p>好杯子</p><img src="x.png" onerror="alert(1)"><script>steal()</script>' })
+    // the description's view comes after the first paint
+    await vi.waitFor(() => expect(w.find('.content-html').exists()).toBe(true))
     const html = w.find('.content-html').html()
     expect(html).toContain('好杯子')
     expect(html).not.toMatch(/onerror|<script|steal/)

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { PREVIEW_NAME, previewPictures, type OpenPreview } from './previewPictures'
+import { previewImages, type OpenPreview } from './previewImages'
+import { PREVIEW_NAME } from './viewer'
 
 // the real preview of Vant, drawn into the page
 const settle = () => new Promise((r) => setTimeout(r, 50))
@@ -10,9 +11,9 @@ afterEach(async () => {
   await settle()
 })
 
-describe('previewPictures', () => {
+describe('previewImages', () => {
   it('names the dialog, the close mark and the overlay, and gives every picture drawn its alt', async () => {
-    open = previewPictures(['/a.png', '/b.png', '/c.png'], 1, '评价图片')
+    open = await previewImages(['/a.png', '/b.png', '/c.png'], 1, '评价图片')
     await settle()
     const dialog = document.querySelector('.van-image-preview')!
     expect(dialog.getAttribute('aria-label')).toBe(PREVIEW_NAME)
@@ -24,16 +25,16 @@ describe('previewPictures', () => {
   })
 
   it('names one picture by its label alone, also when the preview opens a second time', async () => {
-    previewPictures(['/a.png', '/b.png'], 0, '评价图片')?.close()
+    ;(await previewImages(['/a.png', '/b.png'], 0, '评价图片'))?.close()
     await settle()
-    open = previewPictures(['/station.png'], 0, '示范小区1号水站')
+    open = await previewImages(['/station.png'], 0, '示范小区1号水站')
     await settle()
     const imgs = [...document.querySelectorAll('.van-image-preview .van-swipe-item img')]
     expect(imgs.map((i) => i.getAttribute('alt'))).toEqual(['示范小区1号水站'])
   })
 
   it('opens nothing without pictures', async () => {
-    open = previewPictures([])
+    open = await previewImages([])
     await settle()
     // a preview closed before stays in the page, hidden
     const shown = [...document.querySelectorAll<HTMLElement>('.van-image-preview')].filter((p) => p.style.display !== 'none')
