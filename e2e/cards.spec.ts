@@ -1,5 +1,5 @@
 import { type APIRequestContext } from '@playwright/test'
-import { DEMO_PARTNER, api, login, loginAs, openRoute, visibleScreen, expect, test } from './helpers'
+import { DEMO_PARTNER, api, choiceText, login, loginAs, openRoute, visibleScreen, expect, test } from './helpers'
 
 /** A customer registered for this test (the demo customer's own card is what other tests read). */
 async function newCustomer(request: APIRequestContext): Promise<{ mobile: string; password: string }> {
@@ -64,7 +64,7 @@ test('the demo partner opens a card by scanning its QR text and sees it in the p
   await expect(page.getByText('请选择所属项目').last()).toBeVisible()
   await form.locator('[data-test="project"]').click()
   await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
-  await expect(form.locator('[data-test="project"] input')).toHaveValue('示范小区项目')
+  await expect(choiceText(form.locator('[data-test="project"]'))).toHaveText('示范小区项目')
   await form.getByRole('button', { name: '激活' }).click()
   await expect(page.getByText('开卡成功')).toBeVisible()
   await expect(form.getByRole('button', { name: '激活' })).toBeDisabled()

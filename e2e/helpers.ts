@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import type { RoutePath, RouteUrl } from '../src/framework/routes'
 
 /** What went wrong on the network while a test ran: requests that failed and replies of 400 or above. */
@@ -73,6 +73,20 @@ export function visibleScreen(page: Page, route: RoutePath) {
 }
 
 /** the screen container on top */
+/**
+ * A form row that opens a choice (a picker's or a date's row, drawn as one button), found by its
+ * placeholder while nothing is chosen; the locator keeps to that row once it shows a choice.
+ */
+export async function choiceRow(scope: Locator, placeholder: string): Promise<Locator> {
+  const rows = scope.locator('.van-field')
+  await expect(rows.locator('.choice-field__text', { hasText: placeholder })).toHaveCount(1)
+  const i = await rows.evaluateAll((all, text) => all.findIndex((r) => r.querySelector('.choice-field__text')?.textContent === text), placeholder)
+  return rows.nth(i)
+}
+
+/** what a choice row shows */
+export const choiceText = (row: Locator) => row.locator('.choice-field__text')
+
 export function topScreen(page: Page) {
   return page.locator('section.q-page:visible')
 }

@@ -23,7 +23,7 @@ test.describe('home tab', () => {
     await expect(page.getByText('申请获取您的相册（存储），相机权限，用于完成扫描二维码业务')).toBeVisible()
     await page.getByRole('button', { name: '允许', exact: true }).click()
 
-    const scanner = page.getByRole('dialog', { name: '扫描二维码' })
+    const scanner = page.getByRole('dialog', { name: '扫描二维码', exact: true })
     await expect(scanner).toBeVisible()
     await scanner.getByRole('textbox', { name: '二维码内容' }).fill(DEVICE_QR)
     await scanner.getByRole('button', { name: '确定' }).click()
@@ -38,7 +38,7 @@ test.describe('home tab', () => {
     await openRoute(page, HOME)
     const home = visibleScreen(page, HOME)
     await home.locator('.nav-item', { hasText: '扫码取水' }).click()
-    const scanner = page.getByRole('dialog', { name: '扫描二维码' })
+    const scanner = page.getByRole('dialog', { name: '扫描二维码', exact: true })
     await scanner.getByRole('textbox', { name: '二维码内容' }).fill('https://quorvala.example/ic/88001234')
     await scanner.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('不支持的二维码业务')).toBeVisible()

@@ -1,4 +1,4 @@
-import { DEMO_CUSTOMER, DEMO_PARTNER, loginAs, openRoute, visibleScreen, expect, test, standInsReady } from './helpers'
+import { DEMO_CUSTOMER, DEMO_PARTNER, choiceRow, choiceText, loginAs, openRoute, visibleScreen, expect, test, standInsReady } from './helpers'
 import type { StandInWindow } from '../src/platform/testHooks'
 
 // The shared form controls as a user meets them, on the expense-claim form of a partner.
@@ -7,17 +7,20 @@ test('picker, date field and picture slot: choose, pick a day, allow the camera 
   await openRoute(page, 'members/cost/apply')
   const form = visibleScreen(page, 'members/cost/apply')
 
-  await form.getByPlaceholder('请选择所属项目').click()
+  const project = await choiceRow(form, '请选择所属项目')
+  await project.click()
   const picker = page.locator('.van-popup:visible .van-picker')
   await expect(picker).toBeVisible()
   await picker.locator('.van-picker__confirm').click()
-  await expect(form.getByPlaceholder('请选择所属项目')).not.toHaveValue('')
+  await expect(choiceText(project)).not.toHaveText('请选择所属项目')
+  await expect(choiceText(project)).not.toHaveText('')
 
-  await form.getByPlaceholder('选择缴费日期').click()
+  const day = await choiceRow(form, '选择缴费日期')
+  await day.click()
   const dates = page.locator('.van-popup:visible .van-picker')
   await expect(dates.locator('.van-picker-column')).toHaveCount(3)
   await dates.locator('.van-picker__confirm').click()
-  await expect(form.getByPlaceholder('选择缴费日期')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/)
+  await expect(choiceText(day)).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
 
   await standInsReady(page)
   await page.evaluate(() => {
@@ -62,14 +65,15 @@ test('a form reports every failing field under itself at once; the date-and-hour
 
   await openRoute(page, 'member/device/activity')
   const form = visibleScreen(page, 'member/device/activity')
-  await form.getByPlaceholder('选择活动开始时间').click()
+  const start = await choiceRow(form, '选择活动开始时间')
+  await start.click()
   const picker = page.locator('.van-popup:visible .van-picker')
   await expect(picker.locator('.van-picker-column')).toHaveCount(4)
   await picker.locator('.van-picker-column').nth(3).locator('.van-picker-column__item', { hasText: '15时' }).click()
   await picker.locator('.van-picker__confirm').click()
-  await expect(form.getByPlaceholder('选择活动开始时间')).toHaveValue(/^\d{4}-\d{2}-\d{2} 15:00:00$/)
-  const chosen = await form.getByPlaceholder('选择活动开始时间').inputValue()
-  await form.getByPlaceholder('选择活动开始时间').click()
+  await expect(choiceText(start)).toHaveText(/^\d{4}-\d{2}-\d{2} 15:00:00$/)
+  const chosen = await choiceText(start).innerText()
+  await start.click()
   const [year, month, day] = chosen.slice(0, 10).split('-')
   const selected = picker.locator('.van-picker-column__item--selected')
   await expect(selected).toHaveText([`${year}年`, `${month}月`, `${day}日`, '15时'])

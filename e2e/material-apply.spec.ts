@@ -1,5 +1,5 @@
 import { type Browser, type Page } from '@playwright/test'
-import { DEMO_PARTNER, expect, loginAs, openRoute, test, visibleScreen } from './helpers'
+import { DEMO_PARTNER, choiceRow, choiceText, expect, loginAs, openRoute, test, visibleScreen } from './helpers'
 
 const REVIEWER = { mobile: '13800000020', password: '123456' }
 const APPLY = 'member/install/apply'
@@ -25,13 +25,14 @@ test('the demo partner applies for an installation with two goods, and the revie
   const partner = await asUser(browser, DEMO_PARTNER)
   await openRoute(partner, APPLY)
   const form = visibleScreen(partner, APPLY)
-  await form.getByPlaceholder('请选择所属项目').click()
+  const project = await choiceRow(form, '请选择所属项目')
+  await project.click()
   await confirmPicker(partner)
-  await expect(form.getByPlaceholder('请选择所属项目')).toHaveValue('示范小区项目')
+  await expect(choiceText(project)).toHaveText('示范小区项目')
   await form.getByPlaceholder('请输入装机地址').fill('示范小区南门广场')
   await form.getByPlaceholder('预估周边用户人数').fill('600')
   await form.getByPlaceholder('预计销售量').fill('每日80桶')
-  await form.getByPlaceholder('选择预约安装时间').click()
+  await (await choiceRow(form, '选择预约安装时间')).click()
   await confirmPicker(partner)
   await form.getByRole('button', { name: '下一步' }).click()
 

@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test'
-import { api, visibleScreen, expect, test, standInsReady } from './helpers'
+import { api, choiceRow, visibleScreen, expect, test, standInsReady } from './helpers'
 import type { StandInWindow } from '../src/platform/testHooks'
 
 const APPLY = 'member/merch/apply'
@@ -68,9 +68,9 @@ test('a customer applies as a partner, waits for the review, hands in the deposi
   await screen.getByText('请选择代理区域：省、市、区/县').click()
   await confirmPicker(page)
   await screen.getByPlaceholder('请输入详细地址').fill('示范路8号')
-  await screen.getByPlaceholder('请选择账户类型').click()
+  await (await choiceRow(screen, '请选择账户类型')).click()
   await confirmPicker(page)
-  await screen.getByPlaceholder('请选择开户行').click()
+  await (await choiceRow(screen, '请选择开户行')).click()
   await confirmPicker(page)
   await screen.getByPlaceholder('请输入账户名称').fill('王五')
   await screen.getByPlaceholder('请输入账号').fill('6222020200001234')

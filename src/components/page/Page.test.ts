@@ -5,10 +5,13 @@ import { nextTick } from 'vue'
 vi.mock('@/framework', async () => (await import('@test/fakeFramework')).createFakeFramework().fw)
 const merchList = vi.fn()
 vi.mock('@/api/shopApply', () => ({ getList: (p: unknown) => merchList(p) }))
+const waterList = vi.fn()
+vi.mock('@/api/water', () => ({ getList: (p: unknown) => waterList(p) }))
 
 import { blockTable, FIRST_BLOCKS, resolveBlocks } from './blocks'
 import Page from './Page.vue'
 import { StorageHelper } from '@/common/storageHelper'
+import { saveCurrentCity } from './currentCity'
 import { PAINT_WAIT_MS } from '@/framework/paint'
 
 // Each block type, the component the switch draws and the inputs it hands over.
@@ -166,3 +169,33 @@ describe('Page across a reload', () => {
   })
 })
 
+// The header finds the city a moment after the page's first paint; the stations block may be drawn
+// after that, with the page's lower blocks.
+describe('a nearby-stations block drawn after the first paint', () => {
+  it.each([
+    ['a city found between the listing of the blocks and its drawing', 'between', 1],
+    ['a city stored before the page listed its blocks', 'before', 0],
+  ])('for %s (%s) loads %i times', async (_case, when, loads) => {
+    vi.useFakeTimers()
+    let w: ReturnType<typeof mount> | undefined
+    try {
+      localStorage.clear()
+      waterList.mockReset()
+      waterList.mockResolvedValue({ data: { list: { data: [] } } })
+      const city = { name: '深圳市', location: '22.5,113.9' }
+      if (when === 'before') saveCurrentCity(city)
+      const items = [...Array.from({ length: FIRST_BLOCKS }, () => item('blank')), item('water')]
+      w = mount(Page, { props: { items } })
+      if (when === 'between') saveCurrentCity(city)
+      expect(w.find('.diy-water').exists()).toBe(false)
+      await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS)
+      expect(w.find('.diy-water').exists()).toBe(true)
+      expect(waterList).toHaveBeenCalledTimes(loads)
+      if (loads) expect(waterList).toHaveBeenCalledWith({ location: '22.5,113.9', limit: 4 })
+    } finally {
+      // its listener would hear the next case's city
+      w?.unmount()
+      vi.useRealTimers()
+    }
+  })
+})

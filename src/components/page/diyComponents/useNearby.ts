@@ -1,13 +1,16 @@
-import { ref } from 'vue'
+import { inject, onMounted, ref } from 'vue'
 import type { Device, Merchant } from '@/api/types'
 import * as WaterApi from '@/api/water'
 import * as ShopApplyApi from '@/api/shopApply'
 import { navTo } from '@/common/util'
 import { usePage } from '@/framework'
-import { CURRENT_CITY_EVENT, readCurrentCity } from '../currentCity'
+import { CITIES_AT_LISTING, CURRENT_CITY_EVENT, citiesStored, readCurrentCity } from '../currentCity'
 import { useBlockEvent } from '../useBlockEvent'
 
-/** Stations near the current city: loads on every city change, nothing on creation. */
+/**
+ * Stations near the current city: loads on every city change, nothing on creation; drawn after its
+ * page's first paint, also for a city stored since the page listed its blocks.
+ */
 export function useNearbyWater() {
   const dataList = ref<Device[]>([])
   const location = ref('')
@@ -25,6 +28,10 @@ export function useNearbyWater() {
     }
   }
   useBlockEvent(CURRENT_CITY_EVENT, () => void load(), true)
+  const listedAt = inject(CITIES_AT_LISTING, null)
+  onMounted(() => {
+    if (listedAt && citiesStored() > listedAt()) void load()
+  })
 
   function handleDetail(id: number) {
     void navTo('home/nearby/detail', { id })
