@@ -1,7 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
-const fw = vi.hoisted(() => ({ emit: vi.fn(), setTabBarItem: vi.fn(), navigateTo: vi.fn(async (_url: string) => {}) }))
+const fw = vi.hoisted(() => ({
+  emit: vi.fn(),
+  setTabBarItem: vi.fn(),
+  navigateTo: vi.fn(async (_url: string) => {}),
+  // the work waiting for the first paint, run by the test
+  painted: [] as (() => void)[],
+  afterPaint(work: () => void) {
+    fw.painted.push(work)
+  },
+}))
 vi.mock('@/framework', () => fw)
 vi.mock('@/api/passport', () => ({}))
 
@@ -42,6 +51,7 @@ beforeEach(() => {
   fw.emit.mockReset()
   fw.setTabBarItem.mockReset()
   fw.navigateTo.mockClear()
+  fw.painted = []
   theme.setAppTheme.mockClear()
   net.type = Promise.resolve('wifi')
   net.listener = null
@@ -113,11 +123,13 @@ describe('launch: referee id of the start-up query', () => {
 })
 
 describe('launch: store fields, theme and tab caption', () => {
-  it('sets store id and platform, applies the theme and renames the second tab', () => {
+  it('sets store id and platform, renames the second tab, and applies the theme once the first frame is painted', () => {
     launchApp({ query: {} })
     const app = useAppStore()
     expect(app.storeId).toBe(10001)
     expect(app.platform).toBe('APP')
+    expect(theme.setAppTheme).not.toHaveBeenCalled()
+    fw.painted.forEach((work) => work())
     expect(theme.setAppTheme).toHaveBeenCalledOnce()
     expect(fw.setTabBarItem).toHaveBeenCalledWith({ index: 1, text: '新闻中心' })
   })

@@ -1,4 +1,4 @@
-import { emit, setTabBarItem } from '@/framework'
+import { afterPaint, emit, setTabBarItem } from '@/framework'
 import { AppConfig } from '@/config'
 import { getNetworkType, onNetworkChange } from '@/platform/network'
 import { isAppHostLink, onAppLink, queryOfLink } from '@/platform/appLinks'
@@ -55,7 +55,8 @@ export function launchApp({ query = {} }: { query?: Record<string, unknown> } = 
   onStartupQuery(query)
   // on the phone the page address carries no query: the link that opened the app does
   const stopLinks = onAppLink(onOpeningLink)
-  void SettingModel.setAppTheme()
+  // the theme's shades are worked out in a module of their own, which the first paint does not wait for
+  afterPaint(() => void SettingModel.setAppTheme())
   setTabBarItem({ index: 1, text: '新闻中心' })
 
   const getNetWorkStatus = async () => {

@@ -12,15 +12,20 @@ describe('afterPaint', () => {
     }
   })
 
-  it('runs the work once, after the next frame, and not again when the wait ends', () => {
+  it('runs the work once, after the next frame is on the screen, and not again when the wait ends', () => {
     const frames: FrameRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    const nextFrame = () => frames.splice(0).forEach((cb) => cb(0))
     const work = vi.fn()
     afterPaint(work)
     vi.advanceTimersByTime(10)
     expect(work).not.toHaveBeenCalled()
-    frames.forEach((cb) => cb(0))
-    expect(work).not.toHaveBeenCalled() // the frame is drawn once its callbacks have run
+    nextFrame()
+    vi.advanceTimersByTime(0)
+    // drawn by the main thread, but the frame is on the screen only once the next one begins
+    expect(work).not.toHaveBeenCalled()
+    nextFrame()
+    expect(work).not.toHaveBeenCalled()
     vi.advanceTimersByTime(0)
     expect(work).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(PAINT_WAIT_MS)
