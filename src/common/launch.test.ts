@@ -7,7 +7,7 @@ const fw = vi.hoisted(() => ({
   navigateTo: vi.fn(async (_url: string) => {}),
   // the work waiting for the first paint, run by the test
   painted: [] as (() => void)[],
-  afterPaint(work: () => void) {
+  afterFirstPaint(work: () => void) {
     fw.painted.push(work)
   },
 }))

@@ -1,4 +1,4 @@
-import { afterPaint, emit, setTabBarItem } from '@/framework'
+import { afterFirstPaint, emit, setTabBarItem } from '@/framework'
 import { AppConfig } from '@/config'
 import { getNetworkType, onNetworkChange } from '@/platform/network'
 import { isAppHostLink, onAppLink, queryOfLink } from '@/platform/appLinks'
@@ -56,7 +56,7 @@ export function launchApp({ query = {} }: { query?: Record<string, unknown> } = 
   // on the phone the page address carries no query: the link that opened the app does
   const stopLinks = onAppLink(onOpeningLink)
   // the theme's shades are worked out in a module of their own, which the first paint does not wait for
-  afterPaint(() => void SettingModel.setAppTheme())
+  afterFirstPaint(() => void SettingModel.setAppTheme())
   setTabBarItem({ index: 1, text: '新闻中心' })
 
   const getNetWorkStatus = async () => {

@@ -21,6 +21,28 @@ export function afterPaint(work: () => void): void {
   setTimeout(run, PAINT_WAIT_MS)
 }
 
+/**
+ * Runs `work` once the page's first contentful paint is on the screen, as the browser reports it (at
+ * once when it has been); where the browser does not report paints, or none comes, as `afterPaint`.
+ * What is asked for from here does not hold back the start-up frame (the launch route's bars).
+ */
+export function afterFirstPaint(work: () => void): void {
+  const reportsPaints = typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('paint')
+  if (!reportsPaints) return afterPaint(work)
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    observer.disconnect()
+    work()
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName('first-contentful-paint').length) run()
+  })
+  observer.observe({ type: 'paint', buffered: true })
+  setTimeout(run, PAINT_WAIT_MS)
+}
+
 /** The longest work waits for a screen's top picture (a slow or stalled download). */
 export const PICTURE_WAIT_MS = 1500
 
