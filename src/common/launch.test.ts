@@ -39,6 +39,8 @@ const theme = vi.hoisted(() => ({ setAppTheme: vi.fn(async () => {}) }))
 vi.mock('./setting', () => ({ SettingModel: theme }))
 
 import { launchApp } from './launch'
+
+const paintFirst = () => fw.painted.splice(0).forEach((work) => work())
 import { REFEREE_ID, useAppStore } from '@/store'
 import { StorageHelper } from './storageHelper'
 import { setSession } from '@/store/session'
@@ -129,7 +131,7 @@ describe('launch: store fields, theme and tab caption', () => {
     expect(app.storeId).toBe(10001)
     expect(app.platform).toBe('APP')
     expect(theme.setAppTheme).not.toHaveBeenCalled()
-    fw.painted.forEach((work) => work())
+    paintFirst()
     expect(theme.setAppTheme).toHaveBeenCalledOnce()
     expect(fw.setTabBarItem).toHaveBeenCalledWith({ index: 1, text: '新闻中心' })
   })
@@ -147,6 +149,7 @@ describe('launch: network watch', () => {
   ])('$name: netWorkOk fires $ok time(s)', async ({ first, changes, ok }) => {
     net.type = Promise.resolve(first)
     const state = launchApp({ query: {} })
+    paintFirst()
     await state.network
     expect(state.isNetworkFail).toBe(first === 'none')
     theme.setAppTheme.mockClear()
@@ -160,9 +163,19 @@ describe('launch: network watch', () => {
     expect(state.isNetworkFail).toBe(changes.at(-1) === 'none')
   })
 
+  it('reads the network and starts its watch only once the first frame is painted', async () => {
+    const state = launchApp({ query: {} })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(net.listener).toBeNull()
+    paintFirst()
+    await state.network
+    expect(net.listener).not.toBeNull()
+  })
+
   it('starts no watch when the network type cannot be read', async () => {
     net.type = Promise.reject(new Error('no network service'))
     const state = launchApp({ query: {} })
+    paintFirst()
     await expect(state.network).resolves.toBeUndefined()
     expect(net.listener).toBeNull()
     expect(fw.emit).not.toHaveBeenCalled()

@@ -16,6 +16,7 @@ import type { RoutePath } from '@/framework/routes'
 import { getUserId } from '@/store/session'
 import { deviceCodeOf } from './deviceCode'
 import { goodsIdOf } from './goodsId'
+import { ORDER_TABS, tabIndexOf } from './orderTabs'
 import { useGlobal } from './global'
 import { firstSlide, ossUrl, warmPicture } from './util'
 
@@ -56,6 +57,12 @@ const LAUNCH_READS: Readonly<Partial<Record<RoutePath, (query: Query) => Promise
       CommentApi.listRows(goodsId, 2),
     ]
   },
+  // the first page of orders, then the first goods picture on it
+  'members/order/index': (query) => [
+    OrderApi.list({ dataType: ORDER_TABS[tabIndexOf(query.dataType)].value, storeShopType: query.storeShopType ?? '', page: 1 }).then((r) =>
+      warmPicture(r.data?.list?.data?.[0]?.goods?.[0]?.goods_image ?? ''),
+    ),
+  ],
   'pages/member/index': () => {
     warmPicture(memberBanner())
     return getUserId() === ''
