@@ -46,8 +46,8 @@ function iconFontAsFile(): Plugin {
     },
   }
 }
-// The screen loaders are fetched with the entry, not after it has run; the entry then starts the
-// launch screen's chunk at once (see `prefetchLaunchScreen`), whichever route the app opens at.
+// The screen loaders are fetched with the entry, not after it has run, whichever route the app opens
+// at: the launch screen's chunk is asked for as soon as the first frame is on the screen.
 const SCREEN_LOADERS = '/src/framework/screens.ts'
 function preloadScreenLoaders(): Plugin {
   return {

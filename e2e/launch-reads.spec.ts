@@ -21,6 +21,13 @@ const LAUNCHES: { name: string; route: RouteUrl; user: boolean; reads: string[];
     shown: '.goods-detail .price',
   },
   {
+    name: 'order list',
+    route: 'members/order/index?dataType=all&storeShopType=20',
+    user: true,
+    reads: ['order/list&dataType=all&storeShopType=20&page=1'],
+    shown: '[data-test="order-card"]',
+  },
+  {
     name: 'member centre',
     route: 'pages/member/index',
     user: true,

@@ -13,7 +13,7 @@ import { initSystemInfo } from '@/platform/system'
 import { isNative } from '@/platform/native'
 import { pinia, useUserStore } from '@/store'
 import { setLoginEndedHandler } from '@/api/request'
-import framework, { getLaunchOptions, prefetchLaunchScreen, getShareAppMessage, hideLoading, preloadUi, showLoading, showModal, toast, whenIdle } from '@/framework'
+import framework, { getLaunchOptions, getShareAppMessage, hideLoading, preloadUi, showLoading, showModal, toast, whenIdle } from '@/framework'
 import { setUi } from '@/platform/ui'
 import { setCurrentShareSource } from '@/platform/shareSource'
 import { sendLaunchReads } from '@/common/launchData'
@@ -24,12 +24,11 @@ async function main(): Promise<void> {
   setCurrentShareSource(getShareAppMessage)
   // the secrets move out of plain storage once, so they are read after it
   await Promise.all([initStorage().then(initSecrets), initSystemInfo()])
-  // Mounting is one long task, so the launch screen's first reads and files are asked for before
-  // it, not after (a stalled network holds the mount no longer than a moment). The reads go first:
-  // they are small, and the first paint waits on them as much as on the files.
+  // Mounting is one long task, so the launch screen's first reads are asked for before it. Its code
+  // is asked for once the frame the mount draws (the launch route's bars) is on the screen: the first
+  // paint waits for nothing but the entry.
   const launch = getLaunchOptions()
   sendLaunchReads(launch.path, launch.query)
-  await Promise.race([prefetchLaunchScreen(), new Promise((later) => setTimeout(later, 500))])
   const app = createApp(App)
   app.use(pinia)
   setLoginEndedHandler(() => useUserStore(pinia).LoginEnded())

@@ -1,7 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
-const fw = vi.hoisted(() => ({ emit: vi.fn(), setTabBarItem: vi.fn(), navigateTo: vi.fn(async (_url: string) => {}) }))
+const fw = vi.hoisted(() => ({
+  emit: vi.fn(),
+  setTabBarItem: vi.fn(),
+  navigateTo: vi.fn(async (_url: string) => {}),
+  // the work waiting for the first paint, run by the test
+  painted: [] as (() => void)[],
+  afterFirstPaint(work: () => void) {
+    fw.painted.push(work)
+  },
+}))
 vi.mock('@/framework', () => fw)
 vi.mock('@/api/passport', () => ({}))
 
@@ -30,6 +39,8 @@ const theme = vi.hoisted(() => ({ setAppTheme: vi.fn(async () => {}) }))
 vi.mock('./setting', () => ({ SettingModel: theme }))
 
 import { launchApp } from './launch'
+
+const paintFirst = () => fw.painted.splice(0).forEach((work) => work())
 import { REFEREE_ID, useAppStore } from '@/store'
 import { StorageHelper } from './storageHelper'
 import { setSession } from '@/store/session'
@@ -42,6 +53,7 @@ beforeEach(() => {
   fw.emit.mockReset()
   fw.setTabBarItem.mockReset()
   fw.navigateTo.mockClear()
+  fw.painted = []
   theme.setAppTheme.mockClear()
   net.type = Promise.resolve('wifi')
   net.listener = null
@@ -113,11 +125,13 @@ describe('launch: referee id of the start-up query', () => {
 })
 
 describe('launch: store fields, theme and tab caption', () => {
-  it('sets store id and platform, applies the theme and renames the second tab', () => {
+  it('sets store id and platform, renames the second tab, and applies the theme once the first frame is painted', () => {
     launchApp({ query: {} })
     const app = useAppStore()
     expect(app.storeId).toBe(10001)
     expect(app.platform).toBe('APP')
+    expect(theme.setAppTheme).not.toHaveBeenCalled()
+    paintFirst()
     expect(theme.setAppTheme).toHaveBeenCalledOnce()
     expect(fw.setTabBarItem).toHaveBeenCalledWith({ index: 1, text: '新闻中心' })
   })
@@ -135,6 +149,7 @@ describe('launch: network watch', () => {
   ])('$name: netWorkOk fires $ok time(s)', async ({ first, changes, ok }) => {
     net.type = Promise.resolve(first)
     const state = launchApp({ query: {} })
+    paintFirst()
     await state.network
     expect(state.isNetworkFail).toBe(first === 'none')
     theme.setAppTheme.mockClear()
@@ -148,9 +163,19 @@ describe('launch: network watch', () => {
     expect(state.isNetworkFail).toBe(changes.at(-1) === 'none')
   })
 
+  it('reads the network and starts its watch only once the first frame is painted', async () => {
+    const state = launchApp({ query: {} })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(net.listener).toBeNull()
+    paintFirst()
+    await state.network
+    expect(net.listener).not.toBeNull()
+  })
+
   it('starts no watch when the network type cannot be read', async () => {
     net.type = Promise.reject(new Error('no network service'))
     const state = launchApp({ query: {} })
+    paintFirst()
     await expect(state.network).resolves.toBeUndefined()
     expect(net.listener).toBeNull()
     expect(fw.emit).not.toHaveBeenCalled()

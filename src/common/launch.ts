@@ -1,6 +1,5 @@
-import { emit, setTabBarItem } from '@/framework'
+import { afterFirstPaint, emit, setTabBarItem } from '@/framework'
 import { AppConfig } from '@/config'
-import { getNetworkType, onNetworkChange } from '@/platform/network'
 import { isAppHostLink, onAppLink, queryOfLink } from '@/platform/appLinks'
 import { useAppStore } from '@/store'
 import { useGlobal } from './global'
@@ -55,14 +54,17 @@ export function launchApp({ query = {} }: { query?: Record<string, unknown> } = 
   onStartupQuery(query)
   // on the phone the page address carries no query: the link that opened the app does
   const stopLinks = onAppLink(onOpeningLink)
-  void SettingModel.setAppTheme()
+  // the theme's shades are worked out in a module of their own, which the first paint does not wait for
+  afterFirstPaint(() => void SettingModel.setAppTheme())
   setTabBarItem({ index: 1, text: '新闻中心' })
 
+  // the network service's module comes once the first frame is on the screen, which does not wait for it
+  const network = new Promise<void>((painted) => afterFirstPaint(painted)).then(() => import('@/platform/network'))
   const getNetWorkStatus = async () => {
-    state.isNetworkFail = (await getNetworkType()) === 'none'
+    state.isNetworkFail = (await (await network).getNetworkType()) === 'none'
   }
-  const startMonitoringNetWork = () => {
-    unwatch = onNetworkChange((type) => {
+  const startMonitoringNetWork = async () => {
+    unwatch = (await network).onNetworkChange((type) => {
       if (type === 'none') {
         state.isNetworkFail = true
         return

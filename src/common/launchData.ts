@@ -16,8 +16,9 @@ import type { RoutePath } from '@/framework/routes'
 import { getUserId } from '@/store/session'
 import { deviceCodeOf } from './deviceCode'
 import { goodsIdOf } from './goodsId'
+import { ORDER_TABS, tabIndexOf } from './orderTabs'
 import { useGlobal } from './global'
-import { ossUrl, warmPicture } from './util'
+import { firstSlide, ossUrl, warmPicture } from './util'
 
 type Query = Record<string, string | undefined>
 
@@ -40,19 +41,28 @@ const LAUNCH_READS: Readonly<Partial<Record<RoutePath, (query: Query) => Promise
     const device_id = deviceCodeOf(query.q)
     return [UserApi.info({ device_id }), WaterApi.getWater({ client: useGlobal().platform.value, device_id })]
   },
-  // a shared goods: its record, then its cart count; its service row and its two latest reviews
+  // a shared goods: its record, then its first picture and cart count; its service row and its two latest reviews
   'pages/goods/detail': (query) => {
     const goodsId = goodsIdOf(query)
     if (!goodsId) return []
     return [
       GoodsApi.detail(goodsId).then((r) => {
-        const kind = r.data?.detail?.store_shop_type
+        const goods = r.data?.detail
+        // its first slide, the largest paint, is asked for before the screen's code is there
+        if (goods) warmPicture(firstSlide({ video: goods.video, videoCover: goods.videoCover, images: goods.goods_images }))
+        const kind = goods?.store_shop_type
         if (kind !== undefined) sendAhead(() => [CartApi.total({ storeShopType: kind })])
       }),
       GoodsServiceApi.list({ goodsId }),
       CommentApi.listRows(goodsId, 2),
     ]
   },
+  // the first page of orders, then the first goods picture on it
+  'members/order/index': (query) => [
+    OrderApi.list({ dataType: ORDER_TABS[tabIndexOf(query.dataType)].value, storeShopType: query.storeShopType ?? '', page: 1 }).then((r) =>
+      warmPicture(r.data?.list?.data?.[0]?.goods?.[0]?.goods_image ?? ''),
+    ),
+  ],
   'pages/member/index': () => {
     warmPicture(memberBanner())
     return getUserId() === ''

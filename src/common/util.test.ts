@@ -12,7 +12,7 @@ const fw = vi.hoisted(() => ({
 vi.mock('@/framework', () => fw)
 vi.mock('@/api/passport', () => ({}))
 
-import { getCartTotalNum, getSceneData, getShareParams, getShareUrlParams, navTo, setCartTotalNum } from './util'
+import { firstSlide, getCartTotalNum, getSceneData, getShareParams, getShareUrlParams, navTo, setCartTotalNum } from './util'
 import { setSession } from '@/store/session'
 import type { RouteUrl } from '@/framework/routes'
 
@@ -79,5 +79,19 @@ describe('cart count', () => {
     localStorage.clear()
     setSession('T', 3)
     expect(getCartTotalNum()).toBe(0)
+  })
+})
+
+describe('the picture a slide show opens on', () => {
+  const file = (url: string) => ({ file_id: 1, preview_url: url })
+  it.each([
+    ['pictures only: the first', { images: [file('/a.png'), file('/b.png')] }, '/a.png'],
+    ['a video: its cover', { video: file('/v.mp4'), videoCover: file('/c.png'), images: [file('/a.png')] }, '/c.png'],
+    ['a video without a cover: the first picture', { video: file('/v.mp4'), videoCover: '' as const, images: [file('/a.png')] }, '/a.png'],
+    ['a cover without a video: the first picture', { video: '' as const, videoCover: file('/c.png'), images: [file('/a.png')] }, '/a.png'],
+    ['addresses as text, an empty one skipped', { images: ['', '/b.png'] }, '/b.png'],
+    ['nothing', {}, ''],
+  ])('%s', (_name, show, url) => {
+    expect(firstSlide(show)).toBe(url)
   })
 })

@@ -65,6 +65,18 @@ export function warmPicture(url: string): void {
   picture.src = url
 }
 
+/** A picture of a record: its address, or an uploaded file's. */
+export type Picture = string | { preview_url?: string; external_url?: string }
+export const pictureUrl = (p: Picture | '' | undefined): string => (typeof p === 'string' ? p : (p?.preview_url ?? p?.external_url ?? ''))
+/** The cover of a slide show's video: its own, else the first picture. */
+export function slideCover(show: { videoCover?: Picture | ''; images?: Picture[] }): string {
+  return pictureUrl(show.videoCover) || (show.images ?? []).map(pictureUrl).find(Boolean) || ''
+}
+/** The picture a slide show of a video and pictures opens on (the video comes first). */
+export function firstSlide(show: { video?: Picture | ''; videoCover?: Picture | ''; images?: Picture[] }): string {
+  return pictureUrl(show.video) ? slideCover(show) : ((show.images ?? []).map(pictureUrl).find(Boolean) ?? '')
+}
+
 /** Base address of the remote static images. */
 export function ossUrl(): string {
   return PlatformSettings.ossUrl

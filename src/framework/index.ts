@@ -2,7 +2,7 @@ import type { App } from 'vue'
 import { isNative } from '@/platform/native'
 import { APP_COVERED, APP_UNCOVERED } from '@/platform/appCover'
 import type { PageEntry } from './context'
-import { prefetchLaunchScreen, useNavigator } from './instance'
+import { useNavigator } from './instance'
 import type { RoutePath, RouteUrl, TabUrl } from './routes'
 import type { LaunchOptions } from './navigator'
 import FrameworkHost from './Host.vue'
@@ -11,7 +11,7 @@ import { whenIdle } from './paint'
 export type { PageEntry } from './context'
 export type { LaunchOptions } from './navigator'
 export type { AppPath, RouteDef, RoutePath, RouteUrl, TabItem, TabPath, TabUrl } from './routes'
-export { FrameworkHost, prefetchLaunchScreen }
+export { FrameworkHost }
 export {
   onLoad,
   onShow,
@@ -31,7 +31,7 @@ export { usePage, createPageHandle } from './page'
 export type { PageHandle } from './page'
 export { createLatest, createTap } from './guards'
 export type { Latest, Ticket, Tap, TapControl } from './guards'
-export { afterPaint, afterPicture, PAINT_WAIT_MS, PICTURE_WAIT_MS, usePainted, whenIdle } from './paint'
+export { afterFirstPaint, afterPaint, afterPicture, PAINT_WAIT_MS, PICTURE_WAIT_MS, usePainted, whenIdle } from './paint'
 export { toast, toastSuccess, toastError, showModal, showLoading, hideLoading, preloadUi } from './ui'
 export type { ModalOptions } from './ui'
 export type { ShareRecord } from './hooks'

@@ -5,21 +5,12 @@ import { createHashHistory } from './hashHistory'
 import { ENTRY_ROUTE, routes, tabBar } from './routes'
 import { nextScreens } from './nextScreens'
 
-/**
- * the screen component of a route; a route still pending shows its title only. `requested` is
- * called once the screen's files are asked for (or there are none to ask for).
- */
-export async function loadScreen(route: string, requested?: () => void): Promise<Component> {
-  try {
-    const { screenLoaders } = await import('./screens')
-    // a route without a screen file (none once every screen has landed) fetches the placeholder
-    const loader = screenLoaders.get(route) ?? (() => import('./Placeholder.vue'))
-    const loading = loader()
-    requested?.()
-    return (await loading).default
-  } finally {
-    requested?.()
-  }
+/** the screen component of a route; a route still pending shows its title only */
+export async function loadScreen(route: string): Promise<Component> {
+  const { screenLoaders } = await import('./screens')
+  // a route without a screen file (none once every screen has landed) fetches the placeholder
+  const loader = screenLoaders.get(route) ?? (() => import('./Placeholder.vue'))
+  return (await loader()).default
 }
 
 function exitApp(): void {
@@ -45,14 +36,4 @@ export function useNavigator(): Navigator {
 /** puts another navigator in place (tests) */
 export function setNavigator(next: Navigator | undefined): void {
   instance = next
-}
-
-/**
- * starts fetching the launch route's screen while the app gets ready (storage, system record);
- * resolves once its files are asked for, not loaded
- */
-export function prefetchLaunchScreen(): Promise<void> {
-  return new Promise((requested) => {
-    void loadScreen(useNavigator().launch.path, () => requested()).catch(() => undefined)
-  })
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
-import { afterPaint, afterPicture, PAINT_WAIT_MS, PICTURE_WAIT_MS, usePainted } from './paint'
+import { afterFirstPaint, afterPaint, afterPicture, PAINT_WAIT_MS, PICTURE_WAIT_MS, usePainted } from './paint'
 
 describe('afterPaint', () => {
   beforeEach(() => {
@@ -12,15 +12,20 @@ describe('afterPaint', () => {
     }
   })
 
-  it('runs the work once, after the next frame, and not again when the wait ends', () => {
+  it('runs the work once, after the next frame is on the screen, and not again when the wait ends', () => {
     const frames: FrameRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    const nextFrame = () => frames.splice(0).forEach((cb) => cb(0))
     const work = vi.fn()
     afterPaint(work)
     vi.advanceTimersByTime(10)
     expect(work).not.toHaveBeenCalled()
-    frames.forEach((cb) => cb(0))
-    expect(work).not.toHaveBeenCalled() // the frame is drawn once its callbacks have run
+    nextFrame()
+    vi.advanceTimersByTime(0)
+    // drawn by the main thread, but the frame is on the screen only once the next one begins
+    expect(work).not.toHaveBeenCalled()
+    nextFrame()
+    expect(work).not.toHaveBeenCalled()
     vi.advanceTimersByTime(0)
     expect(work).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(PAINT_WAIT_MS)
@@ -34,6 +39,86 @@ describe('afterPaint', () => {
     vi.advanceTimersByTime(PAINT_WAIT_MS - 1)
     expect(work).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
+    expect(work).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('afterFirstPaint', () => {
+  // the paint observers of the page, and what the browser has painted so far
+  let observers: { cb: PerformanceObserverCallback; on: boolean }[]
+  let painted: string[]
+  const deliver = (o: { cb: PerformanceObserverCallback }, name: string) =>
+    o.cb({ getEntriesByName: (n: string) => (n === name ? [{ name }] : []) } as unknown as PerformanceObserverEntryList, {} as PerformanceObserver)
+  const report = (name: string) => {
+    painted.push(name)
+    for (const o of observers.filter((o) => o.on)) deliver(o, name)
+  }
+  beforeEach(() => {
+    vi.useFakeTimers()
+    observers = []
+    painted = []
+    class FakeObserver {
+      static supportedEntryTypes = ['paint']
+      private o: { cb: PerformanceObserverCallback; on: boolean }
+      constructor(cb: PerformanceObserverCallback) {
+        this.o = { cb, on: false }
+        observers.push(this.o)
+      }
+      observe() {
+        this.o.on = true
+        // buffered: the paints before the call are reported too
+        for (const name of painted) deliver(this.o, name)
+      }
+      disconnect() {
+        this.o.on = false
+      }
+    }
+    vi.stubGlobal('PerformanceObserver', FakeObserver)
+    vi.stubGlobal('requestAnimationFrame', () => 0)
+    return () => {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('runs the work once the first contentful paint is reported, and once only', () => {
+    const work = vi.fn()
+    afterFirstPaint(work)
+    report('first-paint')
+    expect(work).not.toHaveBeenCalled()
+    report('first-contentful-paint')
+    expect(work).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(PAINT_WAIT_MS)
+    expect(work).toHaveBeenCalledTimes(1)
+    expect(observers.every((o) => !o.on)).toBe(true)
+  })
+
+  it('runs at once when that paint is already on the screen', () => {
+    report('first-contentful-paint')
+    const work = vi.fn()
+    afterFirstPaint(work)
+    expect(work).toHaveBeenCalledTimes(1)
+  })
+
+  it('does not wait longer than PAINT_WAIT_MS for a paint that does not come (a hidden page)', () => {
+    const work = vi.fn()
+    afterFirstPaint(work)
+    vi.advanceTimersByTime(PAINT_WAIT_MS - 1)
+    expect(work).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(work).toHaveBeenCalledTimes(1)
+  })
+
+  it('waits for the next frames where the browser reports no paints', () => {
+    vi.stubGlobal('PerformanceObserver', undefined)
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    const work = vi.fn()
+    afterFirstPaint(work)
+    frames.splice(0).forEach((cb) => cb(0))
+    frames.splice(0).forEach((cb) => cb(0))
+    expect(work).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(0)
     expect(work).toHaveBeenCalledTimes(1)
   })
 })

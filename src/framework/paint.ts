@@ -6,7 +6,9 @@ export const PAINT_WAIT_MS = 100
 /**
  * Runs `work` once the frame now being prepared has been painted: work that the first paint does
  * not need (the lower blocks of a page, a read for a detail) then neither holds that paint back
- * nor takes a connection from what it waits on.
+ * nor takes a connection from what it waits on. A frame's callbacks run before it is drawn, and a
+ * task queued from there runs once the main thread has drawn it but before it is on the screen;
+ * the next frame's callbacks run once it is.
  */
 export function afterPaint(work: () => void): void {
   let done = false
@@ -15,7 +17,29 @@ export function afterPaint(work: () => void): void {
     done = true
     work()
   }
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0))
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)))
+  setTimeout(run, PAINT_WAIT_MS)
+}
+
+/**
+ * Runs `work` once the page's first contentful paint is on the screen, as the browser reports it (at
+ * once when it has been); where the browser does not report paints, or none comes, as `afterPaint`.
+ * What is asked for from here does not hold back the start-up frame (the launch route's bars).
+ */
+export function afterFirstPaint(work: () => void): void {
+  const reportsPaints = typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('paint')
+  if (!reportsPaints) return afterPaint(work)
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    observer.disconnect()
+    work()
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName('first-contentful-paint').length) run()
+  })
+  observer.observe({ type: 'paint', buffered: true })
   setTimeout(run, PAINT_WAIT_MS)
 }
 
@@ -33,8 +57,8 @@ export function afterPicture(url: string, work: () => void): void {
   const run = () => {
     if (done) return
     done = true
-    // the picture's element is drawn in the frame after the one being prepared when it was ready
-    afterPaint(() => afterPaint(work))
+    // the picture's element is drawn in the frame being prepared when it was ready
+    afterPaint(work)
   }
   if (!url || typeof Image === 'undefined') return run()
   const picture = new Image()

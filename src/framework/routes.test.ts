@@ -34,11 +34,8 @@ describe('route registry', () => {
     const Screen = defineComponent({ name: 'FixtureScreen', render: () => null })
     vi.doMock('./screens', () => ({ screenLoaders: new Map([['member/vip/index', async () => ({ default: Screen })]]) }))
     try {
-      const requested: string[] = []
-      expect(await loadScreen('member/vip/index', () => requested.push('vip'))).toBe(Screen)
-      expect(await loadScreen('member/vip/year', () => requested.push('year'))).toBe(Placeholder)
-      // the launch screen's files are asked for either way
-      expect([...new Set(requested)]).toEqual(['vip', 'year'])
+      expect(await loadScreen('member/vip/index')).toBe(Screen)
+      expect(await loadScreen('member/vip/year')).toBe(Placeholder)
     } finally {
       vi.doUnmock('./screens')
     }

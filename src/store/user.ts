@@ -1,5 +1,4 @@
 import { defineStore } from 'pinia'
-import * as PassportApi from '@/api/passport'
 import type { ApiReply } from '@/api/types'
 import { StorageHelper } from '@/common/storageHelper'
 import { REFEREE_ID, useAppStore } from './app'
@@ -39,6 +38,9 @@ export interface MpWxMobileRegister {
 
 type Options = { isPrompt?: boolean; load?: boolean }
 type PassportCall = (data: Record<string, unknown>, options?: Options) => Promise<ApiReply<unknown>>
+type PassportApi = typeof import('@/api/passport')
+// the login and registration calls come with the first of them, not with the app's start-up code
+const passport = (): Promise<PassportApi> => import('@/api/passport')
 
 // The middle logins show the failing reply's message themselves.
 const SILENT: Options = { isPrompt: false }
@@ -82,7 +84,8 @@ export const useUserStore = defineStore('user', {
      * Posts a login or registration record and keeps the session the reply carries. A login reply
      * that carries none is refused: the caller must not go on as if logged in.
      */
-    async post(call: PassportCall, record: object, options?: Options, login: LoginReply = 'never'): Promise<ApiReply<unknown>> {
+    async post(name: keyof PassportApi, record: object, options?: Options, login: LoginReply = 'never'): Promise<ApiReply<unknown>> {
+      const call = (await passport())[name] as PassportCall
       const body: Record<string, unknown> = { ...record }
       if (body.refereeId === undefined) body.refereeId = this.refereeId
       const reply = options ? await call(body, options) : await call(body)
@@ -96,29 +99,29 @@ export const useUserStore = defineStore('user', {
       return reply
     },
     LoginPassword(record: PasswordLogin) {
-      return this.post(PassportApi.loginPassword, record, undefined, 'always')
+      return this.post('loginPassword', record, undefined, 'always')
     },
     LoginSmsCode(record: SmsCodeLogin) {
-      return this.post(PassportApi.loginSmsCode, record, undefined, 'always')
+      return this.post('loginSmsCode', record, undefined, 'always')
     },
     async OpenWxLogin(record: OpenWxLogin): Promise<void> {
       this.keepSession(record.token, record.userId)
       if (!this.userId) throw new Error('missing token or user id')
     },
     LoginMpWxMobile(record: MpWxMobileLogin) {
-      return this.post(PassportApi.loginMpWxMobile, record, SILENT, (data) => String(data.login) === '20')
+      return this.post('loginMpWxMobile', record, SILENT, (data) => String(data.login) === '20')
     },
     LoginMpAlipay(record: MpAlipayLogin) {
-      return this.post(PassportApi.loginMpAlipay, record, SILENT, 'always')
+      return this.post('loginMpAlipay', record, SILENT, 'always')
     },
     LoginWxOfficial(record: WxOfficialLogin) {
-      return this.post(PassportApi.loginWxOfficial, record, SILENT, 'always')
+      return this.post('loginWxOfficial', record, SILENT, 'always')
     },
     registerPassword(record: PasswordRegister) {
-      return this.post(PassportApi.registerPassword, record)
+      return this.post('registerPassword', record)
     },
     registerMpWxMobile(record: MpWxMobileRegister) {
-      return this.post(PassportApi.registerMpWxMobile, record)
+      return this.post('registerMpWxMobile', record)
     },
     /** Forgets a login that the server no longer knows, without asking it. */
     LoginEnded(): void {
@@ -128,10 +131,10 @@ export const useUserStore = defineStore('user', {
     },
     /** Ends the login; tells the server when it offers a logout and never fails because of it. */
     async Logout(_record: Record<string, never> = {}): Promise<void> {
-      const serverLogout = (PassportApi as Record<string, unknown>).logout
-      if (this.token && typeof serverLogout === 'function') {
+      if (this.token) {
         try {
-          await (serverLogout as PassportCall)({}, { isPrompt: false, load: false })
+          const serverLogout = ((await passport()) as Record<string, unknown>).logout
+          if (typeof serverLogout === 'function') await (serverLogout as PassportCall)({}, { isPrompt: false, load: false })
         } catch {
           // the local logout stands whatever the server says
         }
