@@ -13,7 +13,7 @@ import { getCurrentScope, onScopeDispose } from 'vue'
 import { vi } from 'vitest'
 import { createPageHandle, type PageHandle, type PageNavigation } from '@/framework/page'
 import { createLatest, createTap } from '@/framework/guards'
-import { afterPaint, afterPicture, PAINT_WAIT_MS, PICTURE_WAIT_MS, usePainted } from '@/framework/paint'
+import { afterPaint, afterPicture, PAINT_WAIT_MS, PICTURE_WAIT_MS, topPicturesDrawn, usePainted } from '@/framework/paint'
 import { tabBar } from '@/framework/routes'
 import { emit, emitAny, listenerCount, off, on, onAny, once } from '@/framework/events'
 import type { AppEventName, AppEvents } from '@/framework/appEvents'
@@ -79,6 +79,7 @@ function makeFakeFramework() {
     whenIdle: vi.fn(),
     PICTURE_WAIT_MS,
     PAINT_WAIT_MS,
+    topPicturesDrawn,
     usePainted,
     createTap,
     createPageHandle,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
-import { afterFirstPaint, afterPaint, afterPicture, PAINT_WAIT_MS, PICTURE_WAIT_MS, usePainted } from './paint'
+import { afterFirstPaint, afterPaint, afterPicture, PAINT_WAIT_MS, PICTURE_WAIT_MS, topPicturesDrawn, usePainted } from './paint'
 
 describe('afterPaint', () => {
   beforeEach(() => {
@@ -171,6 +171,30 @@ describe('afterPicture', () => {
     expect(work).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1 + 2 * FRAME)
     expect(work).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['is drawn', (url: string) => decodes.get(url)!.ready(), 2 * FRAME],
+    ['stalls', () => undefined, PICTURE_WAIT_MS + 2 * FRAME],
+  ])('holds back the pictures that can wait until the top picture %s', async (_case, settle, wait) => {
+    const Icon = defineComponent({
+      setup() {
+        const painted = usePainted()
+        return () => h('img', { src: painted.value ? 'icon.png' : undefined })
+      },
+    })
+    const work = vi.fn()
+    afterPicture('banner.png', work)
+    const w = mount(Icon)
+    await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS * 3)
+    expect(topPicturesDrawn.value).toBe(false)
+    expect(w.find('img').attributes('src')).toBeUndefined()
+    settle('banner.png')
+    await vi.advanceTimersByTimeAsync(wait)
+    expect(work).toHaveBeenCalledTimes(1)
+    expect(topPicturesDrawn.value).toBe(true)
+    expect(w.find('img').attributes('src')).toBe('icon.png')
+    w.unmount()
   })
 
   it('without a picture runs once the frames have been painted', async () => {

@@ -1,4 +1,4 @@
-import { onMounted, ref, type Ref } from 'vue'
+import { computed, onMounted, ref, type Ref } from 'vue'
 
 /** The longest a piece of work waits for the first paint, for a page that paints nothing (hidden). */
 export const PAINT_WAIT_MS = 100
@@ -58,8 +58,12 @@ export function afterPicture(url: string, work: () => void): void {
     if (done) return
     done = true
     // the picture's element is drawn in the frame being prepared when it was ready
-    afterPaint(work)
+    afterPaint(() => {
+      topPicturesAwaited.value--
+      work()
+    })
   }
+  topPicturesAwaited.value++
   if (!url || typeof Image === 'undefined') return run()
   const picture = new Image()
   picture.src = url
@@ -68,15 +72,22 @@ export function afterPicture(url: string, work: () => void): void {
   setTimeout(run, PICTURE_WAIT_MS)
 }
 
+// the top pictures `afterPicture` is waiting on; the pictures that can wait are asked for after them
+const topPicturesAwaited = ref(0)
+
+/** False while a screen's top picture (`afterPicture`) is not yet drawn. */
+export const topPicturesDrawn: Readonly<Ref<boolean>> = computed(() => topPicturesAwaited.value <= 0)
+
 /**
- * False until the component's first frame has been painted. A small picture that the first paint
- * can do without (an icon) takes its address then: it keeps its box, and its request does not
- * stand in line before the ones that paint needs.
+ * False until the component's first frame has been painted and no screen's top picture is still
+ * awaited. A small picture that the first paint can do without (an icon, a slide after the first)
+ * takes its address then: it keeps its box, and its request does not stand in line before the ones
+ * that paint needs.
  */
-export function usePainted(): Ref<boolean> {
+export function usePainted(): Readonly<Ref<boolean>> {
   const painted = ref(false)
   onMounted(() => afterPaint(() => (painted.value = true)))
-  return painted
+  return computed(() => painted.value && topPicturesDrawn.value)
 }
 
 /** Idle work begins this long after the launch screen has painted: its pictures and reads go first. */

@@ -138,7 +138,7 @@ describe('Page across a reload', () => {
     }
   })
 
-  it('draws the others once the first blocks\' top picture is ready to draw, not at their first paint', async () => {
+  it('draws the others, and asks for the first blocks\' other pictures, once their top picture is ready to draw', async () => {
     vi.useFakeTimers()
     let ready!: () => void
     vi.stubGlobal(
@@ -149,14 +149,19 @@ describe('Page across a reload', () => {
       },
     )
     try {
-      const picture = { ...item('image'), data: [{ imgUrl: 'top.png' }] }
-      const items = [picture, ...Array.from({ length: FIRST_BLOCKS - 1 }, () => item('blank')), item('guide')]
+      const banner = { ...item('banner'), data: [{ imgUrl: 'top.png' }, { imgUrl: 'second.png' }] }
+      const nav = { ...item('navBar'), data: [{ imgUrl: 'nav.png', text: '附近水站' }] }
+      const items = [banner, nav, ...Array.from({ length: FIRST_BLOCKS - 2 }, () => item('blank')), item('guide')]
       const w = mount(Page, { props: { items } })
+      // the first paint's pictures: the top one alone, the others keep their boxes without an address
+      const addresses = () => w.findAll('img').map((i) => i.attributes('src') ?? '')
       await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS * 3)
       expect(w.find('.diy-guide').exists()).toBe(false)
+      expect(addresses()).toEqual(['top.png', '', ''])
       ready()
       await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS)
       expect(w.find('.diy-guide').exists()).toBe(true)
+      expect(addresses()).toEqual(['top.png', 'second.png', 'nav.png'])
     } finally {
       vi.useRealTimers()
       vi.unstubAllGlobals()

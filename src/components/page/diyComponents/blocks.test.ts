@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { createFakeFramework } from '@test/fakeFramework'
 import { flushPromises, mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { PAINT_WAIT_MS } from '@/framework/paint'
 
 const fake = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof createFakeFramework> }))
 vi.mock('@/framework', async () => {
@@ -81,8 +83,11 @@ describe('Banner', () => {
 describe('Window', () => {
   const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ imgUrl: `w${i}.png`, link: { type: 'PAGE', param: { path: `p/${i}` } } }))
 
-  it('as a showcase with two rows fills the left half and the upper right, nothing below', () => {
+  it('as a showcase with two rows fills the left half and the upper right, nothing below', async () => {
     const w = mount(Window, { props: { itemStyle: { layout: -1, paddingTop: 2, paddingLeft: 3 }, dataList: rows(2) } })
+    // the pictures take their addresses once the first frame is painted
+    await new Promise((r) => setTimeout(r, PAINT_WAIT_MS))
+    await nextTick()
     expect(w.find('.left-half img').attributes('src')).toBe('w0.png')
     expect(w.find('.upper img').attributes('src')).toBe('w1.png')
     expect(w.find('.lower').findAll('img')).toHaveLength(0)
