@@ -149,7 +149,7 @@ export interface GoodsServiceRow {
   summary: string
 }
 
-/** One chosen specification value of a goods line: its group's name and the value's name. */
+/** One chosen option of a goods line: its group's name and the value's name. */
 export interface GoodsProp {
   group?: { name?: string }
   value?: { name?: string }
