@@ -43,4 +43,22 @@ describe('lazyPopup', () => {
     expect(show.value).toBe(true)
     expect(load).toHaveBeenCalledTimes(2)
   })
+
+  it('fetches ahead when told, and a failed early fetch leaves the first ask to try again', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ default: View })
+    const show = ref(false)
+    let early: (() => void) | undefined
+    const popup = lazyPopup(load, show, (fetch) => (early = fetch))
+    expect(load).not.toHaveBeenCalled()
+
+    early?.()
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1))
+    expect(popup.value).toBeUndefined()
+    expect(show.value).toBe(false)
+
+    show.value = true
+    await vi.waitFor(() => expect(popup.value).toBe(View))
+    expect(show.value).toBe(true)
+    expect(load).toHaveBeenCalledTimes(2)
+  })
 })

@@ -29,12 +29,18 @@ export function lazyComponent(load: () => Promise<{ default: Component }>): Lazy
 
 /**
  * A pop-up whose code is fetched when it is first asked to show; if the fetch fails it is not
- * shown (`show` goes back to false), and the next ask tries again.
+ * shown (`show` goes back to false), and the next ask tries again. `ahead`, when given, is handed
+ * the fetch to run early (such as when the phone is idle), so that the first ask finds the code there.
  */
-export function lazyPopup(load: () => Promise<{ default: Component }>, show: Ref<boolean>): ShallowRef<Component | undefined> {
+export function lazyPopup(
+  load: () => Promise<{ default: Component }>,
+  show: Ref<boolean>,
+  ahead?: (fetch: () => void) => void,
+): ShallowRef<Component | undefined> {
   const { component, need } = lazyComponent(load)
   watch(show, (shown) => {
     if (shown) void need().catch(() => (show.value = false))
   })
+  ahead?.(() => void need().catch(() => undefined))
   return component
 }

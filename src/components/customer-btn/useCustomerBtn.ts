@@ -1,6 +1,5 @@
 import { computed, type Ref } from 'vue'
 import { toast } from '@/framework'
-import { openCustomerServiceChat, WX_NOT_INSTALLED } from '@/platform/wxCustomerService'
 import type { CustomerSetting } from '@/api/types'
 
 /** The customer-service setting: the store's "customer" entry or a merchant's `customer` record. */
@@ -26,6 +25,8 @@ export function useCustomerBtn(setting: Ref<CustomerSetting | null | undefined>)
       toast('客服链接和企业ID不能为空')
       return
     }
+    // the chat's adapter (and the phone shell's plug-in bridge) loads with the first tap
+    const { openCustomerServiceChat, WX_NOT_INSTALLED } = await import('@/platform/wxCustomerService')
     const res = await openCustomerServiceChat({ corpId, url })
     if (res.errCode === WX_NOT_INSTALLED) toast('很抱歉，您的手机没有安装微信~')
   }
