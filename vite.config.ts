@@ -64,6 +64,21 @@ function preloadScreenLoaders(): Plugin {
   }
 }
 
+// Every Vant picker imports the picker group's module for its key alone. The group component itself
+// is a call the bundler cannot prove free of effects, so it stayed in every chunk with a picker, and
+// with it Vant's tabs, sticky and swipe, which it draws; marked pure, it goes where nothing draws it.
+const PICKER_GROUP = /[\\/]vant[\\/]es[\\/]picker-group[\\/]PickerGroup\.mjs$/
+function pickerGroupOnlyWhereDrawn(): Plugin {
+  return {
+    name: 'quorvala-picker-group',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!PICKER_GROUP.test(id.split('?')[0])) return null
+      return { code: code.replace(/\bvar stdin_default = defineComponent\(/, 'var stdin_default = /* @__PURE__ */ defineComponent('), map: null }
+    },
+  }
+}
+
 const apiPort = process.env.API_PORT ?? '8081'
 
 /** The scheme and host of an absolute address; nothing for a relative one (the app's own origin). */
@@ -114,6 +129,7 @@ export default defineConfig({
     contentSecurity(),
     iconFontAsFile(),
     preloadScreenLoaders(),
+    pickerGroupOnlyWhereDrawn(),
     // no component of the app or of its libraries uses the options API
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }) as Plugin,

@@ -110,8 +110,8 @@ export function problem(el: El): string | undefined {
   if (POPUPS.has(el.tag) && !named(el)) return `<${el.tag}> without aria-label: its dialog has no name`
   if (el.tag === 'van-switch' && !named(el)) return 'van-switch without aria-label'
   if (el.tag === 'van-stepper' && !el.directives.includes('aria-parts')) return 'van-stepper without v-aria-parts: its − and + and count have no names'
-  if (el.tag === 'van-tabs' && !el.directives.includes('aria-parts') && !el.children.some((t) => t.children.length))
-    return 'van-tabs without panels: v-aria-parts takes away aria-controls, which names no panel'
+  if (el.tag === 'van-tabs' && !el.children.some((t) => t.children.length))
+    return 'van-tabs without panels: draw the row with TabRow (its tabs name no panel, and it costs a screen far less)'
   return undefined
 }
 
@@ -154,6 +154,7 @@ describe('templates', () => {
     ['<van-switch v-model="on" />', 'van-switch without aria-label'],
     ['<van-stepper v-model="n" />', 'van-stepper without v-aria-parts'],
     ['<van-tabs v-model:active="t"><van-tab title="a" /></van-tabs>', 'van-tabs without panels'],
+    ['<van-tabs v-model:active="t" v-aria-parts="TABS"><van-tab title="a" /></van-tabs>', 'draw the row with TabRow'],
     ['<van-empty :image="url" description="x" />', 'an #image slot'],
     ['<van-search v-model="q"><template #action><button @click="go">搜索</button></template></van-search>', 'takes the button role off'],
     ['<button type="button" class="q-tap q-hit title q-ellipsis" @click="go">x</button>', 'cuts its own tap area'],
@@ -177,7 +178,6 @@ describe('templates', () => {
     '<van-switch v-model="on" aria-label="默认" />',
     '<van-stepper v-model="n" v-aria-parts="STEPPER" />',
     '<van-tabs v-model:active="t"><van-tab title="a"><p>x</p></van-tab></van-tabs>',
-    '<van-tabs v-model:active="t" v-aria-parts="TABS"><van-tab title="a" /></van-tabs>',
   ])('lets %s pass', (template) => {
     expect(elements(`<template>${template}</template>`).map(problem).filter(Boolean)).toEqual([])
   })

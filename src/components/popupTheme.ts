@@ -2,7 +2,7 @@ import { computed } from 'vue'
 import { useGlobal } from '@/common/global'
 
 /**
- * The app's accent on the Vant pop-ups of the form controls (confirm action, tabs, chosen days):
+ * The app's accent on the Vant pop-ups of the form controls (confirm action, chosen days):
  * a pop-up sits in <body>, outside the screen root that carries the theme colours, so it is given
  * the readable shades of the current theme (the defaults of the tokens for the default theme).
  */
@@ -13,7 +13,6 @@ export function usePopupTheme() {
     const fill = themeShades.value?.fill ?? 'var(--main-fill-under-white-text)'
     return {
       '--van-picker-confirm-action-color': text,
-      '--van-tabs-bottom-bar-color': fill,
       '--van-calendar-range-edge-background': fill,
       '--van-calendar-range-middle-color': fill,
       '--van-calendar-selected-day-background': fill,

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { createApp, defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { Stepper } from 'vant'
-import { stepperNames, TABS_WITHOUT_PANELS, vAriaParts, type AriaParts } from './vantAria'
+import { stepperNames, vAriaParts, type AriaParts } from './vantAria'
 
 // a control that draws its own markup from what the screen hands it, as a Vant control does
 function mountControl(parts: AriaParts) {
@@ -21,7 +21,7 @@ function mountControl(parts: AriaParts) {
 
 describe('v-aria-parts', () => {
   it('takes the attribute away from every part, also from parts the control draws later', async () => {
-    const c = mountControl(TABS_WITHOUT_PANELS)
+    const c = mountControl({ '[role="tab"]': { 'aria-controls': null } })
     expect(c.host.querySelectorAll('[aria-controls]')).toHaveLength(0)
     c.tabs.value = [...c.tabs.value, '已驳回']
     await nextTick()

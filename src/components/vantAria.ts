@@ -30,9 +30,6 @@ export const vAriaParts: Directive<Element, AriaParts> = {
   updated: (el, { value }) => apply(el, value),
 }
 
-/** van-tabs used as a filter over one list: its tabs control no panel of their own */
-export const TABS_WITHOUT_PANELS: AriaParts = { '[role="tab"]': { 'aria-controls': null } }
-
 /** van-stepper's − and + and its count, named after what it counts ("购买数量") */
 export function stepperNames(what: string): AriaParts {
   return {

@@ -1,7 +1,7 @@
 // Vant draws some controls as elements with a role and a tab stop that answer only a click (a
 // clickable cell, a switch, a tab, a pop-up's overlay): Enter and Space press them, as they press a
-// button. A row of tabs is one tab stop (the chosen tab; Vant takes the others out of the Tab order):
-// the arrow keys, Home and End move to another tab and choose it.
+// button. A row of tabs is one tab stop (the chosen tab; the row takes the others out of the Tab order,
+// as Vant's tabs do): the arrow keys, Home and End move to another tab and choose it.
 const PRESSED_ROLES = new Set(['button', 'link', 'switch', 'checkbox', 'radio', 'tab', 'menuitem', 'option'])
 // these answer the keys themselves
 const NATIVE = new Set(['BUTTON', 'A', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY'])
