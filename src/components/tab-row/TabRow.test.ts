@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive, ref, toRef } from 'vue'
 import { bindRoleKeys } from '@/framework/keyboard'
 import TabRow from './TabRow.vue'
-import { centredScrollLeft, tabIndexOf } from './tabRow'
+import { centredScrollLeft, tabIndexModel } from './tabRow'
 
 const ORDER_TABS = ['全部', '待支付', '待发货', '待收货', '待评价']
 const SIX_TABS = ['全部', '装机', '水卡', '水桶', '耗材', '现场用品']
@@ -117,7 +117,7 @@ describe('named tabs chosen by index', () => {
   it('reads the name as its index and writes the index as its name, keeping a name no tab has left', () => {
     const state = reactive({ tab: 'order' as 'progress' | 'order' | 'audit' })
     const tabs = ref<{ name: 'progress' | 'order' | 'audit' }[]>([{ name: 'progress' }, { name: 'order' }, { name: 'audit' }])
-    const index = tabIndexOf(() => tabs.value, toRef(state, 'tab'))
+    const index = tabIndexModel(() => tabs.value, toRef(state, 'tab'))
     expect(index.value).toBe(1)
     index.value = 2
     expect(state.tab).toBe('audit')

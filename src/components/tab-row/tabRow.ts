@@ -10,7 +10,7 @@ export function centredScrollLeft(row: { clientWidth: number; scrollWidth: numbe
 }
 
 /** A row of named tabs read and chosen by index: the index of `name`, and choosing an index sets the name. */
-export function tabIndexOf<N>(tabs: () => readonly { name: N }[], name: Ref<N>): WritableComputedRef<number> {
+export function tabIndexModel<N>(tabs: () => readonly { name: N }[], name: Ref<N>): WritableComputedRef<number> {
   return computed({
     get: () => Math.max(0, tabs().findIndex((t) => t.name === name.value)),
     set: (i: number) => {

@@ -1,5 +1,5 @@
 import { computed, reactive, toRef } from 'vue'
-import { tabIndexOf } from '@/components/tab-row/tabRow'
+import { tabIndexModel } from '@/components/tab-row/tabRow'
 import { onLoad, onShow, usePage, type PageHandle } from '@/framework'
 import * as ActiveApi from '@/api/active'
 import type { Promotion } from '@/api/types'
@@ -82,7 +82,7 @@ export function createActiveAuditDetail(page: PageHandle) {
     { name: 'progress' as const, title: '审核进度' },
     ...(canAudit.value ? [{ name: 'audit' as const, title: '审核意见' }] : []),
   ])
-  const tabIndex = tabIndexOf(() => tabs.value, toRef(state, 'tab'))
+  const tabIndex = tabIndexModel(() => tabs.value, toRef(state, 'tab'))
   const chip = computed(() => statusChip(state.info?.status))
   const place = computed(() => placeText((state.info?.project as { region?: unknown } | undefined)?.region))
   const showLogistics = computed(() => Number(state.info?.status) === 20 && Number(state.info?.order_id) > 0)

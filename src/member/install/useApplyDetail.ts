@@ -1,5 +1,5 @@
 import { computed, reactive, toRef } from 'vue'
-import { tabIndexOf } from '@/components/tab-row/tabRow'
+import { tabIndexModel } from '@/components/tab-row/tabRow'
 import { emit, onLoad, toast, usePage, type PageHandle } from '@/framework'
 import * as MaterialApplyApi from '@/api/materialApply'
 import type { MaterialApplication } from '@/api/types'
@@ -50,7 +50,7 @@ export function createApplyDetail(page: PageHandle, currentUserId: () => unknown
     if (canAudit.value) list.push({ name: 'audit', title: '审核意见' })
     return list
   })
-  const tabIndex = tabIndexOf(() => tabs.value, toRef(state, 'tab'))
+  const tabIndex = tabIndexModel(() => tabs.value, toRef(state, 'tab'))
   const headerChip = computed(() => statusChip(state.detail?.state))
   const rows = computed(() => (state.detail ? orderRows(state.detail) : []))
   const showLogistics = computed(() => Number(state.detail?.status) === 20)
