@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { usePager } from './usePager'
-import { deferred } from '@test/async'
+import { deferred, flush, painted } from '@test/async'
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i)
 const page = (n: number, total: number, from = 0) => ({ data: rows(n, from), total })
@@ -141,5 +141,38 @@ describe('pager: end-of-list note', () => {
     const p = usePager<number>(vi.fn().mockResolvedValue(page(n, n)), { endThreshold: threshold })
     await p.load()
     expect(p.showEndNote.value).toBe(note)
+  })
+})
+
+describe('pager: the first rows drawn before the rest', () => {
+  it('an empty list draws page 1 in two frames, loading until all of it is drawn', async () => {
+    const p = usePager<number>(vi.fn().mockResolvedValue(page(9, 9)), { firstRows: 3 })
+    const done = p.load()
+    await flush()
+    // still loading: the list asks for no next page while only its first rows are drawn
+    expect({ rows: p.rows.value, loading: p.loading.value, note: p.showEndNote.value }).toEqual({ rows: rows(3), loading: true, note: false })
+    expect(p.list.value).toEqual(rows(9))
+    await painted()
+    await done
+    expect({ rows: p.rows.value, loading: p.loading.value, note: p.showEndNote.value }).toEqual({ rows: rows(9), loading: false, note: true })
+  })
+
+  it.each([
+    { name: 'a reload of a drawn list', firstRows: 3, before: [page(15, 40)], then: page(9, 9, 100) },
+    { name: 'a later page', firstRows: 3, before: [page(15, 40)], then: page(9, 24, 15) },
+    { name: 'a first page no longer than the first rows', firstRows: 9, before: [], then: page(9, 9) },
+  ])('$name is drawn in one go', async ({ firstRows, before, then }) => {
+    const fetch = vi.fn()
+    for (const got of [...before, then]) fetch.mockResolvedValueOnce(got)
+    const p = usePager<number>(fetch, { firstRows })
+    for (const _ of before) {
+      await p.load()
+      await painted()
+    }
+    const done = then.data[0] === 100 ? p.reload() : p.load()
+    await flush()
+    expect(p.loading.value).toBe(false)
+    expect(p.rows.value).toBe(p.list.value)
+    await done
   })
 })

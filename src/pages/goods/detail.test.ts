@@ -17,10 +17,11 @@ vi.mock('@/components/share-sheet/ShareSheet.vue', async () => {
 
 import { fw } from '@test/fakeFramework'
 import { api } from '@test/fakeApi'
+import { painted } from '@test/async'
 import { SettingModel } from '@/common/setting'
 import Detail from './detail.vue'
 
-const stubs = { SlideImage: true, Service: true, Comment: true, SkuPopup: true }
+const stubs = { SlideImage: true, GoodsService: true, Comment: true, SkuPopup: true }
 
 async function open(o: Record<string, unknown>) {
   api.reply('goods/detail', {
@@ -67,6 +68,14 @@ describe('goods detail screen', () => {
     expect(w.find('.share-stand-in').exists()).toBe(false)
     await w.find('.share').trigger('click')
     await vi.waitFor(() => expect(w.find('.share-stand-in').text()).toBe('open 水杯'))
+  })
+
+  it('sets up the services and reviews once the slide, price and name are painted', async () => {
+    const w = await open({ goods_type: 10, store_shop_type: 20 })
+    const lower = () => ['goods-service-stub', 'comment-stub'].map((tag) => w.find(tag).exists())
+    expect(lower()).toEqual([false, false])
+    await painted()
+    expect(lower()).toEqual([true, true])
   })
 
   it('an empty description shows its empty state', async () => {
