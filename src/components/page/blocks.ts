@@ -82,8 +82,11 @@ export interface ResolvedBlock {
   item: DiyItem
 }
 
-/** How many blocks a page draws before its first paint: about a screenful of the usual ones. */
-export const FIRST_BLOCKS = 5
+/**
+ * How many blocks a page draws before its top picture: the usual pages' header and banner. Drawing the
+ * blocks below them as well (a screenful) made the banner, the largest thing on the home tab, later.
+ */
+export const FIRST_BLOCKS = 2
 
 /** The blocks to draw, in order; an unknown type (names are case-sensitive) draws nothing. */
 export function resolveBlocks(items: readonly DiyItem[] | undefined, setting: PageSetting): ResolvedBlock[] {
