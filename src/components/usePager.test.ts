@@ -158,10 +158,10 @@ describe('pager: the first rows drawn before the rest', () => {
   })
 
   it.each([
-    { name: 'a reload of a drawn list', firstRows: 3, before: [page(15, 40)], then: page(9, 9, 100) },
-    { name: 'a later page', firstRows: 3, before: [page(15, 40)], then: page(9, 24, 15) },
-    { name: 'a first page no longer than the first rows', firstRows: 9, before: [], then: page(9, 9) },
-  ])('$name is drawn in one go', async ({ firstRows, before, then }) => {
+    { name: 'a reload of a drawn list', firstRows: 3, before: [page(15, 40)], then: page(9, 9, 100), by: 'reload' },
+    { name: 'a later page', firstRows: 3, before: [page(15, 40)], then: page(9, 24, 15), by: 'load' },
+    { name: 'a first page no longer than the first rows', firstRows: 9, before: [], then: page(9, 9), by: 'load' },
+  ] as const)('$name is drawn in one go', async ({ firstRows, before, then, by }) => {
     const fetch = vi.fn()
     for (const got of [...before, then]) fetch.mockResolvedValueOnce(got)
     const p = usePager<number>(fetch, { firstRows })
@@ -169,7 +169,7 @@ describe('pager: the first rows drawn before the rest', () => {
       await p.load()
       await painted()
     }
-    const done = then.data[0] === 100 ? p.reload() : p.load()
+    const done = p[by]()
     await flush()
     expect(p.loading.value).toBe(false)
     expect(p.rows.value).toBe(p.list.value)
